@@ -1,0 +1,31 @@
+/**
+ * The store: one SQL interface over PGlite (embedded default) and PostgreSQL (`DATABASE_URL`). Every
+ * statement is parameterised ($1, $2, …); the SQL is PostgreSQL 15 compatible so both drivers run it.
+ */
+
+export interface QueryResult<Row> {
+  rows: Row[];
+  affectedRows: number;
+}
+
+export interface Queryable {
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<Row>>;
+}
+
+export interface Store extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the returned function stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** True when the store answers a trivial query. */
+  isHealthy(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** PostgreSQL connection string; when absent the embedded PGlite store is used. */
+  databaseUrl?: string;
+  /** PGlite data directory; `undefined` with no databaseUrl means in memory (tests). */
+  dataDir?: string;
+}

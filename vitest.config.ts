@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// A PGlite database costs ~750 MB when first opened, so test files share one per worker and the number of
+// workers stays small. The PostgreSQL tier (*.pg.test.ts) runs only when TEST_DATABASE_URL is set.
+const withPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+export default defineConfig({
+  test: {
+    include: ['**/*.test.ts', '**/*.test.tsx'],
+    exclude: ['node_modules/**', 'dist/**', '.data/**', ...(withPostgres ? [] : ['**/*.pg.test.ts'])],
+    maxWorkers: 4,
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
