@@ -1,0 +1,121 @@
+/**
+ * The client against the real live server on a loopback port (collections kept in memory): what a screen
+ * relies on end to end — subscription data before ready, stub overlays giving way to the server's truth, and
+ * a write that survives its socket being dropped mid-call without being applied twice.
+ */
+
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { z } from 'zod';
+import { type LiveFixture, startLive } from '../../server/live/testing/harness';
+import { MemoryCollections } from '../../server/live/testing/memory-collections';
+import { createLiveClient, type LiveClient } from './client';
+import type { WebSocketConstructor } from './connection';
+import { memoryStorage } from './storage';
+
+let collections: MemoryCollections;
+let fixture: LiveFixture;
+let client: LiveClient;
+
+beforeEach(async () => {
+  collections = new MemoryCollections();
+  fixture = await startLive(collections);
+  fixture.live.publish('items', z.tuple([z.string()]), (_ctx, owner) => ({
+    collection: 'items',
+    selector: { owner },
+    options: { sort: { title: 1 }, fields: { title: 1, owner: 1, by: 1 } },
+  }));
+  client = createLiveClient({
+    url: fixture.url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    storage: memoryStorage(),
+    backoff: { fastDelayMs: 5 },
+  });
+});
+
+afterEach(async () => {
+  client.disconnect();
+  await fixture.close();
+});
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function subscribeReady(name: string, ...args: unknown[]): Promise<string[]> {
+  const items = client.collection('items');
+  return new Promise((resolve, reject) => {
+    client.subscribeWith(name, args, {
+      onReady: () => resolve(items.find().map((d) => d.title as string)),
+      onStop: (error) => reject(error),
+    });
+  });
+}
+
+describe('against the live server', () => {
+  test('a subscription delivers its documents before it reports ready', async () => {
+    await collections.insert('items', { title: 'b', owner: 'ann', secret: 1 });
+    await collections.insert('items', { title: 'a', owner: 'ann' });
+    await collections.insert('items', { title: 'z', owner: 'bob' });
+    expect(await subscribeReady('items', 'ann')).toEqual(['a', 'b']);
+    expect(client.collection('items').findOne({ title: 'b' })).not.toHaveProperty('secret');
+  });
+
+  test('a stub shows its write at once, and the server version replaces it under the same id', async () => {
+    fixture.live.method(
+      'addItem',
+      z.tuple([z.string()]),
+      async (ctx, title) =>
+        collections.insert('items', { _id: ctx.newId(), title, owner: 'ann', by: 'server' }),
+      { writes: true },
+    );
+    const items = client.collection('items');
+    client.defineStub('addItem', (_ctx, title: string) => items.insert({ title, owner: 'ann', by: 'stub' }));
+    await subscribeReady('items', 'ann');
+
+    const call = client.call('addItem', 'new');
+    const optimistic = items.find();
+    expect(optimistic).toMatchObject([{ title: 'new', by: 'stub' }]);
+    const id = await call;
+    expect(id).toBe(optimistic[0]?._id);
+    expect(items.find()).toEqual([{ _id: id, title: 'new', owner: 'ann', by: 'server' }]);
+  });
+
+  test('a failed write is undone and its error reaches the caller', async () => {
+    await subscribeReady('items', 'ann');
+    const items = client.collection('items');
+    // No allow rule for "items": the server refuses client writes.
+    const insert = items.insertAsync({ title: 'nope', owner: 'ann' });
+    expect(items.find()).toHaveLength(1);
+    await expect(insert).rejects.toMatchObject({ error: 'not-authorized' });
+    expect(items.find()).toEqual([]);
+  });
+
+  test('a write whose socket the server drops mid-call is resent and applied once', async () => {
+    let dropped = false;
+    fixture.live.allow('items', {
+      insert: (_userId, _doc, connection) => {
+        if (!dropped) {
+          dropped = true;
+          connection.close();
+        }
+        return true;
+      },
+    });
+    await subscribeReady('items', 'ann');
+    const statuses: string[] = [];
+    client.subscribeStatus(() => statuses.push(client.status().status));
+    const items = client.collection('items');
+    const id = await items.insertAsync({ title: 'once', owner: 'ann' });
+
+    expect(dropped).toBe(true);
+    expect(statuses).toContain('waiting');
+    expect(await collections.find('items', {})).toEqual([{ _id: id, title: 'once', owner: 'ann' }]);
+    await until(() => items.find().length === 1 && client.status().connected);
+    expect(items.find()).toEqual([{ _id: id, title: 'once', owner: 'ann' }]);
+  });
+});
