@@ -1,0 +1,12 @@
+export { alertText, type BrowserDialogs, printPage, setBrowserDialogs } from './browserDialogs';
+export {
+  type ConfirmAnswer,
+  type ConfirmOptions,
+  closeAllDialogs,
+  closeDialog,
+  confirmDialog,
+  type DialogOptions,
+  openDialog,
+} from './dialogs';
+export { DateField, type DateFieldProps, SearchableSelect, type SearchableSelectProps } from './inputs';
+export { ConsoleToasts, configureToasts, type ToastSettings, toast } from './toast';

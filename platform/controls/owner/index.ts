@@ -1,0 +1,5 @@
+export { OwnerControlsHost } from './OwnerControlsHost';
+export { closeModal, openModal, showLoading, showOptionSheet, showPopup } from './overlays';
+export type { OptionSheetOption } from './presenters';
+export { closeSideDrawer, openSideDrawer, SIDE_DRAWER_ID, SideDrawer, toggleSideDrawer } from './SideDrawer';
+export { TabBar, type TabItem } from './TabBar';

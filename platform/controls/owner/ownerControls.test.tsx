@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { OwnerControlsHost } from './OwnerControlsHost';
+import { openModal, showOptionSheet, showPopup } from './overlays';
+
+setupIonicReact({ animated: false });
+afterEach(cleanup);
+
+function renderOwner() {
+  render(
+    <IonApp>
+      <OwnerControlsHost />
+    </IonApp>,
+  );
+}
+
+test('without the host the functions fail with a clear message', () => {
+  expect(() => showPopup({ title: 't', text: 'x' })).toThrow('OwnerControlsHost');
+});
+
+test('a popup shows its text as text and resolves when OK is tapped', async () => {
+  renderOwner();
+  let done = false;
+  act(() => {
+    void showPopup({ title: 'Saved', text: '<b>Your pet</b> was added' }).then(() => {
+      done = true;
+    });
+  });
+  const alert = await waitFor(() => {
+    const el = document.querySelector('ion-alert');
+    if (!el?.shadowRoot?.querySelector('button') && !el?.querySelector('button')) throw new Error('not yet');
+    return el;
+  });
+  const root = alert.shadowRoot ?? alert;
+  expect(root.querySelector('.alert-message')?.textContent).toBe('<b>Your pet</b> was added');
+  (root.querySelector('button') as HTMLButtonElement).click();
+  await waitFor(() => expect(done).toBe(true));
+});
+
+test('an option sheet resolves with the chosen value and null on cancel', async () => {
+  renderOwner();
+  const buttons = async () =>
+    waitFor(() => {
+      const sheet = [...document.querySelectorAll('ion-action-sheet')].at(-1);
+      const found = [...((sheet?.shadowRoot ?? sheet)?.querySelectorAll('button') ?? [])];
+      if (found.length < 3) throw new Error('not yet');
+      return found as HTMLButtonElement[];
+    });
+  let choice!: Promise<string | null>;
+  act(() => {
+    choice = showOptionSheet({
+      header: 'Photo',
+      options: [
+        { label: 'Camera', value: 'camera' },
+        { label: 'Library', value: 'library' },
+      ],
+    });
+  });
+  (await buttons()).find((b) => b.textContent?.includes('Library'))!.click();
+  await expect(choice).resolves.toBe('library');
+  act(() => {
+    choice = showOptionSheet({
+      options: [
+        { label: 'A', value: 'a' },
+        { label: 'B', value: 'b' },
+      ],
+    });
+  });
+  (await buttons()).find((b) => b.textContent?.includes('Cancel'))!.click();
+  await expect(choice).resolves.toBeNull();
+});
+
+test('a modal screen opens with its props', async () => {
+  renderOwner();
+  act(() => {
+    void openModal(({ name }: { name: string }) => <p>Edit {name}</p>, { name: 'Rex' });
+  });
+  await waitFor(() => expect(document.body.textContent).toContain('Edit Rex'));
+});

@@ -1,0 +1,50 @@
+/**
+ * The plain browser: only what a web page can really do. Links go through the location or a new tab, the
+ * camera is a file input, and there is no scanner, push, badge or launch screen: those reject with
+ * `not-available` (or do nothing where doing nothing is the honest answer, like the keyboard bar).
+ */
+import { Emitter } from './emitter';
+import { pickPhotoFromFileInput } from './filePicker';
+import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
+import { PhoneError, type PhoneShell, type PushPayload } from './types';
+
+const notAvailable = (what: string) =>
+  Promise.reject(new PhoneError('not-available', `${what} needs the phone app`));
+
+export function createBrowserShell(win: Window = window): PhoneShell {
+  const openInNewTab = (url: string) => {
+    win.open(assertWebUrl(url), '_blank', 'noopener,noreferrer');
+  };
+  const never = new Emitter<PushPayload>();
+  return {
+    kind: 'browser',
+    capabilities: { launchScreen: false, camera: true, scanner: false, push: false, badge: false },
+    getAppInfo: async () => null,
+    hold: async () => {},
+    release: async () => {},
+    async lockOrientation() {},
+    showKeyboardAccessoryBar: async () => {},
+    onKeyboardHidden: () => () => {},
+    switchPendingVersion: async () => false,
+    setBadge: async () => {},
+    openTel: (number) => win.location.assign(telUrl(number)),
+    openMailto: (address) => win.location.assign(mailtoUrl(address)),
+    openSms: (number) => win.location.assign(smsUrl(number)),
+    openUrl: async (url) => openInNewTab(url),
+    openInAppBrowser: async (url) => openInNewTab(url),
+    pickPhoto: ({ source }) => pickPhotoFromFileInput(source, win.document),
+    // The file input needs no permission; the browser asks itself if the user picks the camera.
+    checkCameraPermission: async () => 'prompt',
+    requestCameraPermission: async () => 'prompt',
+    scanBarcode: () => notAvailable('Scanning a code'),
+    navigateTo: async (destination) => openInNewTab(directionsUrl(destination)),
+    push: {
+      register: () => notAvailable('Notifications'),
+      checkPermissions: async () => 'unavailable',
+      onRegistration: () => () => {},
+      onError: () => () => {},
+      onNotification: (listener) => never.on(listener),
+      onNotificationOpened: (listener) => never.on(listener),
+    },
+  };
+}

@@ -1,0 +1,191 @@
+/**
+ * A phone in the page, for tests and the demo: it behaves like the device shell, while a test drives what
+ * the "hardware" answers (bundle identifier, photo, scan, push) through `window.__zelvoraPhone` and reads
+ * back what the app asked of it (opened links, badge, launch screen).
+ */
+import { Emitter } from './emitter';
+import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
+import {
+  type AppInfo,
+  LAUNCH_SCREEN_TIMEOUT_MS,
+  type PermissionState,
+  type PhoneShell,
+  type PushPayload,
+} from './types';
+
+export interface OpenedLink {
+  kind: 'tel' | 'mailto' | 'sms' | 'url' | 'inAppBrowser' | 'navigation';
+  url: string;
+}
+
+export interface SimulatedPhoneRecord {
+  opened: OpenedLink[];
+  badge: number;
+  launchScreen: 'shown' | 'held' | 'released';
+  orientation: string | null;
+  keyboardAccessoryBar: boolean;
+  pushRegistered: boolean;
+}
+
+/** The test-facing side of the simulated phone. */
+export interface SimulatedPhoneControls {
+  readonly record: SimulatedPhoneRecord;
+  setBundleId(bundleId: string): void;
+  setAppInfo(info: Partial<AppInfo>): void;
+  /** The answer to the next (or the waiting) scan; null = the user cancelled. */
+  nextScan(text: string | null): void;
+  /** The answer to the next (or the waiting) photo pick; null = the user cancelled. */
+  nextPhoto(dataUrl: string | null): void;
+  setCameraPermission(state: PermissionState): void;
+  setPushPermission(state: PermissionState): void;
+  emitPush(payload: PushPayload): void;
+  emitPushOpened(payload: PushPayload): void;
+  emitPushError(message: string): void;
+  hideKeyboard(): void;
+  /** A code version waiting to be switched to. */
+  setPendingVersion(pending: boolean): void;
+}
+
+export const SIMULATED_PUSH_TOKEN = 'simulated-push-token';
+
+/** Answers handed in before they are asked for wait in a queue; askers that come first wait for an answer. */
+class AnswerQueue<T> {
+  readonly #answers: T[] = [];
+  readonly #waiting: Array<(value: T) => void> = [];
+
+  next(value: T): void {
+    const waiter = this.#waiting.shift();
+    if (waiter) waiter(value);
+    else this.#answers.push(value);
+  }
+
+  ask(): Promise<T> {
+    if (this.#answers.length) return Promise.resolve(this.#answers.shift() as T);
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+}
+
+export function createSimulatedShell(): { shell: PhoneShell; controls: SimulatedPhoneControls } {
+  let appInfo: AppInfo = { bundleId: 'com.zelvora.demo', name: 'Zelvora', version: '1.0.0', build: '1' };
+  let cameraPermission: PermissionState = 'granted';
+  let pushPermission: PermissionState = 'granted';
+  let pendingVersion = false;
+  const scans = new AnswerQueue<string | null>();
+  const photos = new AnswerQueue<string | null>();
+  const registration = new Emitter<string>();
+  const pushError = new Emitter<string>();
+  const received = new Emitter<PushPayload>();
+  const opened = new Emitter<PushPayload>();
+  const keyboardHidden = new Emitter<void>();
+  const record: SimulatedPhoneRecord = {
+    opened: [],
+    badge: 0,
+    launchScreen: 'shown',
+    orientation: null,
+    keyboardAccessoryBar: false,
+    pushRegistered: false,
+  };
+  const open = (kind: OpenedLink['kind'], url: string): void => {
+    record.opened.push({ kind, url });
+  };
+
+  const shell: PhoneShell = {
+    kind: 'simulated',
+    capabilities: { launchScreen: true, camera: true, scanner: true, push: true, badge: true },
+    getAppInfo: async () => ({ ...appInfo }),
+    async hold(timeoutMs = LAUNCH_SCREEN_TIMEOUT_MS) {
+      if (record.launchScreen === 'released') return;
+      record.launchScreen = 'held';
+      setTimeout(() => {
+        record.launchScreen = 'released';
+      }, timeoutMs);
+    },
+    async release() {
+      record.launchScreen = 'released';
+    },
+    async lockOrientation(orientation) {
+      record.orientation = orientation;
+    },
+    async showKeyboardAccessoryBar() {
+      record.keyboardAccessoryBar = true;
+    },
+    onKeyboardHidden: (listener) => keyboardHidden.on(listener),
+    async switchPendingVersion() {
+      const had = pendingVersion;
+      pendingVersion = false;
+      return had;
+    },
+    async setBadge(count) {
+      record.badge = count;
+    },
+    openTel: (number) => open('tel', telUrl(number)),
+    openMailto: (address) => open('mailto', mailtoUrl(address)),
+    openSms: (number) => open('sms', smsUrl(number)),
+    openUrl: async (url) => open('url', assertWebUrl(url)),
+    openInAppBrowser: async (url) => open('inAppBrowser', assertWebUrl(url)),
+    pickPhoto: () => photos.ask(),
+    checkCameraPermission: async () => cameraPermission,
+    async requestCameraPermission() {
+      if (cameraPermission === 'prompt') cameraPermission = 'granted';
+      return cameraPermission;
+    },
+    scanBarcode: () => scans.ask(),
+    navigateTo: async (destination) => open('navigation', directionsUrl(destination)),
+    push: {
+      async register() {
+        if (pushPermission === 'prompt') pushPermission = 'granted';
+        if (pushPermission !== 'granted') {
+          pushError.emit('Notifications are not allowed');
+          return;
+        }
+        record.pushRegistered = true;
+        // Like the device: the token arrives after register() resolves.
+        queueMicrotask(() => registration.emit(SIMULATED_PUSH_TOKEN));
+      },
+      checkPermissions: async () => pushPermission,
+      onRegistration: (listener) => registration.on(listener),
+      onError: (listener) => pushError.on(listener),
+      onNotification: (listener) => received.on(listener),
+      onNotificationOpened: (listener) => opened.on(listener),
+    },
+  };
+
+  const controls: SimulatedPhoneControls = {
+    record,
+    setBundleId(bundleId) {
+      appInfo = { ...appInfo, bundleId };
+    },
+    setAppInfo(info) {
+      appInfo = { ...appInfo, ...info };
+    },
+    nextScan: (text) => scans.next(text),
+    nextPhoto: (dataUrl) => photos.next(dataUrl),
+    setCameraPermission(state) {
+      cameraPermission = state;
+    },
+    setPushPermission(state) {
+      pushPermission = state;
+    },
+    emitPush: (payload) => received.emit(payload),
+    emitPushOpened: (payload) => opened.emit(payload),
+    emitPushError: (message) => pushError.emit(message),
+    hideKeyboard: () => keyboardHidden.emit(),
+    setPendingVersion(pending) {
+      pendingVersion = pending;
+    },
+  };
+  return { shell, controls };
+}
+
+declare global {
+  interface Window {
+    __zelvoraPhone?: SimulatedPhoneControls;
+  }
+}
+
+/** Creates the simulated phone and hands its controls to the page's tests. */
+export function exposeSimulatedShell(win: Window = window): PhoneShell {
+  const { shell, controls } = createSimulatedShell();
+  win.__zelvoraPhone = controls;
+  return shell;
+}

@@ -1,0 +1,94 @@
+/** One interface over the phone's facilities; see capacitorShell, browserShell and simulatedShell. */
+
+export const LAUNCH_SCREEN_TIMEOUT_MS = 14_000;
+
+export type ShellKind = 'capacitor' | 'browser' | 'simulated';
+
+export interface AppInfo {
+  /** The bundle identifier (iOS) / application id (Android) the practice-branded app was built with. */
+  bundleId: string;
+  name: string;
+  version: string;
+  build: string;
+}
+
+export type PhotoSource = 'camera' | 'library';
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+/** A push notification as our server sends it: a title and body, plus data the app routes on. */
+export interface PushPayload {
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushClient {
+  /** Asks for permission when needed and registers with the push service; the token arrives via onRegistration. */
+  register(): Promise<void>;
+  checkPermissions(): Promise<PermissionState>;
+  onRegistration(listener: (token: string) => void): Unsubscribe;
+  onError(listener: (message: string) => void): Unsubscribe;
+  /** A notification that arrived while the app was open. */
+  onNotification(listener: (payload: PushPayload) => void): Unsubscribe;
+  /** The user tapped a notification (the app may have been started by it). */
+  onNotificationOpened(listener: (payload: PushPayload) => void): Unsubscribe;
+}
+
+export interface Capabilities {
+  launchScreen: boolean;
+  camera: boolean;
+  scanner: boolean;
+  push: boolean;
+  badge: boolean;
+}
+
+/** Where to navigate: an address line or coordinates. */
+export type Destination = string | { lat: number; lng: number; label?: string };
+
+export interface PhoneShell {
+  readonly kind: ShellKind;
+  readonly capabilities: Capabilities;
+  getAppInfo(): Promise<AppInfo | null>;
+  /**
+   * Keeps the launch screen up while the practice's branding loads; it comes down by itself after
+   * `timeoutMs` (LAUNCH_SCREEN_TIMEOUT_MS by default) so a stalled start never leaves the user stuck.
+   */
+  hold(timeoutMs?: number): Promise<void>;
+  /** Hides the launch screen; later calls do nothing. */
+  release(): Promise<void>;
+  lockOrientation(orientation: 'portrait'): Promise<void>;
+  showKeyboardAccessoryBar(): Promise<void>;
+  onKeyboardHidden(listener: () => void): Unsubscribe;
+  /** Switches to a downloaded code version if one is waiting; resolves true when it did. */
+  switchPendingVersion(): Promise<boolean>;
+  setBadge(count: number): Promise<void>;
+  openTel(number: string): void;
+  openMailto(address: string): void;
+  openSms(number: string): void;
+  /** The system browser (outside the app). */
+  openUrl(url: string): Promise<void>;
+  openInAppBrowser(url: string): Promise<void>;
+  /** A photo as a data URL, or null when the user cancelled. */
+  pickPhoto(options: { source: PhotoSource }): Promise<string | null>;
+  checkCameraPermission(): Promise<PermissionState>;
+  requestCameraPermission(): Promise<PermissionState>;
+  /** The scanned text, or null when the user cancelled. Rejects with `not-available` where there is no scanner. */
+  scanBarcode(): Promise<string | null>;
+  navigateTo(destination: Destination): Promise<void>;
+  readonly push: PushClient;
+}
+
+/** A facility this shell cannot offer: a stable code and a reason fit to show. */
+export class PhoneError extends Error {
+  readonly error: 'not-available' | 'permission-denied';
+  readonly reason: string;
+
+  constructor(error: PhoneError['error'], reason: string) {
+    super(reason);
+    this.name = 'PhoneError';
+    this.error = error;
+    this.reason = reason;
+  }
+}

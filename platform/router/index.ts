@@ -1,0 +1,11 @@
+export { pathFor } from '../../data/routes';
+export * from './activeRouter';
+export { createRouter, type Router, type RouterOptions } from './createRouter';
+export { DefaultNotFound, DefaultNotFound as defaultNotFound } from './DefaultNotFound';
+export * from './environment';
+export { RouteLink, type RouteLinkProps } from './RouteLink';
+export { RouterProvider, useCurrentRoute, useIsActive, useRouter } from './RouterContext';
+export { RouterView } from './RouterView';
+export { Region, RegionOutlet, RegionsProvider } from './regions';
+export * from './types';
+export { buildUrl, parseUrl, type Query } from './url';
