@@ -1,0 +1,68 @@
+import { badProjection } from './errors';
+import { pathLiteral, splitPath } from './field-paths';
+import type { Projection } from './types';
+
+/**
+ * Builds the SQL expression of the projected document. Inclusion keeps `_id` and the listed paths; a path
+ * through an array of objects keeps that field of each object element (other elements are dropped), as the
+ * client's query engine does. Exclusion removes the listed paths. `_id` is always kept.
+ */
+type Tree = Map<string, Tree | true>;
+
+const MAX_FIELDS = 100;
+
+export function compileProjection(fields: Projection | undefined): string {
+  const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
+  if (entries.length === 0) return 'doc';
+  if (entries.length > MAX_FIELDS) throw badProjection('Too many projected fields');
+  const modes = new Set(entries.map(([, v]) => v));
+  for (const mode of modes) if (mode !== 0 && mode !== 1) throw badProjection('Projection values are 0 or 1');
+  if (modes.size > 1) throw badProjection('A projection either includes or excludes fields');
+  const paths = entries.map(([field]) => splitPath(field, badProjection));
+  if (modes.has(0)) return paths.reduce((expr, parts) => `(${expr} #- ${pathLiteral(parts)})`, 'doc');
+  const tree = buildTree(paths);
+  return `(jsonb_build_object('_id', doc -> '_id') || ${objectOf('doc', tree, { next: 0 })})`;
+}
+
+function buildTree(paths: string[][]): Tree {
+  const root: Tree = new Map();
+  for (const parts of paths) {
+    let node = root;
+    parts.forEach((part, i) => {
+      const existing = node.get(part);
+      if (i === parts.length - 1 || existing === true) {
+        node.set(part, true); // a whole field wins over any of its sub-fields
+        return;
+      }
+      let child = existing;
+      if (!child) {
+        child = new Map();
+        node.set(part, child);
+      }
+      node = child;
+    });
+  }
+  return root;
+}
+
+function objectOf(base: string, tree: Tree, aliases: { next: number }): string {
+  const parts: string[] = [];
+  for (const [key, sub] of tree) {
+    const value = `${base} -> '${key}'`;
+    if (sub === true) {
+      parts.push(
+        `CASE WHEN ${value} IS NOT NULL THEN jsonb_build_object('${key}', ${value}) ELSE '{}'::jsonb END`,
+      );
+      continue;
+    }
+    const n = aliases.next++;
+    const inner = objectOf(`p${n}.e`, sub, aliases);
+    const direct = objectOf(`(${value})`, sub, aliases);
+    parts.push(`CASE jsonb_typeof(${value})
+      WHEN 'object' THEN jsonb_build_object('${key}', ${direct})
+      WHEN 'array' THEN jsonb_build_object('${key}', (SELECT COALESCE(jsonb_agg(${inner} ORDER BY p${n}.i), '[]'::jsonb)
+        FROM jsonb_array_elements(${value}) WITH ORDINALITY AS p${n}(e, i) WHERE jsonb_typeof(p${n}.e) = 'object'))
+      ELSE '{}'::jsonb END`);
+  }
+  return parts.length === 0 ? `'{}'::jsonb` : `(${parts.join(' || ')})`;
+}

@@ -1,0 +1,59 @@
+/**
+ * The catalogue of client-safe errors. A `ClientError` is deliberate: its `error` code and `reason` reach the
+ * client as they are. Anything else thrown inside a method or publication is logged and answered with
+ * `internalError()`'s generic reason, so no detail of the server leaks.
+ */
+
+/** The one `errorType` every deliberate error carries on the wire. */
+export const CLIENT_ERROR_TYPE = 'ClientError';
+
+export interface WireError {
+  error: string;
+  reason: string;
+  message: string;
+  errorType: typeof CLIENT_ERROR_TYPE;
+  details?: unknown;
+}
+
+export class ClientError extends Error {
+  override readonly name = 'ClientError';
+
+  constructor(
+    readonly error: string,
+    readonly reason: string,
+    readonly details?: unknown,
+  ) {
+    super(`${reason} [${error}]`);
+  }
+
+  toWire(): WireError {
+    const wire: WireError = {
+      error: this.error,
+      reason: this.reason,
+      message: this.message,
+      errorType: CLIENT_ERROR_TYPE,
+    };
+    if (this.details !== undefined) wire.details = this.details;
+    return wire;
+  }
+}
+
+/** Method errors are client errors; the alias reads better at a method's `throw`. */
+export const MethodError = ClientError;
+export type MethodError = ClientError;
+
+export function isClientError(value: unknown): value is ClientError {
+  return value instanceof ClientError;
+}
+
+export const notAuthorized = (reason = 'Not authorized') => new ClientError('not-authorized', reason);
+
+export const notFound = (reason = 'Not found') => new ClientError('not-found', reason);
+
+export const validationError = (reason = 'Invalid input', details?: unknown) =>
+  new ClientError('validation-error', reason, details);
+
+export const tooManyRequests = (retryAfterMs: number) =>
+  new ClientError('too-many-requests', 'Too many requests, try again later', { retryAfterMs });
+
+export const internalError = () => new ClientError('internal-error', 'Internal server error');

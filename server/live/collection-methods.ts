@@ -1,0 +1,94 @@
+/**
+ * The client's collection writes: "/<collection>/insert", "/<collection>/update", "/<collection>/remove".
+ * Each goes through the collection's allow rules (none = denied) and then the collection layer, which
+ * validates the resulting document. Inserts keep the client-chosen `_id`, so a retried insert writes once.
+ */
+import { z } from 'zod';
+import { idPattern } from '../../data/ids';
+import type { Collections, Modifier } from '../collections/types';
+import { notAuthorized, validationError } from '../errors';
+import type { ConnectionHandle, MethodContext } from './contexts';
+import type { AllowRules, LiveRegistry, Method } from './registry';
+
+const COLLECTION_METHOD = /^\/([^/]+)\/(insert|update|remove)$/;
+
+const docSchema = z.record(z.string(), z.unknown());
+const selectorSchema = z.union([z.string(), z.strictObject({ _id: z.string() })]);
+const operand = z.record(z.string(), z.unknown()).optional();
+const modifierSchema = z
+  .strictObject({
+    $set: operand,
+    $unset: operand,
+    $addToSet: operand,
+    $push: operand,
+    $pull: operand,
+    $inc: operand,
+  })
+  .refine((m) => Object.values(m).some((v) => v !== undefined), 'The modifier changes nothing');
+const updateOptionsSchema = z.strictObject({
+  multi: z.boolean().optional(),
+  upsert: z.literal(false).optional(),
+});
+
+const argsByKind = {
+  insert: z.tuple([docSchema]),
+  update: z.tuple([selectorSchema, modifierSchema, updateOptionsSchema.optional()]),
+  remove: z.tuple([selectorSchema]),
+};
+
+type Kind = keyof typeof argsByKind;
+
+async function isAllowed(
+  rules: AllowRules[],
+  check: (rule: AllowRules) => undefined | boolean | Promise<boolean>,
+): Promise<boolean> {
+  for (const rule of rules) if ((await check(rule)) === true) return true;
+  return false;
+}
+
+const idOf = (selector: string | { _id: string }) => (typeof selector === 'string' ? selector : selector._id);
+
+/** The write method for `name`, or undefined when the name is not a collection write. */
+export function collectionMethod(
+  name: string,
+  registry: LiveRegistry,
+  collections: Collections,
+): Method | undefined {
+  const match = COLLECTION_METHOD.exec(name);
+  if (!match) return undefined;
+  const collection = match[1]!;
+  const kind = match[2] as Kind;
+  const rulesFor = () => registry.allowRules.get(collection) ?? [];
+
+  const handlers: Record<Kind, (ctx: MethodContext, ...args: never[]) => Promise<unknown>> = {
+    async insert(ctx, ...[doc]: [Record<string, unknown>]) {
+      const rules = rulesFor();
+      const conn: ConnectionHandle = ctx.connection;
+      if (!(await isAllowed(rules, (r) => r.insert?.(ctx.userId, doc, conn)))) throw notAuthorized();
+      const _id = doc._id === undefined ? ctx.newId() : doc._id;
+      if (typeof _id !== 'string' || !idPattern.test(_id)) throw validationError('Invalid document id');
+      return collections.insert(collection, { ...doc, _id });
+    },
+    async update(ctx, ...[selector, modifier]: [string | { _id: string }, Modifier]) {
+      const rules = rulesFor();
+      if (rules.length === 0) throw notAuthorized();
+      const doc = await collections.findOne(collection, idOf(selector));
+      if (!doc) return 0;
+      if (!(await isAllowed(rules, (r) => r.update?.(ctx.userId, doc, modifier, ctx.connection)))) {
+        throw notAuthorized();
+      }
+      return collections.update(collection, doc._id, modifier);
+    },
+    async remove(ctx, ...[selector]: [string | { _id: string }]) {
+      const rules = rulesFor();
+      if (rules.length === 0) throw notAuthorized();
+      const doc = await collections.findOne(collection, idOf(selector));
+      if (!doc) return 0;
+      if (!(await isAllowed(rules, (r) => r.remove?.(ctx.userId, doc, ctx.connection))))
+        throw notAuthorized();
+      return collections.remove(collection, doc._id);
+    },
+  };
+
+  return { name, args: argsByKind[kind], handler: handlers[kind], options: { writes: true } };
+}

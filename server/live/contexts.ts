@@ -1,0 +1,37 @@
+import type { Doc, FindOptions, Selector } from '../collections/types';
+
+/** What handlers may know about and do with the connection that called them. */
+export interface ConnectionHandle {
+  readonly id: string;
+  readonly clientAddress: string;
+  readonly userId: string | null;
+  /** Changes the connection's user and reruns every subscription of the connection as that user. */
+  setUserId(userId: string | null): void;
+  onClose(fn: () => void): void;
+  close(): void;
+}
+
+/**
+ * A publication's handler context. Reads through `find`/`findOne`/`count` are tracked: when a document
+ * they returned (or could return) changes, the handler runs again and its new output replaces the old.
+ */
+export interface PublicationContext {
+  readonly userId: string | null;
+  readonly connection: ConnectionHandle;
+  find(collection: string, selector?: Selector, options?: FindOptions): Promise<Doc[]>;
+  findOne(collection: string, selector?: Selector | string, options?: FindOptions): Promise<Doc | null>;
+  count(collection: string, selector?: Selector): Promise<number>;
+}
+
+export interface MethodContext {
+  readonly userId: string | null;
+  readonly connection: ConnectionHandle;
+  setUserId(userId: string | null): void;
+  /** The call's `randomSeed`, when the client sent one. */
+  readonly randomSeed: string | undefined;
+  /** Ids from the call's seed, the same ones the client's simulation of the call makes; random without one. */
+  newId(): string;
+  /** Lets the connection's next messages start before this method finishes. */
+  unblock(): void;
+  readonly clientAddress: string;
+}

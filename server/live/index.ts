@@ -1,0 +1,14 @@
+export type { ConnectionHandle, MethodContext, PublicationContext } from './contexts';
+export type {
+  LiveCount,
+  LiveQuery,
+  Published,
+  PublishResult,
+  RelatedDocs,
+  RelatedDocsSpec,
+} from './published';
+export { COUNTS_COLLECTION, relatedDocs } from './published';
+export type { AllowRules, MethodOptions } from './registry';
+export { LiveRegistry } from './registry';
+export type { LiveServerHandle, LiveServerOptions } from './server';
+export { attachLiveServer } from './server';

@@ -1,0 +1,38 @@
+import { fromJSONValue } from '../../data/ejson';
+import { type ClientMessage, clientMessageSchemas } from './frames';
+
+export type ParsedFrame =
+  { ok: true; message: ClientMessage } | { ok: false; reason: string; offendingMessage?: unknown };
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns one text frame into a checked client message, or the reason of the top-level `error` to answer.
+ * `offendingMessage` echoes the JSON as received (before EJSON decoding), so it always serialises.
+ */
+export function parseFrame(text: string): ParsedFrame {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'Parse error' };
+  }
+  if (!isPlainObject(json)) return { ok: false, reason: 'Bad request', offendingMessage: json };
+  let decoded: unknown;
+  try {
+    decoded = fromJSONValue(json);
+  } catch {
+    return { ok: false, reason: 'Parse error', offendingMessage: json };
+  }
+  if (!isPlainObject(decoded)) return { ok: false, reason: 'Bad request', offendingMessage: json };
+  const kind = decoded.msg;
+  if (typeof kind !== 'string' || !Object.hasOwn(clientMessageSchemas, kind)) {
+    return { ok: false, reason: 'Bad request', offendingMessage: json };
+  }
+  const { schema, malformed } = clientMessageSchemas[kind as keyof typeof clientMessageSchemas];
+  const checked = schema.safeParse(decoded);
+  if (!checked.success) return { ok: false, reason: malformed, offendingMessage: json };
+  return { ok: true, message: checked.data as ClientMessage };
+}

@@ -1,0 +1,21 @@
+import type { Migration } from '../migration';
+import { collectionsMeta } from './0001-collections-meta';
+import { methodResults } from './0020-method-results';
+import { accountLoginTokens } from './0040-account-login-tokens';
+import { accountLoginTokensUser } from './0041-account-login-tokens-user';
+import { accountEmailTokens } from './0042-account-email-tokens';
+import { accountEmailTokensUser } from './0043-account-email-tokens-user';
+import { mailOutbox } from './0044-mail-outbox';
+import { mailOutboxDue } from './0045-mail-outbox-due';
+
+/** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
+export const migrations: Migration[] = [
+  collectionsMeta,
+  methodResults,
+  accountLoginTokens,
+  accountLoginTokensUser,
+  accountEmailTokens,
+  accountEmailTokensUser,
+  mailOutbox,
+  mailOutboxDue,
+];

@@ -1,0 +1,140 @@
+import pg from 'pg';
+import { quoteChannel } from './channel-name';
+import type { Queryable, QueryResult, Store } from './types';
+
+const LISTEN_RETRY_MS = 1_000;
+
+function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<Row>> {
+      const result = await client.query(sql, [...params]);
+      return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
+    },
+  };
+}
+
+/**
+ * LISTEN needs a connection of its own that stays open: one dedicated client carries every channel, and when
+ * it drops it is replaced and every channel listened to again (notifications sent meanwhile are lost, which
+ * listeners must tolerate).
+ */
+class Listener {
+  private client: pg.Client | null = null;
+  private connecting: Promise<pg.Client> | null = null;
+  private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  private closed = false;
+  private retryTimer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly connectionString: string) {}
+
+  async add(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+    const quoted = quoteChannel(channel);
+    let set = this.handlers.get(channel);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(channel, set);
+      set.add(handler);
+      const client = await this.connect();
+      await client.query(`LISTEN ${quoted}`);
+    } else {
+      set.add(handler);
+    }
+    return async () => {
+      const handlers = this.handlers.get(channel);
+      if (!handlers?.delete(handler) || handlers.size > 0) return;
+      this.handlers.delete(channel);
+      await this.client?.query(`UNLISTEN ${quoted}`).catch(() => undefined);
+    };
+  }
+
+  private connect(): Promise<pg.Client> {
+    if (this.client) return Promise.resolve(this.client);
+    if (!this.connecting) {
+      this.connecting = this.open().finally(() => {
+        this.connecting = null;
+      });
+    }
+    return this.connecting;
+  }
+
+  private async open(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on('notification', (msg) => {
+      if (msg.payload === undefined) return;
+      for (const handler of this.handlers.get(msg.channel) ?? []) handler(msg.payload);
+    });
+    const onLost = () => {
+      if (this.client !== client) return;
+      this.client = null;
+      client.removeAllListeners('end');
+      client.end().catch(() => undefined);
+      this.scheduleReconnect();
+    };
+    client.on('error', onLost);
+    client.on('end', onLost);
+    await client.connect();
+    for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteChannel(channel)}`);
+    this.client = client;
+    return client;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retryTimer || this.handlers.size === 0) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.closed) return;
+      this.connect().catch(() => this.scheduleReconnect());
+    }, LISTEN_RETRY_MS);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+}
+
+export async function openPgStore(connectionString: string): Promise<Store> {
+  const pool = new pg.Pool({ connectionString });
+  // An idle client that loses its connection emits on the pool; without a handler that would crash the process.
+  pool.on('error', () => undefined);
+  const listener = new Listener(connectionString);
+  const pooled = wrap(pool);
+
+  return {
+    kind: 'postgres',
+    query: (sql, params) => pooled.query(sql, params),
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(wrap(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    listen: (channel, onPayload) => listener.add(channel, onPayload),
+    async isHealthy() {
+      try {
+        await pool.query('SELECT 1');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async close() {
+      await listener.close();
+      await pool.end();
+    },
+  };
+}
