@@ -1,0 +1,195 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { RUNTIME_CONFIG_GLOBAL, type RuntimeConfig, runtimeConfigSchema } from '../data/runtime-config';
+import { createServer } from './app';
+import { loadConfig } from './config';
+import { FIXTURE_ASSET, fakeStore, makeClientFixture } from './http/testing/fake-client';
+
+const SECRETS = {
+  DATABASE_URL: 'postgres://app:db-pass-4567@db.example.com/zelvora',
+  JWT_SECRET: 'jwt-secret-jwt-secret-jwt-secret-0002',
+  SMTP_URL: 'smtp://mailer:mail-pass-89@mail.example.com',
+};
+
+const client = makeClientFixture();
+const config = loadConfig(
+  { ...SECRETS, ROOT_URL: 'https://vet.example.com', LOG_LEVEL: 'silent' },
+  { cwd: mkdtempSync(path.join(tmpdir(), 'zelvora-app-')) },
+);
+let healthy = true;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await createServer(
+    config,
+    fakeStore(() => healthy),
+    { clientDir: client.dir, features: [] },
+  );
+});
+afterAll(async () => {
+  await app.close();
+  client.remove();
+});
+
+function runtimeConfigIn(html: string): RuntimeConfig {
+  const match = html.match(new RegExp(`<script>window\\.${RUNTIME_CONFIG_GLOBAL} = (.*?)</script>`));
+  if (!match) throw new Error('page has no runtime configuration');
+  return runtimeConfigSchema.parse(JSON.parse(match[1]!));
+}
+
+describe('pages', () => {
+  test('"/" and every /manage address get the console entry; owner routes the owner entry', async () => {
+    const bodies = new Map<string, string>();
+    for (const url of [
+      '/',
+      '/manage',
+      '/manage/practices',
+      '/manage/not-a-screen',
+      '/set-vet/x',
+      '/my-pets',
+    ]) {
+      const response = await app.inject({ url });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['cache-control'], url).toBe('no-store');
+      expect(response.headers['content-type'], url).toMatch(/^text\/html/);
+      bodies.set(url, response.body);
+    }
+    expect(bodies.get('/')).toContain('data-entry="console"');
+    for (const url of ['/manage', '/manage/practices', '/manage/not-a-screen'])
+      expect(bodies.get(url)).toBe(bodies.get('/'));
+    expect(bodies.get('/set-vet/x')).toContain('data-entry="owner"');
+    expect(bodies.get('/my-pets')).toBe(bodies.get('/set-vet/x'));
+  });
+
+  test('a route parameter with a dot is still a page, not a file', async () => {
+    const response = await app.inject({ url: '/set-vet/com.example.vet?from=qr' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('data-entry="owner"');
+  });
+
+  test('an unknown address gets the owner entry (its not-found screen) with status 404', async () => {
+    const response = await app.inject({ url: '/no/such/screen' });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toContain('data-entry="owner"');
+  });
+
+  test('the runtime configuration names this server, the client version and only public settings', async () => {
+    const html = (await app.inject({ url: '/' })).body;
+    const runtime = runtimeConfigIn(html);
+    expect(runtime).toMatchObject({
+      ROOT_URL: 'https://vet.example.com',
+      DDP_DEFAULT_CONNECTION_URL: 'https://vet.example.com',
+      ROOT_URL_PATH_PREFIX: '',
+      appId: config.appId,
+      environment: 'production',
+      public: { imageHost: 'https://vet.example.com' },
+    });
+    expect(runtime.clientVersion).toMatch(/^[0-9a-f]{40}$/);
+    expect(runtimeConfigIn((await app.inject({ url: '/my-pets' })).body).clientVersion).toBe(
+      runtime.clientVersion,
+    );
+    for (const secret of [...Object.values(SECRETS), 'db-pass-4567', 'mail-pass-89'])
+      expect(html).not.toContain(secret);
+  });
+});
+
+describe('files', () => {
+  test('hashed assets are cached for a year, other files briefly', async () => {
+    const asset = await app.inject({ url: FIXTURE_ASSET });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toContain('console.log');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const favicon = await app.inject({ url: '/favicon.svg' });
+    expect(favicon.statusCode).toBe(200);
+    expect(favicon.headers['cache-control']).toBe('public, max-age=600');
+  });
+
+  test.each([
+    '/assets/missing-0000.js',
+    '/robots.txt',
+    '/console.html',
+    '/owner.html',
+    '/assets/../../package.json',
+  ])('%s is a plain 404, not a page', async (url) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.body).not.toContain('<html');
+    expect(response.body).not.toMatch(/\bat \S+:\d+/); // no stack trace
+  });
+});
+
+describe('/healthz', () => {
+  test('answers 200 while the store is healthy and 503 when it is not or fails', async () => {
+    healthy = true;
+    const ok = await app.inject({ url: '/healthz' });
+    expect([ok.statusCode, ok.json()]).toEqual([200, { ok: true }]);
+
+    healthy = false;
+    const down = await app.inject({ url: '/healthz' });
+    expect([down.statusCode, down.json()]).toEqual([503, { ok: false }]);
+
+    const failing = await createServer(
+      config,
+      fakeStore(() => Promise.reject(new Error('connection refused'))),
+      { clientDir: client.dir, features: [] },
+    );
+    expect((await failing.inject({ url: '/healthz' })).statusCode).toBe(503);
+    await failing.close();
+    healthy = true;
+  });
+});
+
+describe('runtime configuration in the page', () => {
+  test('public settings that look like markup cannot end the script element', async () => {
+    const hostile = '</script><script>alert(1)</script><!-- & \u2028\u2029';
+    const withHostile = { ...config, public: { ...config.public, motto: hostile } };
+    const server = await createServer(
+      withHostile,
+      fakeStore(() => true),
+      { clientDir: client.dir, features: [] },
+    );
+    const html = (await server.inject({ url: '/' })).body;
+    await server.close();
+    expect(html.match(/<\/script>/g)).toHaveLength(2); // the configuration's and the entry's own
+    expect(html).not.toContain('<!-- &');
+    expect(html).not.toMatch(/[\u2028\u2029]/);
+    expect(runtimeConfigIn(html).public.motto).toBe(hostile);
+  });
+});
+
+describe('features and listening', () => {
+  test('features add routes, and shutdown hooks run when the server closes', async () => {
+    const events: string[] = [];
+    const server = await createServer(
+      config,
+      fakeStore(() => true),
+      {
+        clientDir: client.dir,
+        features: [
+          {
+            name: 'ping',
+            register({ app: featureApp, onShutdown }) {
+              featureApp.get('/api/ping', async () => ({ pong: true }));
+              onShutdown(() => {
+                events.push('closed sockets');
+              });
+            },
+          },
+        ],
+      },
+    );
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.server.address() as { port: number };
+    const response = await fetch(`http://127.0.0.1:${port}/api/ping`);
+    expect(await response.json()).toEqual({ pong: true });
+    const page = await fetch(`http://127.0.0.1:${port}/manage`);
+    expect(await page.text()).toContain('data-entry="console"');
+    await server.close();
+    expect(events).toEqual(['closed sockets']);
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * The composition root of the HTTP side: one Fastify instance serving the pages, the built client, the
+ * health check and every feature, on one port.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { FEATURES, type ServerFeature } from './features';
+import { DEFAULT_CLIENT_DIR, readClientBuild } from './http/client-build';
+import { registerClientRoutes } from './http/client-routes';
+import { registerErrorHandlers } from './http/errors';
+import { registerHealthRoute } from './http/health';
+import { runtimeConfigFor } from './http/runtime-config';
+import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
+import type { Store } from './store/types';
+
+export interface CreateServerOptions {
+  /** Defaults to `FEATURES`. */
+  features?: readonly ServerFeature[];
+  /** The built client; defaults to dist/client. */
+  clientDir?: string;
+  /** Where log lines go; standard output by default. */
+  logDestination?: LogDestination;
+}
+
+export async function createServer(
+  config: Config,
+  store: Store,
+  options: CreateServerOptions = {},
+): Promise<FastifyInstance> {
+  const build = readClientBuild(options.clientDir ?? DEFAULT_CLIENT_DIR);
+  const app = Fastify({
+    logger: loggerOptions(config, options.logDestination),
+    logController: new OneLinePerRequest(),
+    // Idle keep-alive sockets would otherwise hold a shutdown open until they time out.
+    forceCloseConnections: 'idle',
+  });
+
+  registerErrorHandlers(app);
+  registerHealthRoute(app, store);
+  await registerClientRoutes(app, build, runtimeConfigFor(config, build.version));
+
+  const onShutdown = (hook: () => void | Promise<void>) => {
+    app.addHook('preClose', async () => {
+      await hook();
+    });
+  };
+  for (const feature of options.features ?? FEATURES) {
+    await feature.register({ app, config, store, onShutdown });
+  }
+  return app;
+}

@@ -1,0 +1,42 @@
+/**
+ * Test helpers for the HTTP side: a tiny built client on disk (two entries, a hashed asset, a favicon) and a
+ * store whose health a test decides.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { RUNTIME_CONFIG_MARKER } from '../../../data/runtime-config';
+import type { Store } from '../../store/types';
+
+export const FIXTURE_ASSET = '/assets/app-Ab12Cd34.js';
+
+export interface ClientFixture {
+  dir: string;
+  remove(): void;
+}
+
+export function makeClientFixture(): ClientFixture {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelvora-client-'));
+  const page = (face: string) =>
+    `<!doctype html><html><head><title>${face}</title>${RUNTIME_CONFIG_MARKER}</head>` +
+    `<body data-entry="${face}"><script type="module" src="${FIXTURE_ASSET}"></script></body></html>`;
+  writeFileSync(path.join(dir, 'console.html'), page('console'));
+  writeFileSync(path.join(dir, 'owner.html'), page('owner'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, FIXTURE_ASSET), 'console.log("app");\n');
+  writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Only what the HTTP side calls; anything else fails loudly. */
+export function fakeStore(isHealthy: () => boolean | Promise<boolean>): Store {
+  const unused = () => Promise.reject(new Error('not used by the HTTP side'));
+  return {
+    kind: 'pglite',
+    query: unused,
+    transaction: unused,
+    listen: unused,
+    isHealthy: async () => isHealthy(),
+    close: async () => {},
+  };
+}
