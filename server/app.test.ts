@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RUNTIME_CONFIG_GLOBAL, type RuntimeConfig, runtimeConfigSchema } from '../data/runtime-config';
 import { createServer } from './app';
 import { loadConfig } from './config';
-import { FIXTURE_ASSET, fakeStore, makeClientFixture } from './http/testing/fake-client';
+import { FIXTURE_ASSET, makeClientFixture, storeWithHealth } from './http/testing/fake-client';
 
 const SECRETS = {
   DATABASE_URL: 'postgres://app:db-pass-4567@db.example.com/zelvora',
@@ -23,11 +23,10 @@ let healthy = true;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await createServer(
-    config,
-    fakeStore(() => healthy),
-    { clientDir: client.dir, features: [] },
-  );
+  app = await createServer(config, await storeWithHealth(() => healthy), {
+    clientDir: client.dir,
+    features: [],
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -135,7 +134,7 @@ describe('/healthz', () => {
 
     const failing = await createServer(
       config,
-      fakeStore(() => Promise.reject(new Error('connection refused'))),
+      await storeWithHealth(() => Promise.reject(new Error('connection refused'))),
       { clientDir: client.dir, features: [] },
     );
     expect((await failing.inject({ url: '/healthz' })).statusCode).toBe(503);
@@ -148,11 +147,10 @@ describe('runtime configuration in the page', () => {
   test('public settings that look like markup cannot end the script element', async () => {
     const hostile = '</script><script>alert(1)</script><!-- & \u2028\u2029';
     const withHostile = { ...config, public: { ...config.public, motto: hostile } };
-    const server = await createServer(
-      withHostile,
-      fakeStore(() => true),
-      { clientDir: client.dir, features: [] },
-    );
+    const server = await createServer(withHostile, await storeWithHealth(() => true), {
+      clientDir: client.dir,
+      features: [],
+    });
     const html = (await server.inject({ url: '/' })).body;
     await server.close();
     expect(html.match(/<\/script>/g)).toHaveLength(2); // the configuration's and the entry's own
@@ -165,24 +163,20 @@ describe('runtime configuration in the page', () => {
 describe('features and listening', () => {
   test('features add routes, and shutdown hooks run when the server closes', async () => {
     const events: string[] = [];
-    const server = await createServer(
-      config,
-      fakeStore(() => true),
-      {
-        clientDir: client.dir,
-        features: [
-          {
-            name: 'ping',
-            register({ app: featureApp, onShutdown }) {
-              featureApp.get('/api/ping', async () => ({ pong: true }));
-              onShutdown(() => {
-                events.push('closed sockets');
-              });
-            },
+    const server = await createServer(config, await storeWithHealth(() => true), {
+      clientDir: client.dir,
+      features: [
+        {
+          name: 'ping',
+          register({ app: featureApp, onShutdown }) {
+            featureApp.get('/api/ping', async () => ({ pong: true }));
+            onShutdown(() => {
+              events.push('closed sockets');
+            });
           },
-        ],
-      },
-    );
+        },
+      ],
+    });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.server.address() as { port: number };
     const response = await fetch(`http://127.0.0.1:${port}/api/ping`);

@@ -3,6 +3,8 @@
  * health check and every feature, on one port.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createCollections } from './collections/collections';
+import { COLLECTION_DEFINITIONS } from './collections/definitions';
 import type { Config } from './config';
 import { FEATURES, type ServerFeature } from './features';
 import { DEFAULT_CLIENT_DIR, readClientBuild } from './http/client-build';
@@ -10,6 +12,7 @@ import { registerClientRoutes } from './http/client-routes';
 import { registerErrorHandlers } from './http/errors';
 import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
+import { attachLiveServer } from './live';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
 import type { Store } from './store/types';
 
@@ -44,8 +47,18 @@ export async function createServer(
       await hook();
     });
   };
+  const collections = await createCollections(store, COLLECTION_DEFINITIONS);
+  const live = attachLiveServer(app.server, {
+    collections,
+    store,
+    rootUrl: config.rootUrl,
+    log: (message, error) => app.log.error({ err: error }, message),
+  });
+  onShutdown(() => live.close());
+  onShutdown(() => collections.close());
+
   for (const feature of options.features ?? FEATURES) {
-    await feature.register({ app, config, store, onShutdown });
+    await feature.register({ app, config, store, collections, live, onShutdown });
   }
   return app;
 }

@@ -1,10 +1,12 @@
 /**
- * How features join the server: each one gets the Fastify instance (routes, and `app.server` for WebSocket
- * upgrades such as "/websocket"), the configuration and the store, and registers what it needs to stop.
+ * How features join the server: each one gets the Fastify instance (routes), the configuration, the store,
+ * the collection layer and the live-data server (publications, methods), and registers what it needs to stop.
  * `FEATURES` is the list the running server starts with; add a feature there.
  */
 import type { FastifyInstance } from 'fastify';
+import type { CollectionLayer } from './collections/collections';
 import type { Config } from './config';
+import type { LiveServerHandle } from './live';
 import type { Store } from './store/types';
 
 export type ShutdownHook = () => void | Promise<void>;
@@ -13,6 +15,10 @@ export interface FeatureContext {
   app: FastifyInstance;
   config: Config;
   store: Store;
+  /** The one way to read and write documents. */
+  collections: CollectionLayer;
+  /** The live-data server at "/websocket": publications, methods, write rules, per-user sign-out. */
+  live: LiveServerHandle;
   /**
    * Runs when the server shuts down, before it waits for its connections to end: close the sockets the
    * HTTP server no longer tracks (upgraded WebSockets), stop timers and workers.

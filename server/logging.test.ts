@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createServer } from './app';
 import { loadConfig } from './config';
-import { fakeStore, makeClientFixture } from './http/testing/fake-client';
+import { makeClientFixture, storeWithHealth } from './http/testing/fake-client';
 import { REDACTED, urlForLog } from './logging';
 
 const JWT_SECRET = 'jwt-secret-never-logged-000000000003';
@@ -22,26 +22,22 @@ const lines: string[] = [];
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await createServer(
-    config,
-    fakeStore(() => true),
-    {
-      clientDir: client.dir,
-      logDestination: { write: (line) => lines.push(line) },
-      features: [
-        {
-          name: 'careless',
-          register({ app: featureApp }) {
-            // A feature that logs too much and then fails: the log must still hold no secret.
-            featureApp.post('/api/sign-in', async (request) => {
-              request.log.info({ headers: request.headers, body: request.body, config }, 'signing in');
-              throw new Error(`database refused postgres://app:${DB_PASSWORD}@db.example.com`);
-            });
-          },
+  app = await createServer(config, await storeWithHealth(() => true), {
+    clientDir: client.dir,
+    logDestination: { write: (line) => lines.push(line) },
+    features: [
+      {
+        name: 'careless',
+        register({ app: featureApp }) {
+          // A feature that logs too much and then fails: the log must still hold no secret.
+          featureApp.post('/api/sign-in', async (request) => {
+            request.log.info({ headers: request.headers, body: request.body, config }, 'signing in');
+            throw new Error(`database refused postgres://app:${DB_PASSWORD}@db.example.com`);
+          });
         },
-      ],
-    },
-  );
+      },
+    ],
+  });
 });
 beforeEach(() => {
   lines.length = 0;

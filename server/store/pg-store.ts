@@ -10,6 +10,10 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
       const result = await client.query(sql, [...params]);
       return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
     },
+    async exec(sql: string) {
+      // Without parameters pg uses the simple query protocol, which accepts several statements.
+      await client.query(sql);
+    },
   };
 }
 
@@ -106,6 +110,7 @@ export async function openPgStore(connectionString: string): Promise<Store> {
   return {
     kind: 'postgres',
     query: (sql, params) => pooled.query(sql, params),
+    exec: (sql) => pooled.exec(sql),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       let broken = false;

@@ -18,11 +18,15 @@ export async function openPgliteStore(dataDir: string | undefined): Promise<Stor
       const result = await db.query<Row>(sql, [...params]);
       return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
     },
+    async exec(sql: string) {
+      await db.exec(sql);
+    },
   };
 
   return {
     kind: 'pglite',
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
+    exec: (sql) => lock.run(() => direct.exec(sql)),
     transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       return lock.run(() =>
         db.transaction(async (tx) =>
@@ -30,6 +34,9 @@ export async function openPgliteStore(dataDir: string | undefined): Promise<Stor
             async query<Row>(sql: string, params: readonly unknown[] = []) {
               const result = await tx.query<Row>(sql, [...params]);
               return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+            },
+            async exec(sql: string) {
+              await tx.exec(sql);
             },
           }),
         ),

@@ -36,7 +36,7 @@ export async function runMigrations(
       await lockMigrations(tx);
       const done = await tx.query('SELECT 1 FROM _migrations WHERE id = $1', [migration.id]);
       if (done.rows.length > 0) return false;
-      await tx.query(migration.sql);
+      await tx.exec(migration.sql);
       await tx.query('INSERT INTO _migrations (id, name) VALUES ($1, $2)', [migration.id, migration.name]);
       return true;
     });

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { RUNTIME_CONFIG_MARKER } from '../../../data/runtime-config';
+import { getTestStore } from '../../store/test-store';
 import type { Store } from '../../store/types';
 
 export const FIXTURE_ASSET = '/assets/app-Ab12Cd34.js';
@@ -28,15 +29,17 @@ export function makeClientFixture(): ClientFixture {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Only what the HTTP side calls; anything else fails loudly. */
-export function fakeStore(isHealthy: () => boolean | Promise<boolean>): Store {
-  const unused = () => Promise.reject(new Error('not used by the HTTP side'));
+/** The shared test store, with its health check answered by `isHealthy`. */
+export async function storeWithHealth(isHealthy: () => boolean | Promise<boolean>): Promise<Store> {
+  const store = await getTestStore();
   return {
-    kind: 'pglite',
-    query: unused,
-    transaction: unused,
-    listen: unused,
+    kind: store.kind,
+    query: (sql, params) => store.query(sql, params),
+    exec: (sql) => store.exec(sql),
+    transaction: (fn) => store.transaction(fn),
+    listen: (channel, onPayload) => store.listen(channel, onPayload),
     isHealthy: async () => isHealthy(),
+    // The shared store outlives each server built on it.
     close: async () => {},
   };
 }

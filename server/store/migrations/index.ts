@@ -7,6 +7,7 @@ import { accountEmailTokens } from './0042-account-email-tokens';
 import { accountEmailTokensUser } from './0043-account-email-tokens-user';
 import { mailOutbox } from './0044-mail-outbox';
 import { mailOutboxDue } from './0045-mail-outbox-due';
+import { clientReports } from './0070-client-reports';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   accountEmailTokensUser,
   mailOutbox,
   mailOutboxDue,
+  clientReports,
 ];

@@ -1,0 +1,7 @@
+/**
+ * Every collection the server keeps. The collection layer creates their tables and indexes at start-up and
+ * refuses writes to any collection not listed here.
+ */
+import type { CollectionDefinition } from '../../data/collection';
+
+export const COLLECTION_DEFINITIONS: readonly CollectionDefinition[] = [];
