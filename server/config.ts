@@ -33,6 +33,9 @@ export interface Config {
   demo: boolean;
   smtpUrl?: string;
   jwtSecret?: string;
+  jwtPublicKey?: string;
+  jwtIssuer?: string;
+  jwtAudience?: string;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -154,6 +157,25 @@ export const envSchema = z.object({
     .min(32, { error: 'must be at least 32 characters long (use a long random string)' })
     .optional()
     .meta({ description: 'The key that signs tokens.', defaultText: '(unset)', secret: true }),
+  JWT_PUBLIC_KEY: z
+    .string()
+    .refine((v) => v.includes('-----BEGIN PUBLIC KEY-----'), {
+      error: 'must be a PEM public key (text starting with -----BEGIN PUBLIC KEY-----)',
+    })
+    .optional()
+    .meta({
+      description:
+        'A public key (PEM) that verifies sign-in tokens signed with RS256, PS256, ES256 or EdDSA.',
+      defaultText: '(unset)',
+    }),
+  JWT_ISSUER: z.string().optional().meta({
+    description: 'When set, a sign-in token must name this issuer (iss).',
+    defaultText: '(not checked)',
+  }),
+  JWT_AUDIENCE: z.string().optional().meta({
+    description: 'When set, a sign-in token must name this audience (aud).',
+    defaultText: '(not checked)',
+  }),
   ZELVORA_ADMIN_EMAIL: z
     .string()
     .regex(EMAIL_PATTERN, { error: 'must be an e-mail address, such as admin@example.com' })
@@ -257,6 +279,9 @@ function toConfig(
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
   if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
   if (env.JWT_SECRET) config.jwtSecret = env.JWT_SECRET;
+  if (env.JWT_PUBLIC_KEY) config.jwtPublicKey = env.JWT_PUBLIC_KEY;
+  if (env.JWT_ISSUER) config.jwtIssuer = env.JWT_ISSUER;
+  if (env.JWT_AUDIENCE) config.jwtAudience = env.JWT_AUDIENCE;
   if (file.path) config.settingsFile = file.path;
   return config;
 }

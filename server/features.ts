@@ -4,6 +4,7 @@
  * `FEATURES` is the list the running server starts with; add a feature there.
  */
 import type { FastifyInstance } from 'fastify';
+import { accountsFeature } from './accounts/feature';
 import type { CollectionLayer } from './collections/collections';
 import type { Config } from './config';
 import type { LiveServerHandle } from './live';
@@ -31,4 +32,4 @@ export interface ServerFeature {
   register(context: FeatureContext): void | Promise<void>;
 }
 
-export const FEATURES: ServerFeature[] = [];
+export const FEATURES: ServerFeature[] = [accountsFeature];

@@ -93,8 +93,12 @@ test.each([
   ['/a?token=abc&x=1', `/a?token=${REDACTED}&x=1`],
   ['/reset?code=1234', `/reset?code=${REDACTED}`],
   ['/img?w=10&signature=zz', `/img?w=10&signature=${REDACTED}`],
+  ['/?jwt=eyJ.x.y', `/?jwt=${REDACTED}`],
+  ['/reset-password/abcDEF123', `/reset-password/${REDACTED}`],
+  ['/enroll-account/abc?x=1', `/enroll-account/${REDACTED}?x=1`],
+  ['/verify-email/abc/', `/verify-email/${REDACTED}/`],
   ['/plain', '/plain'],
   ['/only?flag', '/only?flag'],
-])('urlForLog(%j) censors secret query values', (url, logged) => {
+])('urlForLog(%j) censors tokens and secret query values', (url, logged) => {
   expect(urlForLog(url)).toBe(logged);
 });

@@ -49,10 +49,13 @@ export const REDACT_PATHS: readonly string[] = [
   '*.private',
 ];
 
-const SECRET_QUERY_KEY = /pass|token|secret|key|signature|code/i;
+const SECRET_QUERY_KEY = /pass|token|secret|key|signature|code|jwt/i;
+/** E-mail link pages carry their single-use token as the last path segment. */
+const TOKEN_IN_PATH = /^(\/(?:verify-email|reset-password|enroll-account)\/)[^/?#]+/;
 
-/** The request's address for the log, with the values of secret-looking query parameters censored. */
-export function urlForLog(url: string): string {
+/** The request's address for the log, with tokens in link paths and secret-looking query values censored. */
+export function urlForLog(rawUrl: string): string {
+  const url = rawUrl.replace(TOKEN_IN_PATH, `$1${REDACTED}`);
   const question = url.indexOf('?');
   if (question < 0) return url;
   const query = url

@@ -3,5 +3,6 @@
  * refuses writes to any collection not listed here.
  */
 import type { CollectionDefinition } from '../../data/collection';
+import { usersCollection } from '../../data/users';
 
-export const COLLECTION_DEFINITIONS: readonly CollectionDefinition[] = [];
+export const COLLECTION_DEFINITIONS: readonly CollectionDefinition[] = [usersCollection];

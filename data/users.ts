@@ -1,0 +1,95 @@
+/**
+ * The users collection: pet owners, practice staff and administrators alike. Server-only parts (`services`:
+ * password hash and login data) are in the schema so the server can validate them, but no publication
+ * ever sends them.
+ */
+import { z } from 'zod';
+import { defineCollection } from './collection';
+
+export const USERS_COLLECTION = 'users';
+
+/** A practice `_id` as users refer to it. */
+export const vetIdSchema = z.string().regex(/^[A-Za-z0-9 .]{3,30}$/, { error: 'Invalid practice id' });
+
+// The HTML form check: it takes single-label hosts too, so the default "admin@localhost" is an address.
+export const userEmailSchema = z.object({
+  address: z.email({ pattern: z.regexes.html5Email, error: 'Invalid email' }).meta({ label: 'Email' }),
+  verified: z.boolean().optional(),
+});
+
+export const userProfileSchema = z.object({
+  firstName: z.string().optional().meta({ label: 'First Name' }),
+  lastName: z.string().optional().meta({ label: 'Last Name' }),
+  phone: z.string().optional().meta({ label: 'Phone', inputType: 'tel' }),
+});
+
+const freeForm = z.record(z.string(), z.unknown());
+const withPmsId = z.object({ pms_id: z.string().optional() }).catchall(z.unknown());
+
+export const userSchema = z.object({
+  _id: z.string(),
+  emails: z.array(userEmailSchema).meta({ label: 'Emails' }),
+  agreements: z
+    .object({ adminDate: z.date().optional(), userDate: z.date().optional() })
+    .optional()
+    .meta({ label: 'Agreements' }),
+  services: freeForm.optional(),
+  profile: userProfileSchema.optional(),
+  vetId: z.array(vetIdSchema).optional(),
+  vetSuccessData: withPmsId.optional(),
+  pmsData: withPmsId.optional(),
+  roles: freeForm.optional(),
+  createdAt: z.date(),
+  updatedAt: z.date().optional(),
+  accountDisabled: z.boolean().optional().meta({ label: 'Deactivate' }),
+  firstNameLowercase: z.string().optional(),
+  lastNameLowercase: z.string().optional(),
+});
+
+export type User = z.output<typeof userSchema>;
+
+export const usersCollection = defineCollection({
+  name: USERS_COLLECTION,
+  schema: userSchema,
+  autoValues: {
+    createdAt: 'createdAt',
+    updatedAt: 'updatedAt',
+    lowercase: { firstNameLowercase: 'profile.firstName', lastNameLowercase: 'profile.lastName' },
+  },
+  indexes: [
+    { fields: ['emails.address'] },
+    { fields: ['vetId'] },
+    { fields: ['vetSuccessData.pms_id'] },
+    { fields: ['pmsData.pms_id'] },
+  ],
+});
+
+/** Fields no client ever receives. */
+export const SERVER_ONLY_USER_FIELDS = { services: 0 } as const;
+
+type NamedUser = Pick<User, 'emails' | 'profile'>;
+
+/** The name to show for a user: first and last name as far as they are known, else the first address. */
+export function fullName(user: NamedUser): string {
+  const first = user.profile?.firstName?.trim();
+  const last = user.profile?.lastName?.trim();
+  if (first && last) return `${first} ${last}`;
+  if (last) return last;
+  if (first) return first;
+  return user.emails[0]?.address ?? '';
+}
+
+/** The user's sign-in address, the first one. */
+export function primaryEmail(user: Pick<User, 'emails'>): string | undefined {
+  return user.emails[0]?.address;
+}
+
+/** True when the first e-mail address has been confirmed. */
+export function hasVerifiedEmail(user: Pick<User, 'emails'> | null | undefined): boolean {
+  return user?.emails[0]?.verified === true;
+}
+
+/** Addresses are kept and compared trimmed and in lower case, so one mailbox is one account. */
+export function normalizeEmail(address: string): string {
+  return address.trim().toLowerCase();
+}

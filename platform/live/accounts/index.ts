@@ -1,0 +1,1 @@
+export { Accounts, createAccounts, type NewAccount, passwordForLogin } from './accounts';

@@ -1,0 +1,339 @@
+/**
+ * The account operations behind the methods and the e-mail link pages: sign-in by password, resume token
+ * and JWT; sign-up; the link flows (verification, reset, enrollment); password changes; and revocation,
+ * which signs the affected connections out at once.
+ */
+import { randomId } from '../../data/ids';
+import { GLOBAL_GROUP } from '../../data/roles';
+import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import type { Collections } from '../collections/types';
+import { notAuthorized, validationError } from '../errors';
+import type { ConnectionHandle } from '../live/contexts';
+import type { Outbox } from '../mail/outbox';
+import type { Queryable } from '../store/types';
+import {
+  badLink,
+  checkYourEmail,
+  jwtRefused,
+  loginFailed,
+  resumeFailed,
+  unknownPractice,
+} from './account-errors';
+import { type EmailTokenKind, EmailTokens } from './email-tokens';
+import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
+import type { JwtVerifier } from './jwt';
+import { LoginTokens } from './login-tokens';
+import { decoyPasswordHash, hashPassword, type PasswordInput, verifyPassword } from './password';
+import { passwordProblem } from './password-policy';
+import { RateLimiter } from './rate-limit';
+import { hashSecretToken } from './secret-token';
+import { SignedInConnections } from './signed-in-connections';
+import { type StoredUser, UserRecords } from './user-records';
+
+export interface AccountDeps {
+  collections: Collections;
+  /** Holds the token tables and the outbox. */
+  db: Queryable;
+  outbox: Outbox;
+  /** The public address links in e-mails point to, without a trailing slash. */
+  rootUrl: string;
+  /** Without it, every JWT is refused. */
+  jwt?: JwtVerifier;
+  limiter?: RateLimiter;
+  /** Where the enrollment link of the first administrator is printed. */
+  log?: (line: string) => void;
+}
+
+export type LoginType = 'password' | 'resume' | 'jwt';
+
+export interface LoginResult {
+  id: string;
+  token: string;
+  tokenExpires: Date;
+  type: LoginType;
+}
+
+/** Logins never expire; clients that want a date get one far away. */
+export const TOKEN_NEVER_EXPIRES = new Date(Date.UTC(9999, 11, 31));
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  profile?: { firstName?: string; lastName?: string; phone?: string };
+  vetId?: string;
+}
+
+const LINK_PATHS: Record<EmailTokenKind, string> = {
+  verify: '/verify-email/',
+  reset: '/reset-password/',
+  enroll: '/enroll-account/',
+};
+
+export class AccountService {
+  readonly users: UserRecords;
+  readonly loginTokens: LoginTokens;
+  readonly emailTokens: EmailTokens;
+  readonly connections = new SignedInConnections();
+  readonly limiter: RateLimiter;
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly deps: AccountDeps) {
+    this.users = new UserRecords(deps.collections);
+    this.loginTokens = new LoginTokens(deps.db);
+    this.emailTokens = new EmailTokens(deps.db);
+    this.limiter = deps.limiter ?? new RateLimiter();
+    this.stopWatching = deps.collections.changes.on((event) => {
+      if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
+      this.revokeIfDisabled(event.id).catch((error) =>
+        this.log(`revoking tokens of ${event.id} failed: ${error}`),
+      );
+    });
+  }
+
+  close(): void {
+    this.stopWatching();
+  }
+
+  // ---- sign-in ---------------------------------------------------------------------------------------
+
+  async loginWithPassword(
+    connection: ConnectionHandle,
+    email: string,
+    password: PasswordInput,
+  ): Promise<LoginResult> {
+    const address = normalizeEmail(email);
+    this.limiter.check('login', connection.clientAddress, address);
+    const user = await this.users.byEmail(address);
+    const stored = user?.services?.password?.argon2;
+    // An unknown address costs one hash verification too, so the answer's timing tells nothing.
+    const matches = await verifyPassword(stored ?? (await decoyPasswordHash()), password);
+    if (!user || !stored || !matches || user.accountDisabled) throw loginFailed();
+    return this.signIn(connection, user._id, 'password');
+  }
+
+  async loginWithResumeToken(connection: ConnectionHandle, token: string): Promise<LoginResult> {
+    const userId = await this.loginTokens.userIdFor(token);
+    const user = userId ? await this.users.byId(userId) : null;
+    if (!user || user.accountDisabled) {
+      if (userId) await this.loginTokens.revokeAllOf(userId);
+      throw resumeFailed();
+    }
+    this.connections.signIn(connection, user._id, hashSecretToken(token));
+    return { id: user._id, token, tokenExpires: TOKEN_NEVER_EXPIRES, type: 'resume' };
+  }
+
+  async loginWithJwt(connection: ConnectionHandle, jwt: string): Promise<LoginResult> {
+    this.limiter.check('login', connection.clientAddress);
+    const subject = this.deps.jwt ? await this.deps.jwt(jwt) : null;
+    if (!subject) throw jwtRefused();
+    // Ids never hold "@": a subject with one is an e-mail address.
+    const user = subject.includes('@') ? await this.users.byEmail(subject) : await this.users.byId(subject);
+    if (!user || user.accountDisabled) throw jwtRefused();
+    return this.signIn(connection, user._id, 'jwt');
+  }
+
+  async logout(connection: ConnectionHandle): Promise<void> {
+    const hash = this.connections.tokenHashOf(connection);
+    if (hash) await this.loginTokens.revoke(hash);
+    this.connections.signOut(connection);
+  }
+
+  private async signIn(connection: ConnectionHandle, userId: string, type: LoginType): Promise<LoginResult> {
+    const { token, hash } = await this.loginTokens.issue(userId);
+    this.connections.signIn(connection, userId, hash);
+    return { id: userId, token, tokenExpires: TOKEN_NEVER_EXPIRES, type };
+  }
+
+  // ---- sign-up ---------------------------------------------------------------------------------------
+
+  /**
+   * Creates a pet owner and signs the connection in. An address that already has an account gets an
+   * e-mail instead, and the caller a neutral "check your email".
+   */
+  async createUser(connection: ConnectionHandle, input: NewAccount): Promise<LoginResult> {
+    const address = normalizeEmail(input.email);
+    this.limiter.check('createUser', connection.clientAddress, address);
+    const problem = passwordProblem(input.password);
+    if (problem) throw validationError(problem, { field: 'password' });
+    if (input.vetId !== undefined && !(await this.users.practiceExists(input.vetId))) throw unknownPractice();
+    const hash = await hashPassword(input.password);
+
+    const existing = await this.users.byEmail(address);
+    if (existing) {
+      await this.sendLink('reset', existing, address, alreadyRegisteredMail, input.vetId);
+      throw checkYourEmail();
+    }
+
+    const userId = randomId();
+    await this.users.insert({
+      _id: userId,
+      emails: [{ address, verified: false }],
+      ...(input.profile ? { profile: input.profile } : {}),
+      ...(input.vetId ? { vetId: [input.vetId] } : {}),
+      services: { password: { argon2: hash } },
+    });
+    const user = await this.users.byId(userId);
+    if (user) await this.sendLink('verify', user, address, verifyEmailMail);
+    return this.signIn(connection, userId, 'password');
+  }
+
+  /** Sends the signed-in user a new verification e-mail. */
+  async resendVerification(connection: ConnectionHandle): Promise<void> {
+    const user = connection.userId ? await this.users.byId(connection.userId) : null;
+    const address = user?.emails[0]?.address;
+    if (!user || !address) throw notAuthorized('Please sign in first');
+    this.limiter.check('verifyEmail', connection.clientAddress, address);
+    await this.sendLink('verify', user, address, verifyEmailMail);
+  }
+
+  // ---- e-mail link flows -----------------------------------------------------------------------------
+
+  /** Answers alike whether or not the address has an account; only an existing one gets a mail. */
+  async forgotPassword(clientAddress: string, email: string): Promise<void> {
+    const address = normalizeEmail(email);
+    this.limiter.check('forgotPassword', clientAddress, address);
+    const user = await this.users.byEmail(address);
+    if (user && !user.accountDisabled) await this.sendLink('reset', user, address, resetPasswordMail);
+  }
+
+  async verifyEmail(clientAddress: string, token: string): Promise<{ userId: string }> {
+    this.limiter.check('verifyEmail', clientAddress);
+    const holder = await this.emailTokens.consume('verify', token);
+    if (!holder || !(await this.users.markVerified(holder.userId, holder.email))) throw badLink();
+    return { userId: holder.userId };
+  }
+
+  /** A valid reset or enrollment link, without using it up (the page shows its form). */
+  async checkPasswordLink(kind: 'reset' | 'enroll', token: string): Promise<boolean> {
+    return (await this.emailTokens.peek(kind, token)) !== null;
+  }
+
+  /**
+   * Sets a new password through a reset or enrollment link. Every login token of the user is revoked and
+   * every connection signed out; the link's address counts as verified (the mail reached it).
+   */
+  async setPasswordWithLink(
+    clientAddress: string,
+    kind: 'reset' | 'enroll',
+    token: string,
+    newPassword: string,
+  ): Promise<StoredUser> {
+    this.limiter.check('resetPassword', clientAddress);
+    const problem = passwordProblem(newPassword);
+    if (problem) throw validationError(problem, { field: 'password' });
+    const holder = await this.emailTokens.consume(kind, token);
+    const user = holder ? await this.users.byId(holder.userId) : null;
+    if (!holder || !user) throw badLink();
+    await this.users.setPasswordHash(user._id, await hashPassword(newPassword));
+    await this.users.markVerified(user._id, holder.email);
+    await this.emailTokens.voidAllOf(user._id, ['reset', 'enroll']);
+    await this.revokeAll(user._id);
+    return user;
+  }
+
+  /** The reset method: a new password, then the calling connection is signed in with it. */
+  async resetPassword(
+    connection: ConnectionHandle,
+    token: string,
+    newPassword: string,
+  ): Promise<LoginResult> {
+    const user = await this.setPasswordWithLink(connection.clientAddress, 'reset', token, newPassword);
+    if (user.accountDisabled) throw loginFailed();
+    return this.signIn(connection, user._id, 'password');
+  }
+
+  /** Keeps the caller's own login; every other token of the user is revoked and its connections signed out. */
+  async changePassword(
+    connection: ConnectionHandle,
+    oldPassword: PasswordInput,
+    newPassword: string,
+  ): Promise<void> {
+    const user = connection.userId ? await this.users.byId(connection.userId) : null;
+    if (!user) throw notAuthorized('Please sign in first');
+    const stored = user.services?.password?.argon2;
+    if (!stored || !(await verifyPassword(stored, oldPassword))) throw notAuthorized('Incorrect password');
+    const problem = passwordProblem(newPassword);
+    if (problem) throw validationError(problem, { field: 'password' });
+    await this.users.setPasswordHash(user._id, await hashPassword(newPassword));
+    await this.emailTokens.voidAllOf(user._id, ['reset']);
+    await this.revokeAll(user._id, this.connections.tokenHashOf(connection));
+  }
+
+  // ---- revocation and first start ------------------------------------------------------------------
+
+  /** Revokes every login token of the user (but `keepHash`) and signs those connections out now. */
+  async revokeAll(userId: string, keepHash?: string): Promise<void> {
+    await this.loginTokens.revokeAllOf(userId, keepHash);
+    this.connections.signOutUser(userId, keepHash);
+  }
+
+  private async revokeIfDisabled(userId: string): Promise<void> {
+    const user = await this.users.byId(userId);
+    if (!user || user.accountDisabled) await this.revokeAll(userId);
+  }
+
+  /**
+   * When no user holds "admin": makes `adminEmail` an administrator (creating the account without a
+   * password if needed) and sends, and logs, an enrollment link to choose the password.
+   */
+  /**
+   * `logLink`: also write the enrollment link to the log. Only for the embedded mail default, where the log
+   * is the mailbox; with a relay the link travels by mail alone.
+   */
+  async ensureFirstAdmin(
+    adminEmail: string,
+    { logLink = true }: { logLink?: boolean } = {},
+  ): Promise<{ created: boolean; link?: string }> {
+    if (await this.users.hasAdmin()) return { created: false };
+    const address = normalizeEmail(adminEmail);
+    let user = await this.users.byEmail(address);
+    if (user) {
+      const globalRoles = Array.isArray(user.roles?.[GLOBAL_GROUP])
+        ? (user.roles[GLOBAL_GROUP] as string[])
+        : [];
+      await this.deps.collections.update(USERS_COLLECTION, user._id, {
+        $set: { [`roles.${GLOBAL_GROUP}`]: [...new Set([...globalRoles, 'admin'])] },
+      });
+    } else {
+      const userId = randomId();
+      await this.users.insert({
+        _id: userId,
+        emails: [{ address, verified: false }],
+        roles: { [GLOBAL_GROUP]: ['admin'] },
+      });
+      user = await this.users.byId(userId);
+    }
+    if (!user) return { created: false };
+    const link = await this.sendLink('enroll', user, address, enrollAccountMail);
+    this.log(
+      logLink
+        ? `administrator ${address}: choose the password at ${link}`
+        : `administrator ${address}: an enrollment e-mail is on its way`,
+    );
+    return { created: true, link };
+  }
+
+  private async sendLink(
+    kind: EmailTokenKind,
+    user: StoredUser,
+    address: string,
+    compose: typeof verifyEmailMail,
+    vetId = user.vetId?.[0],
+  ): Promise<string> {
+    const token = await this.emailTokens.issue(kind, { userId: user._id, email: address });
+    const link = `${this.deps.rootUrl}${LINK_PATHS[kind]}${token}`;
+    const practiceName = await this.users.practiceName(vetId);
+    const mail = compose({
+      to: address,
+      link,
+      ...(user.profile?.firstName ? { firstName: user.profile.firstName } : {}),
+      ...(practiceName ? { practiceName } : {}),
+    });
+    await this.deps.outbox.enqueue(mail);
+    return link;
+  }
+
+  private log(line: string): void {
+    (this.deps.log ?? ((l: string) => console.info(`[accounts] ${l}`)))(line);
+  }
+}

@@ -1,0 +1,88 @@
+/**
+ * The texts of the account e-mails. Each names the practice when the account belongs to one. Plain text
+ * only: links stay visible and nothing from a user is ever interpreted as markup.
+ */
+import type { OutgoingMail } from '../mail/outbox';
+
+export interface MailContext {
+  to: string;
+  link: string;
+  firstName?: string;
+  practiceName?: string;
+}
+
+const PRODUCT = 'Zelvora';
+
+function greeting(firstName?: string): string {
+  return firstName ? `Hello ${firstName},` : 'Hello,';
+}
+
+function place(practiceName?: string): string {
+  return practiceName ? `${practiceName} on ${PRODUCT}` : PRODUCT;
+}
+
+const ignore = 'If you did not ask for this, you can ignore this message.';
+
+export function verifyEmailMail(c: MailContext): OutgoingMail {
+  return {
+    to: c.to,
+    subject: `Verify your email for ${place(c.practiceName)}`,
+    text: [
+      greeting(c.firstName),
+      '',
+      `To activate your account with ${place(c.practiceName)}, open this link (valid for 3 days):`,
+      '',
+      c.link,
+      '',
+      ignore,
+    ].join('\n'),
+  };
+}
+
+export function resetPasswordMail(c: MailContext): OutgoingMail {
+  return {
+    to: c.to,
+    subject: `Reset your password for ${place(c.practiceName)}`,
+    text: [
+      greeting(c.firstName),
+      '',
+      `To choose a new password for your account with ${place(c.practiceName)}, open this link (valid for 1 hour):`,
+      '',
+      c.link,
+      '',
+      ignore,
+    ].join('\n'),
+  };
+}
+
+export function enrollAccountMail(c: MailContext): OutgoingMail {
+  return {
+    to: c.to,
+    subject: `Your ${PRODUCT} account is ready`,
+    text: [
+      greeting(c.firstName),
+      '',
+      `An account with ${place(c.practiceName)} was created for you. Choose your password here (valid for 7 days):`,
+      '',
+      c.link,
+    ].join('\n'),
+  };
+}
+
+/** Sent instead of a second account when someone signs up with an address that has one. */
+export function alreadyRegisteredMail(c: MailContext): OutgoingMail {
+  return {
+    to: c.to,
+    subject: `Your account with ${place(c.practiceName)}`,
+    text: [
+      greeting(c.firstName),
+      '',
+      `Someone tried to create an account with ${place(c.practiceName)} using this email address, which already has an account.`,
+      'If it was you, sign in with your password, or choose a new one here (valid for 1 hour):',
+      '',
+      c.link,
+      '',
+      ignore,
+    ].join('\n'),
+  };
+}

@@ -1,0 +1,50 @@
+/**
+ * Accounts: users, passwords, login tokens, the e-mail link flows and the first administrator.
+ *
+ * Wiring: `createAccountService(...)` once; `registerAccountMethods(registry, accounts)` and
+ * `registerUserDataPublication(registry)` on the live registry; `registerAccountPages(app, {accounts})` on
+ * Fastify; then `await accounts.ensureFirstAdmin(config.adminEmail)` and start the mail worker.
+ */
+
+import type { Collections } from '../collections/types';
+import type { Config } from '../config';
+import type { Outbox } from '../mail/outbox';
+import type { Queryable } from '../store/types';
+import { AccountService } from './account-service';
+import { createJwtVerifier } from './jwt';
+
+export { type AccountDeps, AccountService, type LoginResult, TOKEN_NEVER_EXPIRES } from './account-service';
+export { createJwtVerifier, type JwtSettings, type JwtVerifier } from './jwt';
+export { registerAccountMethods } from './methods';
+export { registerAccountPages } from './pages';
+export { newPasswordSchema, PASSWORD_POLICY_TEXT, passwordProblem } from './password-policy';
+export { DEFAULT_ACTION_LIMITS, RateLimiter } from './rate-limit';
+export { registerUserDataPublication } from './user-data';
+
+export function createAccountService(options: {
+  /** The server's `Config`; the public key, issuer and audience are read once settings carry them. */
+  config: Pick<Config, 'rootUrl' | 'jwtSecret'> & {
+    jwtPublicKey?: string;
+    jwtIssuer?: string;
+    jwtAudience?: string;
+  };
+  collections: Collections;
+  db: Queryable;
+  outbox: Outbox;
+  log: (line: string) => void;
+}): AccountService {
+  const { config } = options;
+  return new AccountService({
+    collections: options.collections,
+    db: options.db,
+    outbox: options.outbox,
+    rootUrl: config.rootUrl,
+    jwt: createJwtVerifier({
+      ...(config.jwtSecret ? { secret: config.jwtSecret } : {}),
+      ...(config.jwtPublicKey ? { publicKey: config.jwtPublicKey } : {}),
+      ...(config.jwtIssuer ? { issuer: config.jwtIssuer } : {}),
+      ...(config.jwtAudience ? { audience: config.jwtAudience } : {}),
+    }),
+    log: options.log,
+  });
+}

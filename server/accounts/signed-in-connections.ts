@@ -1,0 +1,47 @@
+/**
+ * Which open connections are signed in, as whom and with which login token, so that revoking tokens signs
+ * those connections out at once (their subscriptions rerun as signed out). In-process: a connection on
+ * another server process finds its token gone at its next resume.
+ */
+import type { ConnectionHandle } from '../live/contexts';
+
+interface Entry {
+  connection: ConnectionHandle;
+  userId: string;
+  tokenHash: string;
+}
+
+export class SignedInConnections {
+  private readonly entries = new Map<string, Entry>();
+  private readonly watched = new Set<string>();
+
+  signIn(connection: ConnectionHandle, userId: string, tokenHash: string): void {
+    this.entries.set(connection.id, { connection, userId, tokenHash });
+    if (!this.watched.has(connection.id)) {
+      this.watched.add(connection.id);
+      connection.onClose(() => {
+        this.entries.delete(connection.id);
+        this.watched.delete(connection.id);
+      });
+    }
+    connection.setUserId(userId);
+  }
+
+  /** The token hash the connection signed in with, if it is signed in through us. */
+  tokenHashOf(connection: ConnectionHandle): string | undefined {
+    return this.entries.get(connection.id)?.tokenHash;
+  }
+
+  signOut(connection: ConnectionHandle): void {
+    this.entries.delete(connection.id);
+    connection.setUserId(null);
+  }
+
+  /** Signs the user out on every connection except those signed in with the token `keepHash`. */
+  signOutUser(userId: string, keepHash?: string): void {
+    for (const entry of [...this.entries.values()]) {
+      if (entry.userId !== userId || entry.tokenHash === keepHash) continue;
+      this.signOut(entry.connection);
+    }
+  }
+}

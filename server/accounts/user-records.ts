@@ -1,0 +1,63 @@
+/** Reads and writes of user documents that the account operations need, over the collection layer. */
+import { idPattern } from '../../data/ids';
+import { GLOBAL_GROUP } from '../../data/roles';
+import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import type { Collections, Doc } from '../collections/types';
+
+/** The practice collection's wire name. */
+export const PRACTICES_COLLECTION = 'vets';
+
+export interface StoredUser extends Doc {
+  emails: { address: string; verified?: boolean }[];
+  profile?: { firstName?: string; lastName?: string; phone?: string };
+  vetId?: string[];
+  services?: { password?: { argon2?: string } } & Record<string, unknown>;
+  roles?: Record<string, unknown>;
+  accountDisabled?: boolean;
+}
+
+export class UserRecords {
+  constructor(private readonly collections: Collections) {}
+
+  async byId(userId: string): Promise<StoredUser | null> {
+    if (!idPattern.test(userId)) return null;
+    return (await this.collections.findOne(USERS_COLLECTION, userId)) as StoredUser | null;
+  }
+
+  async byEmail(address: string): Promise<StoredUser | null> {
+    return (await this.collections.findOne(USERS_COLLECTION, {
+      'emails.address': normalizeEmail(address),
+    })) as StoredUser | null;
+  }
+
+  async insert(user: Omit<StoredUser, 'createdAt'>): Promise<void> {
+    await this.collections.insert(USERS_COLLECTION, user);
+  }
+
+  async setPasswordHash(userId: string, hash: string): Promise<void> {
+    await this.collections.update(USERS_COLLECTION, userId, { $set: { 'services.password.argon2': hash } });
+  }
+
+  /** Marks `address` verified if the user still has it (it may have changed since the link was sent). */
+  async markVerified(userId: string, address: string): Promise<boolean> {
+    const user = await this.byId(userId);
+    if (!user?.emails.some((e) => e.address === address)) return false;
+    const emails = user.emails.map((e) => (e.address === address ? { ...e, verified: true } : e));
+    await this.collections.update(USERS_COLLECTION, userId, { $set: { emails } });
+    return true;
+  }
+
+  async hasAdmin(): Promise<boolean> {
+    return (await this.collections.count(USERS_COLLECTION, { [`roles.${GLOBAL_GROUP}`]: 'admin' })) > 0;
+  }
+
+  async practiceName(vetId: string | undefined): Promise<string | undefined> {
+    if (!vetId) return undefined;
+    const practice = await this.collections.findOne(PRACTICES_COLLECTION, vetId, { fields: { name: 1 } });
+    return typeof practice?.name === 'string' ? practice.name : undefined;
+  }
+
+  async practiceExists(vetId: string): Promise<boolean> {
+    return (await this.collections.findOne(PRACTICES_COLLECTION, vetId, { fields: { _id: 1 } })) !== null;
+  }
+}

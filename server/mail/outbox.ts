@@ -1,0 +1,80 @@
+/**
+ * The outbox: writing a row is how the system sends an e-mail. The write is quick and never fails because a
+ * relay is down; the mail worker delivers the row later.
+ */
+import { randomId } from '../../data/ids';
+import type { Queryable } from '../store/types';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export type MailStatus = 'pending' | 'sent' | 'failed';
+
+export interface OutboxRow extends OutgoingMail {
+  id: string;
+  status: MailStatus;
+  attempts: number;
+  lastError: string | null;
+}
+
+interface RawRow {
+  id: string;
+  recipient: string;
+  subject: string;
+  body_text: string;
+  body_html: string | null;
+  status: MailStatus;
+  attempts: number;
+  last_error: string | null;
+}
+
+export function rowToMail(row: RawRow): OutboxRow {
+  const mail: OutboxRow = {
+    id: row.id,
+    to: row.recipient,
+    subject: row.subject,
+    text: row.body_text,
+    status: row.status,
+    attempts: row.attempts,
+    lastError: row.last_error,
+  };
+  if (row.body_html !== null) mail.html = row.body_html;
+  return mail;
+}
+
+export const OUTBOX_COLUMNS = 'id, recipient, subject, body_text, body_html, status, attempts, last_error';
+
+export class Outbox {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly db: Queryable) {}
+
+  /** Queues a mail; `db` may be a transaction, so the mail commits with the write that caused it. */
+  async enqueue(mail: OutgoingMail, db: Queryable = this.db): Promise<string> {
+    const id = randomId();
+    await db.query(
+      'INSERT INTO mail_outbox (id, recipient, subject, body_text, body_html) VALUES ($1, $2, $3, $4, $5)',
+      [id, mail.to, mail.subject, mail.text, mail.html ?? null],
+    );
+    for (const listener of [...this.listeners]) listener();
+    return id;
+  }
+
+  /** Called after every enqueue (the worker uses it to send at once instead of at its next poll). */
+  onEnqueue(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async list(filter: { to?: string } = {}): Promise<OutboxRow[]> {
+    const { rows } = await this.db.query<RawRow>(
+      `SELECT ${OUTBOX_COLUMNS} FROM mail_outbox WHERE ($1::text IS NULL OR recipient = $1) ORDER BY created_at, id`,
+      [filter.to ?? null],
+    );
+    return rows.map(rowToMail);
+  }
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { reserveFreePort } from '../free-port';
+import { getTestStore } from '../store/test-store';
+import type { Store } from '../store/types';
+import { Outbox } from './outbox';
+import { SmtpSink } from './testing/smtp-sink';
+import { logTransport, smtpTransport } from './transport';
+import { MailWorker } from './worker';
+
+let store: Store;
+let outbox: Outbox;
+const workers: MailWorker[] = [];
+const sinks: SmtpSink[] = [];
+
+beforeEach(async () => {
+  store = await getTestStore();
+  await store.query('DELETE FROM mail_outbox');
+  outbox = new Outbox(store);
+});
+
+afterEach(async () => {
+  for (const worker of workers.splice(0)) await worker.stop();
+  for (const sink of sinks.splice(0)) await sink.stop();
+});
+
+function worker(url: string, options: ConstructorParameters<typeof MailWorker>[2] = {}): MailWorker {
+  const w = new MailWorker(outbox, smtpTransport(url, 'Zelvora <no-reply@localhost>'), {
+    pollIntervalMs: 60_000,
+    ...options,
+  });
+  workers.push(w);
+  return w;
+}
+
+const mail = { to: 'owner@example.com', subject: 'Hello', text: 'Open http://localhost/x/abc to go on.' };
+
+describe('mail worker', () => {
+  test('delivers a queued mail through SMTP and marks it sent', async () => {
+    const sink = await new SmtpSink().start();
+    sinks.push(sink);
+    worker(sink.url).start();
+    await outbox.enqueue(mail);
+    const received = await sink.waitFor(() => true);
+    expect(received).toMatchObject({ to: ['owner@example.com'], subject: 'Hello' });
+    expect(received.text).toContain('http://localhost/x/abc');
+    await workers[0]!.drain();
+    expect(await outbox.list()).toMatchObject([{ status: 'sent', attempts: 1, lastError: null }]);
+  });
+
+  test('keeps a mail while the relay is down and sends it once the relay is back', async () => {
+    const port = await reserveFreePort('127.0.0.1');
+    const w = worker(`smtp://127.0.0.1:${port}`, { retryBaseMs: 100 });
+    await outbox.enqueue(mail);
+    await w.drain();
+    const [pending] = await outbox.list();
+    expect(pending).toMatchObject({ status: 'pending', attempts: 1 });
+    expect(pending!.lastError).toBeTruthy();
+
+    const sink = await new SmtpSink().start(port);
+    sinks.push(sink);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await w.drain();
+    await sink.waitFor((m) => m.subject === 'Hello');
+    expect(await outbox.list()).toMatchObject([{ status: 'sent', attempts: 2 }]);
+  });
+
+  test('marks a mail failed after the last attempt, and keeps it', async () => {
+    const port = await reserveFreePort('127.0.0.1');
+    const w = worker(`smtp://127.0.0.1:${port}`, { retryBaseMs: 1, retryMaxMs: 1, maxAttempts: 2 });
+    await outbox.enqueue(mail);
+    await w.drain();
+    expect(await outbox.list()).toMatchObject([{ status: 'failed', attempts: 2 }]);
+  });
+
+  test('two workers on one outbox send each mail once', async () => {
+    const sink = await new SmtpSink().start();
+    sinks.push(sink);
+    for (let i = 0; i < 6; i++) await outbox.enqueue({ ...mail, subject: `m${i}` });
+    const a = worker(sink.url, { batchSize: 2 });
+    const b = worker(sink.url, { batchSize: 2 });
+    await Promise.all([a.drain(), b.drain()]);
+    expect(sink.received.map((m) => m.subject).sort()).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'm5']);
+  });
+
+  test('without a relay the log gets every link of the mail', async () => {
+    const lines: string[] = [];
+    const w = new MailWorker(
+      outbox,
+      logTransport((line) => lines.push(line)),
+      { pollIntervalMs: 60_000 },
+    );
+    workers.push(w);
+    await outbox.enqueue(mail);
+    await w.drain();
+    expect(lines.join('\n')).toContain('http://localhost/x/abc');
+    expect(await outbox.list()).toMatchObject([{ status: 'sent' }]);
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The mail worker: takes due rows from the outbox, hands them to the transport and records the outcome.
+ * A failed attempt is retried with growing delays; after the last attempt the row is marked failed, never
+ * dropped. Rows are claimed with a lease (SKIP LOCKED), so several server processes share one outbox
+ * without sending a mail twice.
+ */
+import type { Queryable } from '../store/types';
+import { OUTBOX_COLUMNS, type Outbox, type OutboxRow, rowToMail } from './outbox';
+import type { MailTransport } from './transport';
+
+export interface MailWorkerOptions {
+  pollIntervalMs?: number;
+  /** Delay before retry n (1-based) is `retryBaseMs * 4^(n-1)`, at most `retryMaxMs`. */
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+  maxAttempts?: number;
+  /** How long a claimed row stays hidden from other workers while it is being sent. */
+  leaseMs?: number;
+  batchSize?: number;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export class MailWorker {
+  private readonly db: Queryable;
+  private readonly options: Required<MailWorkerOptions>;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+  private readonly stopListening: () => void;
+
+  constructor(
+    outbox: Outbox,
+    private readonly transport: MailTransport,
+    options: MailWorkerOptions = {},
+  ) {
+    this.db = outbox.db;
+    this.options = {
+      pollIntervalMs: 5_000,
+      retryBaseMs: 30_000,
+      retryMaxMs: 6 * 60 * 60 * 1000,
+      maxAttempts: 10,
+      leaseMs: 120_000,
+      batchSize: 20,
+      log: () => {},
+      ...options,
+    };
+    this.stopListening = outbox.onEnqueue(() => this.kick());
+  }
+
+  start(): void {
+    this.stopped = false;
+    this.kick();
+  }
+
+  /** Runs a pass now (or right after the one in progress). */
+  kick(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.running = this.runPasses().finally(() => {
+      this.running = null;
+      if (!this.stopped) {
+        this.timer = setTimeout(() => this.kick(), this.options.pollIntervalMs);
+        this.timer.unref?.();
+      }
+    });
+  }
+
+  /** Sends every due row, until none is left; resolves when done. For tests and shutdown. */
+  async drain(): Promise<void> {
+    while (this.running) await this.running;
+    await this.runPasses();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.stopListening();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    while (this.running) await this.running;
+    this.transport.close();
+  }
+
+  private async runPasses(): Promise<void> {
+    do {
+      this.again = false;
+      try {
+        while ((await this.sendBatch()) > 0 && !this.stopped) {}
+      } catch (error) {
+        this.options.log('mail worker pass failed', error);
+      }
+    } while (this.again && !this.stopped);
+  }
+
+  private async sendBatch(): Promise<number> {
+    const claimed = await this.claim();
+    for (const mail of claimed) await this.deliver(mail);
+    return claimed.length;
+  }
+
+  private async claim(): Promise<OutboxRow[]> {
+    const { rows } = await this.db.query<Parameters<typeof rowToMail>[0]>(
+      `UPDATE mail_outbox SET next_attempt_at = now() + ($1::int * interval '1 millisecond')
+       WHERE id IN (
+         SELECT id FROM mail_outbox WHERE status = 'pending' AND next_attempt_at <= now()
+         ORDER BY next_attempt_at, id LIMIT $2 FOR UPDATE SKIP LOCKED
+       )
+       RETURNING ${OUTBOX_COLUMNS}`,
+      [this.options.leaseMs, this.options.batchSize],
+    );
+    return rows.map(rowToMail);
+  }
+
+  private async deliver(mail: OutboxRow): Promise<void> {
+    try {
+      await this.transport.send(mail);
+    } catch (error) {
+      await this.recordFailure(mail, error);
+      return;
+    }
+    await this.db.query(
+      `UPDATE mail_outbox SET status = 'sent', sent_at = now(), attempts = attempts + 1, last_error = NULL
+       WHERE id = $1`,
+      [mail.id],
+    );
+  }
+
+  private async recordFailure(mail: OutboxRow, error: unknown): Promise<void> {
+    const attempts = mail.attempts + 1;
+    const { retryBaseMs, retryMaxMs, maxAttempts } = this.options;
+    const delayMs = Math.min(retryMaxMs, retryBaseMs * 4 ** (attempts - 1));
+    const status = attempts >= maxAttempts ? 'failed' : 'pending';
+    const reason = error instanceof Error ? error.message : String(error);
+    this.options.log(`mail ${mail.id} to ${mail.to}: attempt ${attempts} failed (${reason})`);
+    await this.db.query(
+      `UPDATE mail_outbox SET attempts = $2, status = $3, last_error = $4,
+         next_attempt_at = now() + ($5::int * interval '1 millisecond')
+       WHERE id = $1`,
+      [mail.id, attempts, status, reason.slice(0, 500), delayMs],
+    );
+  }
+}
