@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { accountsFeature } from './accounts/feature';
+import { reportingFeature } from './reporting/feature';
 import type { CollectionLayer } from './collections/collections';
 import type { Config } from './config';
 import type { LiveServerHandle } from './live';
@@ -32,4 +33,4 @@ export interface ServerFeature {
   register(context: FeatureContext): void | Promise<void>;
 }
 
-export const FEATURES: ServerFeature[] = [accountsFeature];
+export const FEATURES: ServerFeature[] = [accountsFeature, reportingFeature];

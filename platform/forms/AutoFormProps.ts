@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import type { CollectionDefinition } from '../../data/collection';
+import type { LiveClient } from '../live/client';
+import type { LiveCollection } from '../live/collection';
+import type { AnyObjectSchema } from './describeFields';
+import type { FormType } from './hooks';
+
+export interface AutoFormProps {
+  /** The form's id: hooks are registered under it. */
+  id: string;
+  type: FormType;
+  /** Insert and update forms: the collection written to, whose schema shapes the form. */
+  collection?: CollectionDefinition;
+  /** Method forms: the schema validated before the call (for collection forms it replaces the collection's). */
+  schema?: AnyObjectSchema;
+  /** Method forms: the method called with the validated document as its one argument. */
+  method?: string;
+  /** Update forms: the document edited (`_id` required). Other forms: the values the inputs start with. */
+  doc?: Record<string, unknown>;
+  /** Defaults to the client of `<LiveClientProvider>` or `setDefaultLiveClient`. */
+  client?: LiveClient;
+  /** Where insert and update forms write; defaults to `client.collection(collection.name)`. */
+  target?: LiveCollection;
+  /** Only these fields, in this order. */
+  fields?: readonly string[];
+  omitFields?: readonly string[];
+  submitLabel?: string;
+  /** Empty the inputs after a success; default true for insert forms, false otherwise. */
+  resetOnSuccess?: boolean;
+  className?: string;
+  /** Hand-laid forms: `<AutoField name>`s and anything else, instead of the generated fields. */
+  children?: ReactNode;
+}
