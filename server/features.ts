@@ -5,10 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { accountsFeature } from './accounts/feature';
-import { reportingFeature } from './reporting/feature';
 import type { CollectionLayer } from './collections/collections';
 import type { Config } from './config';
 import type { LiveServerHandle } from './live';
+import { reportingFeature } from './reporting/feature';
 import type { Store } from './store/types';
 
 export type ShutdownHook = () => void | Promise<void>;
