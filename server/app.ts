@@ -14,6 +14,7 @@ import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
 import { attachLiveServer } from './live';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
+import { createStorage } from './storage/create-storage';
 import type { Store } from './store/types';
 
 export interface CreateServerOptions {
@@ -57,8 +58,10 @@ export async function createServer(
   onShutdown(() => live.close());
   onShutdown(() => collections.close());
 
+  const storage = createStorage(config.storage);
+
   for (const feature of options.features ?? FEATURES) {
-    await feature.register({ app, config, store, collections, live, onShutdown });
+    await feature.register({ app, config, store, collections, live, storage, onShutdown });
   }
   return app;
 }

@@ -196,7 +196,7 @@ describe('secrets', () => {
 test('the README settings table lists every setting and marks the secret ones', () => {
   const readme = readFileSync(path.resolve(import.meta.dirname, '../README.md'), 'utf8');
   const rows = new Map(
-    [...readme.matchAll(/^\| `([A-Z_]+)` \|(.*)$/gm)].map((match) => [match[1]!, match[2]!] as const),
+    [...readme.matchAll(/^\| `([A-Z0-9_]+)` \|(.*)$/gm)].map((match) => [match[1]!, match[2]!] as const),
   );
   expect([...rows.keys()].sort()).toEqual([...SETTING_NAMES].sort());
   for (const name of SETTING_NAMES) {

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { type StorageConfig, storageConfigFromEnv, storageEnvSchema } from './storage/settings';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -36,6 +37,8 @@ export interface Config {
   jwtPublicKey?: string;
   jwtIssuer?: string;
   jwtAudience?: string;
+  /** Where uploaded and stored files live. */
+  storage: StorageConfig;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -102,7 +105,7 @@ const optionalSecretUrl = (protocols: readonly string[], example: string) =>
     .optional();
 
 /** One entry per environment variable; values arrive as strings, blank ones as absent. */
-export const envSchema = z.object({
+const coreEnvSchema = z.object({
   PORT: z
     .string()
     .regex(PORT_PATTERN, { error: 'must be a whole number from 0 to 65535' })
@@ -196,6 +199,8 @@ export const envSchema = z.object({
   }),
 });
 
+export const envSchema = coreEnvSchema.extend(storageEnvSchema.shape);
+
 export type EnvSettings = z.output<typeof envSchema>;
 export type SettingName = keyof typeof envSchema.shape;
 
@@ -259,13 +264,15 @@ function toConfig(
   env: EnvSettings,
   cwd: string,
   file: { path?: string; public: Record<string, unknown>; private: Record<string, unknown> },
+  storage: StorageConfig,
 ): Config {
   const rootUrl = env.ROOT_URL ?? `http://localhost:${env.PORT}`;
   const config: Config = {
+    storage,
     port: env.PORT,
     host: env.HOST,
     rootUrl,
-    dataDir: path.resolve(cwd, env.DATA_DIR ?? '.data'),
+    dataDir: dataDirOf(env, cwd),
     logLevel: env.LOG_LEVEL,
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
@@ -284,6 +291,10 @@ function toConfig(
   if (env.JWT_AUDIENCE) config.jwtAudience = env.JWT_AUDIENCE;
   if (file.path) config.settingsFile = file.path;
   return config;
+}
+
+function dataDirOf(env: EnvSettings, cwd: string): string {
+  return path.resolve(cwd, env.DATA_DIR ?? '.data');
 }
 
 export interface LoadConfigOptions {
@@ -336,8 +347,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: LoadConfigOptions = 
     }
   }
 
-  if (problems.length > 0 || !parsed.success) throw new ConfigError(problems);
-  return toConfig(parsed.data, cwd, file);
+  const storage = parsed.success ? storageConfigFromEnv(parsed.data, dataDirOf(parsed.data, cwd)) : undefined;
+  if (storage) problems.push(...storage.problems);
+  if (problems.length > 0 || !parsed.success || !storage) throw new ConfigError(problems);
+  return toConfig(parsed.data, cwd, file, storage.config);
 }
 
 /** What clients may see of the settings; nothing else of `Config` ever leaves the server. */
