@@ -2,7 +2,7 @@ import { Query } from 'mingo';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { CollectionLayer } from './collections';
 import { CollectionError } from './errors';
-import { people, peopleFixture } from './test-fixtures';
+import { handles, people, peopleFixture } from './test-fixtures';
 import type { Doc, Modifier, Selector } from './types';
 
 /**
@@ -204,6 +204,20 @@ export function collectionsSuite(ctx: SuiteContext): void {
       const fresh = await layer.insert(P, { name: 'z' });
       expect(fresh).toMatch(/^[A-Za-z0-9]{17}$/);
       expect(await layer.count(P)).toBe(2);
+    });
+
+    test('a write that breaks a unique index is refused as a duplicate and changes nothing', async () => {
+      const layer = ctx.layer();
+      await layer.insert(handles.name, { _id: 'h1', handle: 'taken' });
+      await layer.insert(handles.name, { _id: 'h2', handle: 'free' });
+      expect(await codeOf(layer.insert(handles.name, { handle: 'taken' }))).toBe('duplicate-key');
+      expect(await codeOf(layer.update(handles.name, 'h2', { $set: { handle: 'taken', note: 'x' } }))).toBe(
+        'duplicate-key',
+      );
+      expect(await layer.find(handles.name, {}, { sort: { _id: 1 } })).toEqual([
+        { _id: 'h1', handle: 'taken' },
+        { _id: 'h2', handle: 'free' },
+      ]);
     });
 
     test('multi, upsert and remove report how many documents they touched', async () => {

@@ -25,6 +25,9 @@ export interface CollectionLayer extends Collections {
 
 type Obj = Record<string, unknown>;
 
+/** PostgreSQL's SQLSTATE for a unique index violation. */
+const UNIQUE_VIOLATION = '23505';
+
 /**
  * The collection layer over a migrated store: creates each collection's table and indexes (idempotent),
  * starts the change feed, and serves reads and writes of the given collections only.
@@ -56,11 +59,19 @@ export async function createCollections(
   }
 
   async function write(events: (tx: Queryable) => Promise<ChangeEvent[]>): Promise<ChangeEvent[]> {
-    const committed = await store.transaction(async (tx) => {
-      const list = await events(tx);
-      await notifyChanges(tx, origin, list);
-      return list;
-    });
+    const committed = await store
+      .transaction(async (tx) => {
+        const list = await events(tx);
+        await notifyChanges(tx, origin, list);
+        return list;
+      })
+      .catch((error: unknown) => {
+        // A unique index (e.g. a practice's app identifier) refused the write: a caller's mistake, not ours.
+        if ((error as { code?: unknown })?.code === UNIQUE_VIOLATION) {
+          throw new CollectionError('duplicate-key', 'Another document already has this value');
+        }
+        throw error;
+      });
     feed.emit(committed);
     return committed;
   }

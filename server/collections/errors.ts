@@ -1,6 +1,6 @@
 /**
  * Errors of the collection layer. `code` is stable ("bad-selector", "bad-modifier", "bad-projection",
- * "bad-options", "validation-error", "duplicate-id", "bad-id", "unknown-collection") and `reason` is safe to
+ * "bad-options", "validation-error", "duplicate-id", "duplicate-key", "bad-id", "unknown-collection") and `reason` is safe to
  * show to the client that sent the input; `details` carries structured extras (e.g. the failing field).
  */
 export class CollectionError extends Error {

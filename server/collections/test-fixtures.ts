@@ -29,7 +29,14 @@ export const values = defineCollection({
   schema: z.object({ v: z.unknown().optional(), w: z.unknown().optional() }),
 });
 
-export const testDefinitions = [people, values];
+/** A collection with a unique index. */
+export const handles = defineCollection({
+  name: 'testHandles',
+  schema: z.object({ handle: z.string(), note: z.string().optional() }),
+  indexes: [{ fields: ['handle'], unique: true }],
+});
+
+export const testDefinitions = [people, values, handles];
 
 const day = (iso: string) => new Date(`${iso}T00:00:00.000Z`);
 
