@@ -1,3 +1,49 @@
+/** The admin console's page entry. The console never runs inside the phone shell. */
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
+import { MantineProvider } from '@mantine/core';
 import { createRoot } from 'react-dom/client';
+import { alertText } from '../platform/controls/console/browserDialogs';
+import { ConsoleToasts, configureToasts, toast } from '../platform/controls/console/toast';
+import { createBrowserShell, installPhoneShell } from '../platform/phone';
+import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
+import { session } from '../platform/session';
+import { runtimeConfig } from './config/runtimeConfig';
+import { AdminLayout } from './layouts/AdminLayout';
+import { pageAccounts, startPageLive } from './live/pageLive';
+import { PushInitiate } from './push/pushInitiate';
+import { configureConsoleRouter } from './routes/consoleRouter';
+import { MustBeSignedInAdmin } from './screens/MustBeSignedInAdmin';
+import { applyLoadTimeSettings } from './startup/loadTimeSettings';
+import { runStartupHandlers } from './startup/startup';
 
-createRoot(document.getElementById('root')!).render(<div data-face="console">Zelvora Admin</div>);
+const shell = installPhoneShell(createBrowserShell());
+const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
+const sessionStore = session();
+const router = configureConsoleRouter(createPageRouter({ face: 'console' }), {
+  client,
+  accounts: pageAccounts(),
+  session: sessionStore,
+  adminLayout: AdminLayout,
+  mustBeSignedInAdmin: MustBeSignedInAdmin,
+  alert: alertText,
+});
+applyLoadTimeSettings(shell);
+
+runStartupHandlers({
+  shell,
+  client,
+  session: sessionStore,
+  router,
+  pushInitiate: PushInitiate,
+  toasts: { configureToasts, closeAll: toast.closeAll },
+  renderBody: () =>
+    createRoot(document.getElementById('root')!).render(
+      <MantineProvider>
+        <ConsoleToasts />
+        <RouterProvider router={router}>
+          <RouterView />
+        </RouterProvider>
+      </MantineProvider>,
+    ),
+});

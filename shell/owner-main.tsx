@@ -1,3 +1,47 @@
+/** The owner app's page entry (also the phone build's only entry). */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
+import { alertText } from '../platform/controls/console/browserDialogs';
+import { startPhoneShell } from '../platform/phone';
+import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
+import { session } from '../platform/session';
+import { runtimeConfig } from './config/runtimeConfig';
+import { LazyMobileLayout } from './layouts/LazyMobileLayout';
+import { pageAccounts, startPageLive } from './live/pageLive';
+import { PushInitiate } from './push/pushInitiate';
+import { configureOwnerRouter } from './routes/ownerRouter';
+import { MobileHome } from './screens/MobileHome';
+import { applyLoadTimeSettings } from './startup/loadTimeSettings';
+import { runStartupHandlers } from './startup/startup';
 
-createRoot(document.getElementById('root')!).render(<div data-face="owner">Zelvora</div>);
+const shell = startPhoneShell();
+const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
+const sessionStore = session();
+const router = configureOwnerRouter(createPageRouter({ face: 'owner' }), {
+  client,
+  accounts: pageAccounts(),
+  session: sessionStore,
+  onPhone: shell.kind !== 'browser',
+  mobileLayout: LazyMobileLayout,
+  mobileHome: MobileHome,
+  alert: alertText,
+});
+applyLoadTimeSettings(shell);
+
+runStartupHandlers({
+  shell,
+  client,
+  session: sessionStore,
+  router,
+  pushInitiate: PushInitiate,
+  renderBody: () =>
+    createRoot(document.getElementById('root')!).render(
+      <RouterProvider router={router}>
+        <RouterView />
+      </RouterProvider>,
+    ),
+});

@@ -1,0 +1,74 @@
+/** The console's way in through "/": straight to /manage, or a token sign-in first ("/?jwt=…"). */
+import { SignJWT } from 'jose';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
+import { launchChromium } from './support/browser';
+
+const JWT_SECRET = 'an-end-to-end-test-secret-of-enough-length';
+const ADMIN_EMAIL = 'admin@example.com';
+
+let server: ServerProcess;
+let address: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = startServerProcess({ JWT_SECRET, ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL, ZELVORA_DEMO: '0' });
+  [address, browser] = await Promise.all([server.address(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  expect(await server?.stop()).toBe(0);
+});
+
+function signedToken(subject: string): Promise<string> {
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(subject)
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode(JWT_SECRET));
+}
+
+async function openConsole(path: string) {
+  const page: Page = await browser.newPage();
+  const alerts: string[] = [];
+  const lines: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(`${address}${path}`);
+  await page.waitForURL(`${address}/manage`);
+  await page.locator('[data-layout="adminLayout"]').waitFor();
+  const signedIn = () => page.evaluate(() => localStorage.getItem('zelvora.login') !== null);
+  return { page, alerts, lines, signedIn };
+}
+
+test('"/" without a token goes straight to the console home', async () => {
+  const { page, alerts, signedIn } = await openConsole('/');
+  expect(alerts).toEqual([]);
+  expect(await signedIn()).toBe(false);
+  await page.locator('[data-screen="adminHome"]').waitFor();
+  await page.close();
+});
+
+test.each([
+  ['garbage', async () => 'not.a.token'],
+  ['a valid signature for nobody', () => signedToken('nobody@example.com')],
+])('a refused token (%s): alert, signed out, at /manage', async (_, token) => {
+  const { page, alerts, lines, signedIn } = await openConsole(`/?jwt=${encodeURIComponent(await token())}`);
+  expect(alerts).toEqual(['No associated account in our system.']);
+  expect(lines.some((line) => line.startsWith('Failed JWT Login'))).toBe(true);
+  expect(await signedIn()).toBe(false);
+  await page.close();
+});
+
+test('a valid token ends signed in at /manage, with the token gone from the address', async () => {
+  const { page, alerts, signedIn } = await openConsole(`/?jwt=${await signedToken(ADMIN_EMAIL)}`);
+  expect(alerts).toEqual([]);
+  expect(await signedIn()).toBe(true);
+  await page.locator('[data-signed-in="yes"]').waitFor();
+  expect(page.url()).toBe(`${address}/manage`);
+  await page.close();
+});
