@@ -6,13 +6,18 @@
 import { type Face, ROUTES } from '../../data/routes';
 import type { RouteAttachment, Router } from '../../platform/router';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { CONSOLE_SCREENS, OWNER_SCREENS } from './screens';
 
 export function attachFaceRoutes(router: Router, face: Face, special: Record<string, RouteAttachment>): void {
   for (const route of ROUTES) {
     const attachment = special[route.name];
     if (attachment) router.attach(route.name, attachment);
     else if (route.face === face) {
-      router.attach(route.name, { screen: RoutePlaceholder, props: { routeName: route.name } });
+      const screen = (face === 'owner' ? OWNER_SCREENS : CONSOLE_SCREENS)[route.name];
+      router.attach(
+        route.name,
+        screen ? { screen } : { screen: RoutePlaceholder, props: { routeName: route.name } },
+      );
     }
   }
 }

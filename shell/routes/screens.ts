@@ -1,0 +1,9 @@
+/**
+ * The screens built so far, by route name. A route whose name is not here shows a placeholder naming the
+ * route. Screens are loaded lazily so each face downloads only the screens it opens.
+ */
+import type { ScreenComponent } from '../../platform/router';
+
+export const OWNER_SCREENS: Record<string, ScreenComponent> = {};
+
+export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};
