@@ -7,8 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import { accountsFeature } from './accounts/feature';
 import type { CollectionLayer } from './collections/collections';
 import type { Config } from './config';
+import { imagesFeature } from './images/feature';
 import type { LiveServerHandle } from './live';
+import { petsFeature } from './pets/feature';
+import { practicesFeature } from './practices/feature';
+import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import type { FileStorage } from './storage/file-storage';
 import type { Store } from './store/types';
 
 export type ShutdownHook = () => void | Promise<void>;
@@ -21,6 +26,8 @@ export interface FeatureContext {
   collections: CollectionLayer;
   /** The live-data server at "/websocket": publications, methods, write rules, per-user sign-out. */
   live: LiveServerHandle;
+  /** Stored files (images, uploads): the data directory or an S3 bucket, by settings. */
+  storage: FileStorage;
   /**
    * Runs when the server shuts down, before it waits for its connections to end: close the sockets the
    * HTTP server no longer tracks (upgraded WebSockets), stop timers and workers.
@@ -33,4 +40,12 @@ export interface ServerFeature {
   register(context: FeatureContext): void | Promise<void>;
 }
 
-export const FEATURES: ServerFeature[] = [accountsFeature, reportingFeature];
+export const FEATURES: ServerFeature[] = [
+  accountsFeature,
+  reportingFeature,
+  imagesFeature,
+  practicesFeature(),
+  petsFeature,
+  // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
+  catalogueFeature,
+];

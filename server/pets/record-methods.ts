@@ -1,0 +1,51 @@
+/**
+ * "userGetPMSClientData" and "userGetPMSPatientData", called by the owner layout with the signed-in user's
+ * document and the practice document. Only their ids are used: everything else is read from the store, so
+ * a client cannot pass itself off with a doctored document.
+ */
+import { z } from 'zod';
+import { documentIdPattern } from '../collections/document-ids';
+import { notAuthorized } from '../errors';
+import type { MethodContext } from '../live/contexts';
+import type { LiveRegistry } from '../live/registry';
+import type { RecordSync } from './record-sync';
+import { UserRateLimit } from './user-rate-limit';
+
+const docWithId = (what: string) =>
+  z.looseObject({ _id: z.string().regex(documentIdPattern, { error: `Invalid ${what} id` }) });
+
+const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
+
+function callerOf(ctx: MethodContext, user: { _id: string }): string {
+  if (!ctx.userId) throw notAuthorized('Sign in first');
+  if (user._id !== ctx.userId) throw notAuthorized();
+  return ctx.userId;
+}
+
+export function registerRecordMethods(
+  live: Pick<LiveRegistry, 'method'>,
+  sync: RecordSync,
+  limiter: UserRateLimit = new UserRateLimit(),
+): void {
+  live.method(
+    'userGetPMSClientData',
+    recordArgs,
+    (ctx, user, practice) => {
+      const userId = callerOf(ctx, user);
+      limiter.check(`client|${userId}`);
+      return sync.lookUpClient(userId, practice._id);
+    },
+    { writes: true },
+  );
+
+  live.method(
+    'userGetPMSPatientData',
+    recordArgs,
+    (ctx, user, practice) => {
+      const userId = callerOf(ctx, user);
+      limiter.check(`patient|${userId}`);
+      return sync.syncPatients(userId, practice._id);
+    },
+    { writes: true },
+  );
+}
