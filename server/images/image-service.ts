@@ -170,6 +170,10 @@ export function registerImageService(app: FastifyInstance, options: ImageService
       return renders;
     },
     flush,
-    evict: (storedPath) => cache.evict(storedPath),
+    async evict(storedPath) {
+      // A variant still being written would land in the folder while it is removed.
+      await Promise.allSettled([...writing]);
+      await cache.evict(storedPath);
+    },
   };
 }

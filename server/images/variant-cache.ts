@@ -94,6 +94,6 @@ export class VariantCache {
     for (const key of this.index.keys()) {
       if (key.startsWith(`${storedPath}?`)) this.index.delete(key);
     }
-    await rm(this.folderOf(storedPath), { recursive: true, force: true });
+    await rm(this.folderOf(storedPath), { recursive: true, force: true, maxRetries: 3 });
   }
 }

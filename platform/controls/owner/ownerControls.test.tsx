@@ -41,13 +41,20 @@ test('a popup shows its text as text and resolves when OK is tapped', async () =
 
 test('an option sheet resolves with the chosen value and null on cancel', async () => {
   renderOwner();
-  const buttons = async () =>
-    waitFor(() => {
-      const sheet = [...document.querySelectorAll('ion-action-sheet')].at(-1);
-      const found = [...((sheet?.shadowRoot ?? sheet)?.querySelectorAll('button') ?? [])];
-      if (found.length < 3) throw new Error('not yet');
-      return found as HTMLButtonElement[];
-    });
+  // The sheet that offers `label`: a dismissed sheet may linger in the document while the next one opens.
+  const buttons = async (label: string) =>
+    waitFor(
+      () => {
+        for (const sheet of document.querySelectorAll('ion-action-sheet')) {
+          const found = [...((sheet.shadowRoot ?? sheet).querySelectorAll('button') ?? [])];
+          if (found.length >= 3 && found.some((b) => b.textContent?.includes(label))) {
+            return found as HTMLButtonElement[];
+          }
+        }
+        throw new Error('not yet');
+      },
+      { timeout: 5_000 },
+    );
   let choice!: Promise<string | null>;
   act(() => {
     choice = showOptionSheet({
@@ -58,7 +65,7 @@ test('an option sheet resolves with the chosen value and null on cancel', async 
       ],
     });
   });
-  (await buttons()).find((b) => b.textContent?.includes('Library'))!.click();
+  (await buttons('Library')).find((b) => b.textContent?.includes('Library'))!.click();
   await expect(choice).resolves.toBe('library');
   act(() => {
     choice = showOptionSheet({
@@ -68,7 +75,7 @@ test('an option sheet resolves with the chosen value and null on cancel', async 
       ],
     });
   });
-  (await buttons()).find((b) => b.textContent?.includes('Cancel'))!.click();
+  (await buttons('B')).find((b) => b.textContent?.includes('Cancel'))!.click();
   await expect(choice).resolves.toBeNull();
 });
 
