@@ -9,6 +9,7 @@ import { createBrowserShell, installPhoneShell } from '../platform/phone';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
 import { session } from '../platform/session';
 import { runtimeConfig } from './config/runtimeConfig';
+import { installSharedHelpers } from './helpers';
 import { AdminLayout } from './layouts/AdminLayout';
 import { pageAccounts, startPageLive } from './live/pageLive';
 import { PushInitiate } from './push/pushInitiate';
@@ -20,6 +21,7 @@ import { runStartupHandlers } from './startup/startup';
 const shell = installPhoneShell(createBrowserShell());
 const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
 const sessionStore = session();
+installSharedHelpers({ client, session: sessionStore, shell });
 const router = configureConsoleRouter(createPageRouter({ face: 'console' }), {
   client,
   accounts: pageAccounts(),

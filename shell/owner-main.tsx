@@ -10,6 +10,7 @@ import { startPhoneShell } from '../platform/phone';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
 import { session } from '../platform/session';
 import { runtimeConfig } from './config/runtimeConfig';
+import { installSharedHelpers } from './helpers';
 import { LazyMobileLayout } from './layouts/LazyMobileLayout';
 import { pageAccounts, startPageLive } from './live/pageLive';
 import { PushInitiate } from './push/pushInitiate';
@@ -21,6 +22,7 @@ import { runStartupHandlers } from './startup/startup';
 const shell = startPhoneShell();
 const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
 const sessionStore = session();
+installSharedHelpers({ client, session: sessionStore, shell });
 const router = configureOwnerRouter(createPageRouter({ face: 'owner' }), {
   client,
   accounts: pageAccounts(),
