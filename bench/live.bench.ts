@@ -1,10 +1,13 @@
 /**
  * Live-data server benchmarks, each against a bare baseline measured in the same run, on loopback:
- *   P1 fan-out: a stream of writes to N subscribed clients, each subscription filtered per user, against a
- *      raw `ws` broadcast of the same messages: delivery throughput ratio and p95 commit→client latency.
+ *   P1 fan-out: writes to N subscribed clients, each subscription filtered per user, against a raw `ws`
+ *      broadcast of the same messages. Throughput from a burst of writes (as fast as they commit); latency
+ *      (p95 commit→client) from a steady stream of writes, since in a burst every figure is queueing behind
+ *      the writes before it, for the raw broadcast as much as for the live server.
  *   P2 memory per idle connection at M connections, against raw `ws` connections.
  *   P3 time to `ready` for a 10-document subscription, against the indexed SELECT plus one socket round trip.
- * Run: npm run bench:live  (env: FANOUT_CLIENTS, FANOUT_WRITES, IDLE_CONNECTIONS, READY_ROUNDS)
+ * Run: npm run bench:live  (env: FANOUT_CLIENTS, FANOUT_WRITES, FANOUT_INTERVAL_MS, IDLE_CONNECTIONS,
+ *   READY_ROUNDS)
  * Clients for P2 run in a child process so that only server-side memory is measured.
  */
 import { fork } from 'node:child_process';
@@ -20,6 +23,7 @@ import { openStore, runMigrations } from '../server/store/open';
 
 const FANOUT_CLIENTS = Number(process.env.FANOUT_CLIENTS ?? 1000);
 const FANOUT_WRITES = Number(process.env.FANOUT_WRITES ?? 100);
+const FANOUT_INTERVAL_MS = Number(process.env.FANOUT_INTERVAL_MS ?? 50);
 const IDLE_CONNECTIONS = Number(process.env.IDLE_CONNECTIONS ?? 10_000);
 const READY_ROUNDS = Number(process.env.READY_ROUNDS ?? 200);
 
@@ -50,13 +54,11 @@ function openClient(url: string): Promise<WebSocket> {
 /** Opens a DDP connection, completes the handshake and answers server pings. */
 async function ddpClient(url: string): Promise<WebSocket> {
   const ws = await openClient(url);
-  const connected = new Promise<void>((resolve) => {
-    ws.on('message', (data) => {
-      const text = data.toString();
-      if (text.includes('"connected"')) resolve();
-      else if (text === '{"msg":"ping"}') ws.send('{"msg":"pong"}');
-    });
+  const ping = '{"msg":"ping"}';
+  ws.on('message', (data: Buffer) => {
+    if (data.length === ping.length && data.toString() === ping) ws.send('{"msg":"pong"}');
   });
+  const connected = nextMessage(ws, (text) => text.includes('"connected"'));
   ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
   await connected;
   return ws;
@@ -102,6 +104,63 @@ async function setup() {
 
 type Env = Awaited<ReturnType<typeof setup>>;
 
+interface Delivery {
+  /** Resolves once every client has received every write's document. */
+  done: Promise<void>;
+  latencies: number[];
+}
+
+/** Counts `added` frames for the given ids on every client and times each from its write's commit. */
+function expectDeliveries(
+  clients: readonly WebSocket[],
+  ids: readonly string[],
+  committedAt: Map<string, number>,
+): Delivery {
+  const wanted = new Set(ids);
+  const latencies: number[] = [];
+  let received = 0;
+  const total = clients.length * ids.length;
+  const listeners: [WebSocket, (data: WebSocket.RawData) => void][] = [];
+  const done = new Promise<void>((resolve) => {
+    for (const ws of clients) {
+      const listener = (data: WebSocket.RawData) => {
+        const text = data.toString();
+        if (!text.startsWith('{"msg":"added"')) return;
+        const id = (JSON.parse(text) as { id: string }).id;
+        if (!wanted.has(id)) return;
+        const at = committedAt.get(id);
+        if (at !== undefined) latencies.push(performance.now() - at);
+        if (++received === total) resolve();
+      };
+      ws.on('message', listener);
+      listeners.push([ws, listener]);
+    }
+  }).then(() => {
+    for (const [ws, listener] of listeners) ws.off('message', listener);
+  });
+  return { done, latencies };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes `ids` one after another: `intervalMs` apart (a steady stream, for latency) or as fast as they
+ * go (a burst, for throughput). `write` calls `committed` when its message exists (the commit, for the
+ * live server; just before the broadcast, for raw ws).
+ */
+async function writeAll(
+  ids: readonly string[],
+  intervalMs: number,
+  write: (id: string, n: number, committed: () => void) => Promise<void>,
+  committedAt: Map<string, number>,
+): Promise<void> {
+  const start = performance.now();
+  for (const [n, id] of ids.entries()) {
+    if (intervalMs > 0) await sleep(Math.max(0, start + n * intervalMs - performance.now()));
+    await write(id, n, () => committedAt.set(id, performance.now()));
+  }
+}
+
 async function fanOut(env: Env) {
   const clients: WebSocket[] = [];
   for (let i = 0; i < FANOUT_CLIENTS; i++) clients.push(await ddpClient(env.url));
@@ -114,25 +173,7 @@ async function fanOut(env: Env) {
     }),
   );
 
-  const committedAt = new Map<string, number>();
-  const latencies: number[] = [];
-  let received = 0;
-  const total = FANOUT_CLIENTS * FANOUT_WRITES;
-  const done = new Promise<void>((resolve) => {
-    for (const ws of clients) {
-      ws.on('message', (data) => {
-        const text = data.toString();
-        if (!text.startsWith('{"msg":"added"')) return;
-        const id = (JSON.parse(text) as { id: string }).id;
-        const at = committedAt.get(id);
-        if (at !== undefined) latencies.push(performance.now() - at);
-        if (++received === total) resolve();
-      });
-    }
-  });
-  const start = performance.now();
-  for (let n = 0; n < FANOUT_WRITES; n++) {
-    const id = `bench${String(n).padStart(12, '0')}`;
+  const insert = async (id: string, n: number, committed: () => void) => {
     await env.collections.insert(posts.name, {
       _id: id,
       owner: 'writer',
@@ -140,48 +181,53 @@ async function fanOut(env: Env) {
       n,
       text: `post ${n}`,
     });
-    committedAt.set(id, performance.now());
-  }
-  await done;
-  const liveSeconds = (performance.now() - start) / 1000;
+    committed();
+  };
+  const run = async (label: string, intervalMs: number, write: typeof insert, sockets: WebSocket[]) => {
+    const ids = Array.from({ length: FANOUT_WRITES }, (_, n) => `${label}${String(n).padStart(12, '0')}`);
+    const committedAt = new Map<string, number>();
+    const delivery = expectDeliveries(sockets, ids, committedAt);
+    const start = performance.now();
+    await writeAll(ids, intervalMs, write, committedAt);
+    await delivery.done;
+    return { seconds: (performance.now() - start) / 1000, latencies: delivery.latencies };
+  };
+  const liveBurst = await run('burst', 0, insert, clients);
+  const liveStream = await run('stream', FANOUT_INTERVAL_MS, insert, clients);
   for (const ws of clients) ws.close();
 
-  // Baseline: the same number of added messages, broadcast over raw ws to the same number of clients.
+  // Baseline: the same added messages, broadcast over raw ws to the same number of clients.
   const http = createServer();
   const wss = new WebSocketServer({ server: http });
   const url = `ws://127.0.0.1:${await listen(http)}`;
   const raw: WebSocket[] = [];
   for (let i = 0; i < FANOUT_CLIENTS; i++) raw.push(await openClient(url));
-  let rawReceived = 0;
-  const rawDone = new Promise<void>((resolve) => {
-    for (const ws of raw) ws.on('message', () => ++rawReceived === total && resolve());
-  });
-  const rawStart = performance.now();
-  for (let n = 0; n < FANOUT_WRITES; n++) {
-    const id = `bench${String(n).padStart(12, '0')}`;
-    const message = JSON.stringify({
-      msg: 'added',
-      collection: posts.name,
-      id,
-      fields: { owner: 'writer', n, text: `post ${n}` },
-    });
+  const broadcast = async (id: string, n: number, committed: () => void) => {
+    const fields = { owner: 'writer', n, text: `post ${n}` };
+    const message = JSON.stringify({ msg: 'added', collection: posts.name, id, fields });
+    committed();
     for (const client of wss.clients) client.send(message);
     await new Promise((r) => setImmediate(r));
-  }
-  await rawDone;
-  const rawSeconds = (performance.now() - rawStart) / 1000;
+  };
+  const rawBurst = await run('burst', 0, broadcast, raw);
+  const rawStream = await run('stream', FANOUT_INTERVAL_MS, broadcast, raw);
   for (const ws of raw) ws.close();
   await new Promise((r) => wss.close(r));
   http.close();
 
-  const liveRate = total / liveSeconds;
-  const rawRate = total / rawSeconds;
+  const total = FANOUT_CLIENTS * FANOUT_WRITES;
+  const liveRate = total / liveBurst.seconds;
+  const rawRate = total / rawBurst.seconds;
+  const ms = (values: number[], p: number) => percentile(values, p).toFixed(1);
   console.log(`P1 fan-out: ${FANOUT_CLIENTS} clients × ${FANOUT_WRITES} writes`);
   console.log(
-    `   live ${liveRate.toFixed(0)} msg/s, raw ws ${rawRate.toFixed(0)} msg/s, ratio ${(liveRate / rawRate).toFixed(2)}× (goal ≥ 0.5×)`,
+    `   burst: live ${liveRate.toFixed(0)} msg/s, raw ws ${rawRate.toFixed(0)} msg/s, ratio ${(liveRate / rawRate).toFixed(2)}× (goal ≥ 0.5×)`,
   );
   console.log(
-    `   commit→client latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms (goal ≤ 50 ms)`,
+    `   stream, one write every ${FANOUT_INTERVAL_MS} ms: commit→client latency p50 ${ms(liveStream.latencies, 50)} ms, p95 ${ms(liveStream.latencies, 95)} ms (goal ≤ 50 ms); raw ws send→client p50 ${ms(rawStream.latencies, 50)} ms, p95 ${ms(rawStream.latencies, 95)} ms`,
+  );
+  console.log(
+    `   (burst queueing: live p95 ${ms(liveBurst.latencies, 95)} ms, raw ws p95 ${ms(rawBurst.latencies, 95)} ms)`,
   );
 }
 

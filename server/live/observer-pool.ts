@@ -2,10 +2,14 @@
  * The observers of one server process, by query key. Identical queries from any connection or subscription
  * share one observer; the last source to let go stops it.
  */
+import { fromJSONValue } from '../../data/ejson';
 import type { Collections } from '../collections/types';
 import type { ChangeDispatcher } from './change-dispatcher';
+import { compileMatcher } from './doc-matcher';
+import { compileProjector } from './doc-projection';
+import { FollowRounds } from './follow-rounds';
 import type { Fields } from './frames';
-import { Observer, type ObserverOptions, type Result } from './observer';
+import { type ChangeFollowing, Observer, type ObserverOptions, type Result } from './observer';
 import { countKey, type LiveCount, type LiveQuery, queryKey } from './published';
 
 export interface ObserverPoolOptions {
@@ -20,8 +24,11 @@ export const COUNT_RESULT_ID = '';
 
 export class ObserverPool {
   private readonly observers = new Map<string, Observer>();
+  private readonly rounds: FollowRounds;
 
-  constructor(private readonly options: ObserverPoolOptions) {}
+  constructor(private readonly options: ObserverPoolOptions) {
+    this.rounds = new FollowRounds(options);
+  }
 
   get size(): number {
     return this.observers.size;
@@ -40,6 +47,7 @@ export class ObserverPool {
         return result;
       },
       selectedId === undefined ? undefined : (event) => event.id === selectedId,
+      () => this.following(query),
     );
   }
 
@@ -58,16 +66,49 @@ export class ObserverPool {
     if (this.observers.get(observer.key) === observer) this.observers.delete(observer.key);
   }
 
+  /**
+   * Without limit or skip, whether a document is in the result depends on that document alone (order is
+   * the client's business), so the observer can follow changes document by document.
+   */
+  private following(query: LiveQuery): ChangeFollowing | undefined {
+    if (query.options.limit !== undefined || query.options.skip !== undefined) return undefined;
+    const matcher = compileMatcher(query.selector);
+    if (!matcher) return undefined;
+    const projector = compileProjector(query.options.fields);
+    const projectionKey = JSON.stringify(Object.entries(query.options.fields ?? {}).sort());
+    const toFields = (stored: Record<string, unknown>): Fields | undefined => {
+      const projected = projector(stored);
+      if (!projected) return undefined;
+      const { _id, ...fields } = fromJSONValue(projected) as Record<string, unknown>;
+      return fields;
+    };
+    return {
+      enqueue: (follower) => this.rounds.enqueue(query.collection, follower),
+      matches: (version) => matcher(version.stored),
+      project: (version) => version.projected(projectionKey, toFields),
+    };
+  }
+
   private acquire(
     key: string,
     collection: string,
     run: () => Promise<Result>,
     isRelevant?: ObserverOptions['isRelevant'],
+    following?: () => ChangeFollowing | undefined,
   ): Observer {
     let observer = this.observers.get(key);
     if (!observer) {
       const { dispatcher, debounceMs, onError } = this.options;
-      observer = new Observer({ key, collection, run, isRelevant, dispatcher, debounceMs, onError });
+      observer = new Observer({
+        key,
+        collection,
+        run,
+        following: following?.(),
+        isRelevant,
+        dispatcher,
+        debounceMs,
+        onError,
+      });
       this.observers.set(key, observer);
     }
     observer.refs++;
