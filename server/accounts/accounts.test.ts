@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
 import { reserveFreePort } from '../free-port';
 import type { RawClient } from '../live/testing/harness';
@@ -55,8 +55,9 @@ async function signUp(email = 'ann@example.com') {
 }
 
 /** The address signed in on a connection, seen through its subscriptions rerunning. */
-async function expectSignedOut(client: RawClient, userId: string) {
-  await client.waitFor((f) => f.msg === 'removed' && f.collection === USERS_COLLECTION && f.id === userId);
+/** A revoked connection is signed out and closed, so that its client's resume is refused on reconnect. */
+async function expectSignedOut(client: RawClient, _userId: string) {
+  await vi.waitFor(() => expect(client.closeCode).not.toBeNull(), { timeout: 3000 });
 }
 
 describe('sign-up and verification', () => {

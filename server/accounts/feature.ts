@@ -10,6 +10,7 @@ import {
   registerAccountPages,
   registerUserDataPublication,
 } from '.';
+import { registerLicenseMethods } from './license';
 
 export const accountsFeature: ServerFeature = {
   name: 'accounts',
@@ -24,6 +25,7 @@ export const accountsFeature: ServerFeature = {
     const accounts = createAccountService({ config, collections, db: store, outbox, log });
     registerAccountMethods(live.registry, accounts);
     registerUserDataPublication(live.registry);
+    registerLicenseMethods(live.registry, collections);
     await registerAccountPages(app, { accounts });
     worker.start();
     onShutdown(() => worker.stop());

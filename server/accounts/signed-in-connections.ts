@@ -37,11 +37,16 @@ export class SignedInConnections {
     connection.setUserId(null);
   }
 
-  /** Signs the user out on every connection except those signed in with the token `keepHash`. */
+  /**
+   * Signs the user out on every connection except those signed in with the token `keepHash`. Those
+   * connections are also closed: their clients reconnect, find their token refused on resume, and so learn
+   * that they are signed out (nothing else on the wire would tell them).
+   */
   signOutUser(userId: string, keepHash?: string): void {
     for (const entry of [...this.entries.values()]) {
       if (entry.userId !== userId || entry.tokenHash === keepHash) continue;
       this.signOut(entry.connection);
+      entry.connection.close();
     }
   }
 }
