@@ -3,19 +3,11 @@
  * submission with each field's own text, values kept after failures, the hook order, an insert, an update
  * and a method form.
  */
-import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FormsServer, startFormsServer } from './fixtures/formsServer';
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { launchChromium } from './support/browser';
 
 interface LookDriver {
   page: string;
@@ -86,10 +78,7 @@ beforeAll(async () => {
   await vite.listen();
   baseUrl = vite.resolvedUrls!.local[0]!;
   server = await startFormsServer(new URL(baseUrl).origin);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
