@@ -5,6 +5,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
+import { LazyMobileHome } from '../owner/home/LazyMobileHome';
 import { alertText } from '../platform/controls/console/browserDialogs';
 import { startPhoneShell } from '../platform/phone';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
@@ -15,7 +16,6 @@ import { LazyMobileLayout } from './layouts/LazyMobileLayout';
 import { pageAccounts, startPageLive } from './live/pageLive';
 import { PushInitiate } from './push/pushInitiate';
 import { configureOwnerRouter } from './routes/ownerRouter';
-import { MobileHome } from './screens/MobileHome';
 import { applyLoadTimeSettings } from './startup/loadTimeSettings';
 import { runStartupHandlers } from './startup/startup';
 
@@ -29,7 +29,7 @@ const router = configureOwnerRouter(createPageRouter({ face: 'owner' }), {
   session: sessionStore,
   onPhone: shell.kind !== 'browser',
   mobileLayout: LazyMobileLayout,
-  mobileHome: MobileHome,
+  mobileHome: LazyMobileHome,
   alert: alertText,
 });
 applyLoadTimeSettings(shell);

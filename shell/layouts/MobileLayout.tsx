@@ -1,31 +1,50 @@
 /**
- * The owner app's frame: the Ionic app with the side menu, a header (left button area — the "Menu" button
- * unless a screen puts its own there —, title, right button area) and the page below it. The practice's
- * colours are written onto the page root whenever the practice document changes.
+ * `mobileLayout`, the owner app's frame. While it lives it runs the layout's computation (subscriptions,
+ * the once-per-layout data-provider calls, the user agreement), and it shows one of three things: the
+ * no-connection screen, the loading screen, or the frame — the side menu and the page, whose header holds
+ * the screen's `headerButtonLeft` (the "Menu" button unless a screen puts its own there), `headerTitle`
+ * and `headerButtonRight`. The practice's colours are written onto the page root as the practice changes.
  */
-import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { IonApp, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { type MouseEvent, type ReactNode, Suspense, useEffect } from 'react';
 import { OwnerControlsHost } from '../../platform/controls/owner/OwnerControlsHost';
-import { SideDrawer, toggleSideDrawer } from '../../platform/controls/owner/SideDrawer';
-import { RegionOutlet } from '../../platform/router';
+import { SideDrawer } from '../../platform/controls/owner/SideDrawer';
+import { useConnectionStatus, useLiveClient } from '../../platform/live/react';
+import { phone } from '../../platform/phone';
+import { go, RegionOutlet } from '../../platform/router';
 import { useVet } from '../lookups/vet';
+import { MobileSidebar } from '../menu/MobileSidebar';
+import { clearBadge, startCrashReporterOnce } from './layoutStart';
+import { isConnected, layoutView } from './layoutView';
+import { MenuButton } from './MenuButton';
+import { MobileLoading, MobileNoConnection } from './MobileWaitScreen';
+import { isIosPhoneShell } from './phoneFrame';
 import { applyPracticeColors } from './practiceColorVariables';
+import { useLayoutComputation } from './useLayoutComputation';
 import './practice-colors.css';
+import './mobile-layout.css';
+
+export { MenuButton } from './MenuButton';
 
 const MAIN_CONTENT_ID = 'mobile-main';
 
-export function MenuButton() {
-  return <IonButton onClick={() => void toggleSideDrawer()}>Menu</IonButton>;
+/** Clicks the layout answers for every screen: the "messages" entry clears the badge; "headerLogIn" signs in. */
+function handleLayoutClick(event: MouseEvent<HTMLElement>): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  if (target.closest('[data-messages]')) clearBadge(phone());
+  if (target.closest('[data-action="headerLogIn"]')) go('signUpOrSignIn');
 }
 
-export function MobileLayout({ children }: { children?: ReactNode }) {
-  const practice = useVet();
-  useEffect(() => applyPracticeColors(document.documentElement, practice), [practice]);
+function MobileFrame({ children }: { children?: ReactNode }) {
+  const ios = isIosPhoneShell(phone().kind);
   return (
-    <IonApp data-layout="mobileLayout">
-      <OwnerControlsHost />
+    // biome-ignore lint/a11y/noStaticElementInteractions: delegation only; the clicked elements are buttons
+    // biome-ignore lint/a11y/useKeyWithClickEvents: delegation only; the clicked elements are buttons
+    <div className={`mobile-frame${ios ? ' mobile-frame--ios' : ''}`} onClick={handleLayoutClick}>
+      {ios ? <div className="mobile-native-bar" data-element="mobileNativeBar" /> : null}
       <SideDrawer contentId={MAIN_CONTENT_ID}>
-        <RegionOutlet name="sidebar" />
+        <MobileSidebar />
       </SideDrawer>
       <div className="ion-page" id={MAIN_CONTENT_ID}>
         <IonHeader>
@@ -41,8 +60,32 @@ export function MobileLayout({ children }: { children?: ReactNode }) {
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <IonContent>{children}</IonContent>
+        <IonContent>
+          <Suspense fallback={null}>{children}</Suspense>
+        </IonContent>
       </div>
+    </div>
+  );
+}
+
+export function MobileLayout({ children }: { children?: ReactNode }) {
+  const client = useLiveClient();
+  const practice = useVet();
+  const status = useConnectionStatus();
+  const subscriptionsReady = useLayoutComputation(client);
+  useEffect(() => {
+    startCrashReporterOnce();
+    clearBadge(phone());
+  }, []);
+  useEffect(() => applyPracticeColors(document.documentElement, practice), [practice]);
+
+  const view = layoutView(isConnected(status, practice !== undefined), subscriptionsReady);
+  return (
+    <IonApp data-layout="mobileLayout" data-view={view}>
+      <OwnerControlsHost />
+      {view === 'noConnection' ? <MobileNoConnection /> : null}
+      {view === 'loading' ? <MobileLoading /> : null}
+      {view === 'frame' ? <MobileFrame>{children}</MobileFrame> : null}
     </IonApp>
   );
 }
