@@ -18,6 +18,7 @@ import { configureConsoleRouter } from './consoleRouter';
 import { DefaultMustBeSignedIn, guardSettings } from './guards';
 import { configureOwnerRouter } from './ownerRouter';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { CONSOLE_SCREENS, OWNER_SCREENS } from './screens';
 
 const MobileLayout: LayoutComponent = () => null;
 const AdminLayout: LayoutComponent = () => null;
@@ -75,7 +76,9 @@ describe('every address of the table lands somewhere in the face that owns it', 
   const pathOf = (path: string) => path.replace(':_id', 'abc123').replace(':appIdentifier', 'x');
   // "/" and setVet have actions, and the guarded route is covered with the guards.
   const special = ['mobileHome', 'setVet', 'adminMessagesList'];
-  const placeholders = ROUTES.filter((r) => !special.includes(r.name));
+  const placeholders = ROUTES.filter(
+    (r) => !special.includes(r.name) && !(r.name in OWNER_SCREENS) && !(r.name in CONSOLE_SCREENS),
+  );
 
   test.each(placeholders.map((r) => [r.name, r.face, pathOf(r.path)] as const))(
     '%s (%s) at %s',

@@ -3,7 +3,10 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 import type { ScreenComponent } from '../../platform/router';
+import { ACCOUNT_SCREENS } from '../accounts/accountScreens';
 
-export const OWNER_SCREENS: Record<string, ScreenComponent> = {};
+export const OWNER_SCREENS: Record<string, ScreenComponent> = {
+  ...ACCOUNT_SCREENS,
+};
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};
