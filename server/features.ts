@@ -9,6 +9,7 @@ import type { CollectionLayer } from './collections/collections';
 import type { Config } from './config';
 import { imagesFeature } from './images/feature';
 import type { LiveServerHandle } from './live';
+import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
 import { catalogueFeature } from './registry/feature';
@@ -46,6 +47,7 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  permissionsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

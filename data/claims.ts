@@ -1,0 +1,50 @@
+/**
+ * Insurance claims for the outside insurer. `imageUrl` is a list here: the invoice photos' stored paths in
+ * picking order, at least one.
+ */
+import { z } from 'zod';
+import { defineCollection } from './collection';
+import { imagePathSchema, ownerRefSchema } from './document-refs';
+
+export const CLAIMS_COLLECTION = 'claims';
+
+export const claimSchema = z.object({
+  _id: z.string(),
+  firstName: z
+    .string()
+    .trim()
+    .min(1, { error: 'First Name is required' })
+    .max(100)
+    .meta({ label: 'First Name' }),
+  lastName: z
+    .string()
+    .trim()
+    .min(1, { error: 'Last Name is required' })
+    .max(100)
+    .meta({ label: 'Last Name' }),
+  email: z.email({ pattern: z.regexes.html5Email, error: 'Invalid email' }).max(254).meta({ label: 'Email' }),
+  policyNumber: z.string().trim().min(1, { error: 'Policy Number is required' }).max(60).meta({
+    label: 'Policy Number',
+  }),
+  petName: z.string().trim().min(1, { error: 'Pet Name is required' }).max(200).meta({ label: 'Pet Name' }),
+  treatmentDate: z.date({ error: 'Choose a day' }).meta({ label: 'Date of Treatment' }),
+  description: z.string().trim().max(2000).optional().meta({ label: 'Reason for Visit', rows: 4 }),
+  imageUrl: z
+    .array(imagePathSchema)
+    .min(1, { error: 'Add a photo of your invoice' })
+    .max(20)
+    .meta({ label: 'Photo(s) of Your Invoice', omit: true }),
+  userId: ownerRefSchema.meta({ omit: true }),
+  vetId: ownerRefSchema.meta({ omit: true }),
+  createdAt: z.date(),
+  updatedAt: z.date().optional(),
+});
+
+export type Claim = z.output<typeof claimSchema>;
+
+export const claimsCollection = defineCollection({
+  name: CLAIMS_COLLECTION,
+  schema: claimSchema,
+  autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
+  indexes: [{ fields: ['vetId', 'createdAt'] }, { fields: ['userId'] }],
+});

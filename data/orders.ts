@@ -1,0 +1,49 @@
+/** Food and prescription orders an owner sends to the practice; the console marks them `completed`. */
+import { z } from 'zod';
+import { defineCollection } from './collection';
+import { docRefSchema, imagePathSchema, ownerRefSchema, PREFERRED_TIMES } from './document-refs';
+
+export const ORDERS_COLLECTION = 'orders';
+
+/** The kind of order, stored in lower case. */
+export const ORDER_REQUESTS = ['food', 'prescription'] as const;
+export const ORDER_REQUEST_LABELS: Record<(typeof ORDER_REQUESTS)[number], string> = {
+  food: 'Food',
+  prescription: 'Prescription',
+};
+
+export const orderSchema = z.object({
+  _id: z.string(),
+  productName: z.string().trim().max(200).optional().meta({ label: 'Product Name' }),
+  request: z
+    .enum(ORDER_REQUESTS, { error: 'Choose food or prescription' })
+    .meta({ label: 'Request', optionLabels: ORDER_REQUEST_LABELS }),
+  petId: docRefSchema.meta({ label: 'Pet', input: 'select' }),
+  pickupDate: z.date({ error: 'Choose a day' }).meta({ label: 'Pickup Date' }),
+  pickupTime: z
+    .enum(PREFERRED_TIMES)
+    .optional()
+    .meta({ label: 'Pickup Time', optionLabels: Object.fromEntries(PREFERRED_TIMES.map((t) => [t, t])) }),
+  phone: z
+    .string()
+    .trim()
+    .min(1, { error: 'Phone is required' })
+    .max(40)
+    .meta({ label: 'Phone', input: 'tel' }),
+  desc: z.string().trim().max(2000).optional().meta({ label: 'Additional Comments', rows: 4 }),
+  imageUrl: imagePathSchema.optional().meta({ label: 'Product Photo', omit: true }),
+  userId: ownerRefSchema.meta({ omit: true }),
+  vetId: ownerRefSchema.meta({ omit: true }),
+  completed: z.boolean().optional().meta({ omit: true }),
+  createdAt: z.date(),
+  updatedAt: z.date().optional(),
+});
+
+export type Order = z.output<typeof orderSchema>;
+
+export const ordersCollection = defineCollection({
+  name: ORDERS_COLLECTION,
+  schema: orderSchema,
+  autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
+  indexes: [{ fields: ['vetId', 'createdAt'] }, { fields: ['userId'] }, { fields: ['petId'] }],
+});

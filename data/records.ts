@@ -1,0 +1,38 @@
+/**
+ * Medical records requests: which records of a pet the owner wants sent where. `userId` and `vetId` are
+ * the pet's; the console marks a request `completed`.
+ */
+import { z } from 'zod';
+import { defineCollection } from './collection';
+import { docRefSchema, ownerRefSchema } from './document-refs';
+
+export const RECORDS_COLLECTION = 'records';
+
+export const recordsRequestSchema = z.object({
+  _id: z.string(),
+  email: z
+    .email({ pattern: z.regexes.html5Email, error: 'Invalid email' })
+    .max(254)
+    .meta({ label: 'Send records to (email)' }),
+  labwork: z.boolean().optional().meta({ label: 'Labwork' }),
+  xRays: z.boolean().optional().meta({ label: 'X-Rays' }),
+  vaccinations: z.boolean().optional().meta({ label: 'Vaccination records' }),
+  medicalRecord: z.boolean().optional().meta({ label: 'Medical record' }),
+  other: z.boolean().optional().meta({ label: 'Other' }),
+  otherText: z.string().trim().max(500).optional().meta({ label: 'What else do you need?' }),
+  petId: docRefSchema.meta({ omit: true }),
+  userId: ownerRefSchema.meta({ omit: true }),
+  vetId: ownerRefSchema.meta({ omit: true }),
+  completed: z.boolean().optional().meta({ omit: true }),
+  createdAt: z.date(),
+  updatedAt: z.date().optional(),
+});
+
+export type RecordsRequest = z.output<typeof recordsRequestSchema>;
+
+export const recordsCollection = defineCollection({
+  name: RECORDS_COLLECTION,
+  schema: recordsRequestSchema,
+  autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
+  indexes: [{ fields: ['vetId', 'createdAt'] }, { fields: ['userId'] }, { fields: ['petId'] }],
+});

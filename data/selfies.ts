@@ -1,0 +1,43 @@
+/** Selfies: a pet photo an owner sends to the practice, with a few lines about the pet. */
+import { z } from 'zod';
+import { defineCollection } from './collection';
+import { imagePathSchema, ownerRefSchema } from './document-refs';
+
+export const SELFIES_COLLECTION = 'selfies';
+
+export const selfieSchema = z.object({
+  _id: z.string(),
+  petName: z
+    .string()
+    .trim()
+    .min(1, { error: 'My name is required' })
+    .max(50, { error: 'At most 50 characters' })
+    .meta({ label: 'My name is' }),
+  nickname: z.string().trim().max(50, { error: 'At most 50 characters' }).optional().meta({
+    label: 'My nickname is',
+  }),
+  favoriteActivity: z.string().trim().max(140, { error: 'At most 140 characters' }).optional().meta({
+    label: 'My favorite activity is',
+  }),
+  weirdThing: z.string().trim().max(140, { error: 'At most 140 characters' }).optional().meta({
+    label: 'The weirdest thing I like to do is',
+  }),
+  facebookPermission: z
+    .boolean()
+    .default(true)
+    .meta({ label: 'Authorize use of your photo on our public sites/pages' }),
+  selfieUrl: imagePathSchema.meta({ omit: true }),
+  userId: ownerRefSchema.meta({ omit: true }),
+  vetId: ownerRefSchema.meta({ omit: true }),
+  createdAt: z.date(),
+  updatedAt: z.date().optional(),
+});
+
+export type Selfie = z.output<typeof selfieSchema>;
+
+export const selfiesCollection = defineCollection({
+  name: SELFIES_COLLECTION,
+  schema: selfieSchema,
+  autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
+  indexes: [{ fields: ['userId'] }, { fields: ['vetId', 'createdAt'] }],
+});

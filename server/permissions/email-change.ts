@@ -1,0 +1,75 @@
+/**
+ * A user changing their own first e-mail address through "/users/update": the write marks the new address
+ * unverified in the same update (the rule for the profile insists on it), and afterwards the user gets a
+ * verification e-mail for it. Everything else about the update, the allow rules included, is the live
+ * server's collection write.
+ */
+import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import type { Collections, Modifier } from '../collections/types';
+import { collectionMethod } from '../live/collection-methods';
+import type { MethodContext } from '../live/contexts';
+import type { LiveRegistry } from '../live/registry';
+import { ADDRESS_PATH, VERIFIED_PATH } from './user-documents';
+
+export const USERS_UPDATE_METHOD = `/${USERS_COLLECTION}/update`;
+
+export interface EmailChangeOptions {
+  /** Sends the signed-in caller a verification e-mail for their (new) first address. */
+  sendVerification(ctx: MethodContext): Promise<unknown>;
+  log?: (message: string, error: unknown) => void;
+}
+
+type Selector = string | { _id: string };
+
+/** The modifier as it is written: a changed address normalised and marked unverified. */
+function withUnverifiedAddress(
+  modifier: Modifier,
+  storedAddress: unknown,
+): { modifier: Modifier; changed: boolean } {
+  const given = modifier.$set?.[ADDRESS_PATH];
+  if (typeof given !== 'string') return { modifier, changed: false };
+  const address = normalizeEmail(given);
+  if (address === storedAddress)
+    return { modifier: { ...modifier, $set: { ...modifier.$set, [ADDRESS_PATH]: address } }, changed: false };
+  return {
+    modifier: { ...modifier, $set: { ...modifier.$set, [ADDRESS_PATH]: address, [VERIFIED_PATH]: false } },
+    changed: true,
+  };
+}
+
+export function registerEmailChange(
+  registry: LiveRegistry,
+  collections: Collections,
+  options: EmailChangeOptions,
+): void {
+  const write = collectionMethod(USERS_UPDATE_METHOD, registry, collections);
+  if (!write) throw new Error(`${USERS_UPDATE_METHOD} is not a collection write`);
+  const log = options.log ?? ((message, error) => console.warn(message, error));
+
+  registry.method(
+    USERS_UPDATE_METHOD,
+    write.args,
+    async (ctx, ...params: unknown[]) => {
+      // The arguments were checked against `write.args`, the live server's own schema for updates.
+      const [selector, modifier, updateOptions] = params as [Selector, Modifier, unknown?];
+      let effective = modifier;
+      let changed = false;
+      if (modifier.$set?.[ADDRESS_PATH] !== undefined) {
+        const id = typeof selector === 'string' ? selector : selector._id;
+        const stored = await collections.findOne(USERS_COLLECTION, id, { fields: { emails: 1 } });
+        const emails = stored?.emails as { address?: unknown }[] | undefined;
+        ({ modifier: effective, changed } = withUnverifiedAddress(modifier, emails?.[0]?.address));
+      }
+      const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
+      const count = await write.handler(ctx, ...(args as never[]));
+      if (changed && count === 1) {
+        // The address is already stored unverified; a mail that cannot go now can be asked for again.
+        await options
+          .sendVerification(ctx)
+          .catch((error) => log('sending the verification e-mail failed', error));
+      }
+      return count;
+    },
+    { writes: true },
+  );
+}

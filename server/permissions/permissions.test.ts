@@ -1,0 +1,364 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { COLLECTION_DEFINITIONS } from '../collections/definitions';
+import {
+  type PermissionWorld,
+  PRACTICE_A,
+  PRACTICE_B,
+  ROLES,
+  type Role,
+  startPermissionWorld,
+} from './testing/permission-world';
+
+let world: PermissionWorld;
+
+beforeAll(async () => {
+  world = await startPermissionWorld();
+});
+afterAll(() => world?.close());
+beforeEach(() => world.reseed());
+
+const ALL_ROLES = Object.keys(ROLES) as Role[];
+const day = (iso: string) => new Date(`${iso}T00:00:00.000Z`);
+const self = (role: Role) => ROLES[role] ?? 'nobody00';
+
+/** New documents as the owner app's forms send them, by the acting user, at the first practice. */
+const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
+  pets: (role) => ({ name: 'Bella', species: 'feline', userId: self(role), vetId: PRACTICE_A }),
+  selfies: (role) => ({ petName: 'Rex', selfieUrl: 'up/new.jpg', userId: self(role), vetId: PRACTICE_A }),
+  appointments: (role) => ({
+    name: 'Ann',
+    serviceType: 'Dental',
+    petId: 'petOfOwner',
+    appointmentDate: day('2030-02-01'),
+    phone: '555-0101',
+    userId: self(role),
+    vetId: PRACTICE_A,
+  }),
+  orders: (role) => ({
+    request: 'prescription',
+    petId: 'petOfOwner',
+    pickupDate: day('2030-02-02'),
+    phone: '555-0101',
+    userId: self(role),
+    vetId: PRACTICE_A,
+  }),
+  records: (role) => ({
+    email: 'a@example.com',
+    other: true,
+    petId: 'petOfOwner',
+    userId: self(role),
+    vetId: PRACTICE_A,
+  }),
+  claims: (role) => ({
+    firstName: 'Ann',
+    lastName: 'Owner',
+    email: 'a@example.com',
+    policyNumber: 'P-2',
+    petName: 'Rex',
+    treatmentDate: day('2030-01-01'),
+    imageUrl: ['up/i1.jpg', 'up/i2.jpg'],
+    userId: self(role),
+    vetId: PRACTICE_A,
+  }),
+  messages: (role) => ({
+    title: 'News',
+    body: 'Open on Sunday',
+    practiceId: PRACTICE_A,
+    userId: self(role),
+    targetUsers: 'all',
+    channels: ['general'],
+    publishedDate: new Date(),
+  }),
+};
+
+/** The one stored document of each collection at the first practice, and an ordinary write to it. */
+const stored: Record<string, { id: string; update: Record<string, unknown> }> = {
+  users: { id: ROLES.owner, update: { $set: { 'profile.firstName': 'Ann' } } },
+  vets: { id: PRACTICE_A, update: { $set: { 'appUrls.iconUrl': '/files/icon.png' } } },
+  pets: { id: 'petOfOwner', update: { $set: { name: 'Rexy' }, $unset: { desc: '' } } },
+  selfies: { id: 'selfie1', update: { $set: { nickname: 'Rexy' } } },
+  appointments: { id: 'appointment1', update: { $set: { doctor: 'Dr. Who' } } },
+  orders: { id: 'order1', update: { $set: { imageUrl: 'up/product.jpg' } } },
+  records: { id: 'record1', update: { $set: { labwork: true } } },
+  claims: { id: 'claim1', update: { $set: { imageUrl: ['up/a.jpg'] } } },
+  messages: { id: 'message1', update: { $set: { title: 'Hello again' }, $unset: { imageUrl: '' } } },
+  messageChannels: { id: 'general', update: { $set: { name: 'Everyone' } } },
+  loyaltyRewards: { id: 'reward1', update: { $set: { stamps: 5 } } },
+  loyaltyHistory: { id: 'stamp1', update: { $set: { stamps: 16 } } },
+  builds: { id: 'build1', update: { $set: { status: 'Success' } } },
+  dashboardVets: { id: 'dash1', update: { $set: { totalUsers: 1000 } } },
+  vetRevenues: { id: 'rev1', update: { $set: { revenue: 1 } } },
+};
+
+type Row = [collection: string, operation: string, allowed: Role[], write: (role: Role) => unknown[]];
+
+const insertRows: Row[] = COLLECTION_DEFINITIONS.map(({ name }) => {
+  const allowed: Role[] =
+    name === 'messages' ? ['practiceOwner', 'administrator'] : newDocs[name] ? ['owner'] : [];
+  const doc = newDocs[name] ?? (() => ({ name: 'x' }));
+  return [name, 'insert', allowed, (role) => [`/${name}/insert`, doc(role)]];
+});
+
+const ownerUpdates: Record<string, Role[]> = {
+  users: ['owner'],
+  vets: ['practiceOwner', 'administrator'],
+  messages: ['practiceOwner', 'administrator'],
+};
+const updateRows: Row[] = Object.entries(stored).map(([name, { id, update }]) => [
+  name,
+  'update',
+  ownerUpdates[name] ?? (newDocs[name] && name !== 'messages' ? ['owner'] : []),
+  () => [`/${name}/update`, id, update],
+]);
+
+const removeRows: Row[] = Object.entries(stored).map(([name, { id }]) => [
+  name,
+  'remove',
+  name === 'pets' ? ['owner'] : [],
+  () => [`/${name}/remove`, { _id: id }],
+]);
+
+const completedRows: Row[] = ['appointments', 'orders', 'records'].map((name) => [
+  name,
+  'mark completed',
+  ['practiceOwner', 'administrator'],
+  () => [`/${name}/update`, stored[name]?.id, { $set: { completed: true } }],
+]);
+
+const cases = [...insertRows, ...updateRows, ...removeRows, ...completedRows].flatMap(
+  ([collection, operation, allowed, write]) =>
+    ALL_ROLES.map((role) => ({ collection, operation, role, allowed: allowed.includes(role), write })),
+);
+
+async function snapshot(collection: string) {
+  return world.collections.find(collection, {}, { sort: { _id: 1 } });
+}
+
+describe('every role × collection × operation', () => {
+  test.each(cases)(
+    '$collection $operation by $role: allowed $allowed',
+    async ({ collection, role, allowed, write }) => {
+      const before = await snapshot(collection);
+      const [method, ...params] = write(role) as [string, ...unknown[]];
+      const outcome = await world.attempt(role, method, ...params);
+      if (allowed) {
+        expect(outcome).toBe('ok');
+        expect(await snapshot(collection)).not.toEqual(before);
+      } else {
+        expect(outcome).toBe('not-authorized');
+        expect(await snapshot(collection)).toEqual(before);
+      }
+    },
+  );
+});
+
+describe('owner writes in other shapes are refused and change nothing', () => {
+  const pet = (extra: Record<string, unknown>) => ({
+    name: 'Bella',
+    species: 'feline',
+    userId: ROLES.owner,
+    vetId: PRACTICE_A,
+    ...extra,
+  });
+  test.each([
+    ['a pet for another user', '/pets/insert', pet({ userId: ROLES.ownerOfAnotherPractice })],
+    ['a pet at a practice the owner does not belong to', '/pets/insert', pet({ vetId: PRACTICE_B })],
+    ['a pet without a practice', '/pets/insert', { name: 'Bella', species: 'feline', userId: ROLES.owner }],
+    ['a pet carrying practice records', '/pets/insert', pet({ pmsData: { id: '1' } })],
+    [
+      'a pet carrying provider fields',
+      '/pets/insert',
+      pet({ dataProvider: 'vetsuccess', dataProviderId: 'x' }),
+    ],
+    [
+      'moving a pet to another owner',
+      '/pets/update',
+      'petOfOwner',
+      { $set: { userId: ROLES.ownerOfAnotherPractice } },
+    ],
+    ['moving a pet to another practice', '/pets/update', 'petOfOwner', { $set: { vetId: PRACTICE_B } }],
+    ['writing a pet’s practice record', '/pets/update', 'petOfOwner', { $set: { 'pmsData.id': '9' } }],
+    ['changing a pet’s creation time', '/pets/update', 'petOfOwner', { $set: { createdAt: new Date(0) } }],
+    ['a nested path under an owner field', '/pets/update', 'petOfOwner', { $set: { 'name.first': 'x' } }],
+    ['an operator the forms never send', '/pets/update', 'petOfOwner', { $inc: { name: 1 } }],
+    ['another owner’s pet', '/pets/update', 'petOfOther', { $set: { name: 'Mine' } }],
+    ['removing another owner’s pet', '/pets/remove', 'petOfOther'],
+    ['marking one’s own request done', '/appointments/update', 'appointment1', { $set: { completed: true } }],
+    [
+      'a request for another owner’s pet',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), petId: 'petOfOther' },
+    ],
+    [
+      'a request pointed at another owner’s pet',
+      '/orders/update',
+      'order1',
+      { $set: { petId: 'petOfOther' } },
+    ],
+    [
+      'a records request already marked done',
+      '/records/insert',
+      { ...newDocs.records?.('owner'), completed: true },
+    ],
+    ['a message from an owner', '/messages/insert', newDocs.messages?.('owner')],
+  ])('%s', async (_label, method, ...params) => {
+    const collection = (method as string).split('/')[1] as string;
+    const before = await snapshot(collection);
+    expect(await world.attempt('owner', method as string, ...params)).toBe('not-authorized');
+    expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test.each([
+    ['a $where selector', '/pets/update', { $where: 'true' }, { $set: { name: 'x' } }],
+    ['a query selector', '/pets/remove', { userId: ROLES.owner }],
+    ['an upsert', '/pets/update', 'petOfOwner', { $set: { name: 'x' } }, { upsert: true }],
+    ['a replacement document instead of a modifier', '/pets/update', 'petOfOwner', { name: 'x' }],
+    [
+      'a pet name of 201 characters',
+      '/pets/insert',
+      { name: 'x'.repeat(201), species: 'canine', userId: ROLES.owner, vetId: PRACTICE_A },
+    ],
+  ])('%s is answered validation-error', async (_label, method, ...params) => {
+    const before = await snapshot('pets');
+    expect(await world.attempt('owner', method as string, ...params)).toBe('validation-error');
+    expect(await snapshot('pets')).toEqual(before);
+  });
+
+  test('a pet name of 200 characters is stored, with the server’s creation time instead of the client’s', async () => {
+    const started = Date.now();
+    const doc = {
+      name: 'x'.repeat(200),
+      species: 'canine',
+      userId: ROLES.owner,
+      vetId: PRACTICE_A,
+      createdAt: new Date(0),
+    };
+    expect(await world.attempt('owner', '/pets/insert', doc)).toBe('ok');
+    const pet = await world.collections.findOne('pets', { name: 'x'.repeat(200) });
+    expect(pet?.name).toHaveLength(200);
+    expect((pet?.createdAt as Date | undefined)?.getTime()).toBeGreaterThanOrEqual(started);
+  });
+});
+
+describe('a user’s own document', () => {
+  const user = () => world.collections.findOne('users', ROLES.owner);
+
+  test.each([
+    ['roles', { $set: { [`roles.${PRACTICE_A}`]: ['practiceOwner'] } }],
+    ['the whole roles record', { $set: { roles: { __global_roles__: ['admin'] } } }],
+    ['login data', { $set: { 'services.password': {} } }],
+    ['agreements', { $set: { 'agreements.userDate': new Date() } }],
+    ['the account switch', { $set: { accountDisabled: false } }],
+    ['practice records', { $set: { pmsData: { [PRACTICE_A]: { id: '1' } } } }],
+    ['a verified mark without a new address', { $set: { 'emails.0.verified': true } }],
+    ['the whole e-mail list', { $set: { emails: [{ address: 'new@example.com', verified: true }] } }],
+    ['a second address', { $push: { emails: { address: 'new@example.com' } } }],
+    ['a practice that does not exist', { $addToSet: { vetId: 'noSuchPractice' } }],
+    ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
+    ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
+    ['an address another account has', { $set: { 'emails.0.address': 'other@example.com' } }],
+  ])('refuses writing %s', async (_label, modifier) => {
+    const before = await user();
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, modifier)).toBe('not-authorized');
+    expect(await user()).toEqual(before);
+  });
+
+  test('refuses another user’s profile', async () => {
+    const update = { $set: { 'profile.firstName': 'Eve' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.ownerOfAnotherPractice, update)).toBe(
+      'not-authorized',
+    );
+    expect(await world.attempt('administrator', '/users/update', ROLES.owner, update)).toBe('not-authorized');
+  });
+
+  test('joins an existing practice once, as the accounts form does after a sign-in', async () => {
+    const join = { $addToSet: { vetId: PRACTICE_B } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, join)).toBe('ok');
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, join)).toBe('ok');
+    expect((await user())?.vetId).toEqual([PRACTICE_A, PRACTICE_B]);
+  });
+
+  test('a new address is stored normalised and unverified, and a verification e-mail goes out', async () => {
+    const update = { $set: { 'emails.0.address': ' New@Example.com ', 'profile.phone': '555' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
+    expect(world.verificationsSent).toEqual([ROLES.owner]);
+  });
+
+  test('saving the profile with the same address keeps it verified and sends nothing', async () => {
+    const update = { $set: { 'emails.0.address': 'owner@example.com', 'profile.lastName': 'Owner' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
+    expect(world.verificationsSent).toEqual([]);
+  });
+
+  test('a rejected address change sends nothing', async () => {
+    const update = { $set: { 'emails.0.address': 'not an address' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('validation-error');
+    expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
+    expect(world.verificationsSent).toEqual([]);
+  });
+});
+
+describe('practice staff', () => {
+  test.each([
+    ['a request of another practice', '/orders/update', 'orderAtB', { $set: { completed: true } }],
+    ['completed with another field', '/orders/update', 'order1', { $set: { completed: true, phone: '1' } }],
+    ['completed as text', '/orders/update', 'order1', { $set: { completed: 'yes' } }],
+    [
+      'another practice’s images',
+      '/vets/update',
+      PRACTICE_B,
+      { $set: { 'appUrls.iconUrl': '/files/x.png' } },
+    ],
+    [
+      'practice fields beyond the images',
+      '/vets/update',
+      PRACTICE_A,
+      { $set: { 'gcm.serviceAccount': '{}' } },
+    ],
+    [
+      'a message signed by someone else',
+      '/messages/insert',
+      { ...newDocs.messages?.('practiceOwner'), userId: ROLES.owner },
+    ],
+    [
+      'a message of another practice',
+      '/messages/insert',
+      { ...newDocs.messages?.('practiceOwner'), practiceId: PRACTICE_B },
+    ],
+    [
+      'a personal message to a user of another practice',
+      '/messages/insert',
+      { title: 'Hi', body: 'x', practiceId: PRACTICE_A, userId: ROLES.ownerOfAnotherPractice, unique: true },
+    ],
+    ['a message’s audience', '/messages/update', 'message1', { $set: { channels: [] } }],
+  ])('refuses %s', async (_label, method, ...params) => {
+    await world.collections.insert('orders', {
+      _id: 'orderAtB',
+      request: 'food',
+      petId: 'petOfOther',
+      pickupDate: day('2030-01-01'),
+      phone: '1',
+      userId: ROLES.ownerOfAnotherPractice,
+      vetId: PRACTICE_B,
+    });
+    const collection = (method as string).split('/')[1] as string;
+    const before = await snapshot(collection);
+    expect(await world.attempt('practiceOwner', method as string, ...params)).toBe('not-authorized');
+    expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test('send a personal message to a user of their practice', async () => {
+    const message = {
+      title: 'Hi',
+      body: 'Rex is ready',
+      practiceId: PRACTICE_A,
+      userId: ROLES.owner,
+      unique: true,
+      targetUsers: null,
+      channels: null,
+    };
+    expect(await world.attempt('practiceOwner', '/messages/insert', message)).toBe('ok');
+  });
+});

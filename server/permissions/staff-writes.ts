@@ -1,0 +1,79 @@
+/**
+ * Practice staff (owners of the practice, administrators): marking requests done, the practice images the
+ * console's uploader sets, and the practice's messages from the console's message forms.
+ */
+import { USERS_COLLECTION } from '../../data/users';
+import type { Collections, Doc, Modifier } from '../collections/types';
+import type { AllowRules } from '../live/registry';
+import { isStaffOf, loadCaller } from './caller';
+import { writesOnly } from './modifier-shape';
+
+type Reader = Pick<Collections, 'findOne'>;
+
+async function isStaff(collections: Reader, userId: string | null, practiceId: unknown): Promise<boolean> {
+  const caller = await loadCaller(collections, userId);
+  return caller !== null && isStaffOf(caller, practiceId);
+}
+
+/** `$set` of `completed` (true or false) on a request of the caller's practice. */
+export function staffMarksRequestCompleted(collections: Reader): NonNullable<AllowRules['update']> {
+  return async function staffMarksRequestCompleted(userId, doc, modifier: Modifier) {
+    if (!writesOnly(modifier, { $set: ['completed'] })) return false;
+    if (typeof modifier.$set?.completed !== 'boolean') return false;
+    return isStaff(collections, userId, doc.vetId);
+  };
+}
+
+export const PRACTICE_IMAGE_PATHS = [
+  'appUrls.iconUrl',
+  'appUrls.launchScreenUrl',
+  'appUrls.homePageLogoUrl',
+  'appUrls.sidebarHeaderUrl',
+] as const;
+
+/** Setting or removing one of the practice's app images. */
+export function staffSetsPracticeImages(collections: Reader): NonNullable<AllowRules['update']> {
+  return async function staffSetsPracticeImages(userId, doc, modifier: Modifier) {
+    if (!writesOnly(modifier, { $set: PRACTICE_IMAGE_PATHS, $unset: PRACTICE_IMAGE_PATHS })) return false;
+    return isStaff(collections, userId, doc._id);
+  };
+}
+
+const MESSAGE_INSERT_FIELDS = new Set([
+  '_id',
+  'title',
+  'body',
+  'imageUrl',
+  'practiceId',
+  'userId',
+  'targetUsers',
+  'channels',
+  'unique',
+  'publishedDate',
+  'createdAt',
+]);
+
+/**
+ * A new message of the caller's practice: a channel message is signed by the caller; a personal message
+ * (`unique`) goes to a user of that practice.
+ */
+export function staffPublishesMessage(collections: Reader): NonNullable<AllowRules['insert']> {
+  return async function staffPublishesMessage(userId, doc) {
+    if (!Object.keys(doc).every((key) => MESSAGE_INSERT_FIELDS.has(key))) return false;
+    if (!(await isStaff(collections, userId, doc.practiceId))) return false;
+    if (doc.unique !== true) return doc.userId === userId;
+    if (typeof doc.userId !== 'string') return false;
+    const recipient = await collections.findOne(USERS_COLLECTION, doc.userId, { fields: { vetId: 1 } });
+    return Array.isArray(recipient?.vetId) && recipient.vetId.includes(doc.practiceId);
+  };
+}
+
+const MESSAGE_REVISION_PATHS = ['title', 'body', 'imageUrl'];
+
+/** Revising a stored message's text or image; its audience stays as published. */
+export function staffRevisesMessage(collections: Reader): NonNullable<AllowRules['update']> {
+  return async function staffRevisesMessage(userId, doc: Doc, modifier: Modifier) {
+    if (!writesOnly(modifier, { $set: MESSAGE_REVISION_PATHS, $unset: ['imageUrl'] })) return false;
+    return isStaff(collections, userId, doc.practiceId);
+  };
+}

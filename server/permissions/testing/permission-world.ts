@@ -1,0 +1,216 @@
+/**
+ * A small world for the write-rule tests: two practices, a pet owner at each, a practice owner of the
+ * first, an administrator, and one stored document of every client-written collection at the first
+ * practice. `attempt` runs a collection write the way the live server runs a method frame.
+ */
+import { fromJSONValue, toJSONValue } from '../../../data/ejson';
+import { randomId } from '../../../data/ids';
+import { GLOBAL_GROUP } from '../../../data/roles';
+import { type CollectionLayer, createCollections } from '../../collections/collections';
+import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
+import { collectionMethod } from '../../live/collection-methods';
+import type { ConnectionHandle, MethodContext } from '../../live/contexts';
+import { LiveRegistry } from '../../live/registry';
+import { toClientError } from '../../live/wire-error';
+import { getTestStore, resetCollectionTables } from '../../store/test-store';
+import { registerEmailChange } from '../email-change';
+import { registerPermissions } from '../rules';
+
+export const PRACTICE_A = 'practiceA';
+export const PRACTICE_B = 'practiceB';
+
+export const ROLES = {
+  signedOut: null,
+  owner: 'ownerOfA',
+  ownerOfAnotherPractice: 'ownerOfB',
+  practiceOwner: 'staffOfA',
+  administrator: 'adminUser',
+} as const;
+
+export type Role = keyof typeof ROLES;
+
+const day = (iso: string) => new Date(`${iso}T00:00:00.000Z`);
+
+/** The documents every case starts from; `_id`s are fixed so cases can name them. */
+export function seedDocuments(): Record<string, Record<string, unknown>[]> {
+  const owned = { userId: ROLES.owner, vetId: PRACTICE_A };
+  return {
+    vets: [PRACTICE_A, PRACTICE_B].map((_id) => ({
+      _id,
+      name: `Practice ${_id}`,
+      appName: `Practice ${_id}`,
+      appIdentifier: _id.toLowerCase(),
+    })),
+    users: [
+      { _id: ROLES.owner, emails: [{ address: 'owner@example.com', verified: true }], vetId: [PRACTICE_A] },
+      {
+        _id: ROLES.ownerOfAnotherPractice,
+        emails: [{ address: 'other@example.com', verified: true }],
+        vetId: [PRACTICE_B],
+      },
+      {
+        _id: ROLES.practiceOwner,
+        emails: [{ address: 'staff@example.com' }],
+        roles: { [PRACTICE_A]: ['practiceOwner'] },
+      },
+      {
+        _id: ROLES.administrator,
+        emails: [{ address: 'admin@example.com' }],
+        roles: { [GLOBAL_GROUP]: ['admin'] },
+      },
+    ],
+    pets: [
+      { _id: 'petOfOwner', name: 'Rex', species: 'canine', ...owned },
+      {
+        _id: 'petOfOther',
+        name: 'Tom',
+        species: 'feline',
+        userId: ROLES.ownerOfAnotherPractice,
+        vetId: PRACTICE_B,
+      },
+    ],
+    selfies: [
+      { _id: 'selfie1', petName: 'Rex', facebookPermission: true, selfieUrl: 'up/rex.jpg', ...owned },
+    ],
+    appointments: [
+      {
+        _id: 'appointment1',
+        name: 'Ann Owner',
+        serviceType: 'Dental',
+        petId: 'petOfOwner',
+        appointmentDate: day('2030-01-02'),
+        phone: '555-0100',
+        ...owned,
+      },
+    ],
+    orders: [
+      {
+        _id: 'order1',
+        request: 'food',
+        petId: 'petOfOwner',
+        pickupDate: day('2030-01-03'),
+        phone: '555-0100',
+        ...owned,
+      },
+    ],
+    records: [
+      { _id: 'record1', email: 'owner@example.com', vaccinations: true, petId: 'petOfOwner', ...owned },
+    ],
+    claims: [
+      {
+        _id: 'claim1',
+        firstName: 'Ann',
+        lastName: 'Owner',
+        email: 'owner@example.com',
+        policyNumber: 'P-1',
+        petName: 'Rex',
+        treatmentDate: day('2029-12-01'),
+        imageUrl: ['up/invoice.jpg'],
+        ...owned,
+      },
+    ],
+    messages: [
+      {
+        _id: 'message1',
+        title: 'Hello',
+        body: 'Welcome',
+        practiceId: PRACTICE_A,
+        userId: ROLES.practiceOwner,
+        targetUsers: 'all',
+        channels: ['general'],
+        publishedDate: day('2029-01-01'),
+      },
+    ],
+    messageChannels: [{ _id: 'general', name: 'General', type: 'general' }],
+    loyaltyRewards: [
+      { _id: 'reward1', practiceId: PRACTICE_A, title: 'Visit', stamps: 1, rewardType: 'earn', active: true },
+    ],
+    loyaltyHistory: [
+      { _id: 'stamp1', userId: ROLES.owner, practiceId: PRACTICE_A, title: 'Visit', stamps: 1 },
+    ],
+    builds: [{ _id: 'build1', appIdentifier: 'practicea' }],
+    dashboardVets: [{ _id: 'dash1', vetId: PRACTICE_A }],
+    vetRevenues: [
+      {
+        _id: 'rev1',
+        vetId: PRACTICE_A,
+        userId: ROLES.owner,
+        practiceId: 'p1',
+        clientId: 'c1',
+        month: 1,
+        year: 2029,
+      },
+    ],
+  };
+}
+
+export interface PermissionWorld {
+  collections: CollectionLayer;
+  registry: LiveRegistry;
+  /** Callers who were sent a verification e-mail after changing their address, in order. */
+  verificationsSent: string[];
+  reseed(): Promise<void>;
+  /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
+  attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
+  close(): Promise<void>;
+}
+
+function contextFor(userId: string | null): MethodContext {
+  const connection: ConnectionHandle = {
+    id: 'test-connection',
+    clientAddress: '127.0.0.1',
+    userId,
+    setUserId() {},
+    onClose() {},
+    close() {},
+  };
+  return {
+    userId,
+    connection,
+    setUserId() {},
+    randomSeed: undefined,
+    newId: () => randomId(),
+    unblock() {},
+    clientAddress: '127.0.0.1',
+  };
+}
+
+export async function startPermissionWorld(): Promise<PermissionWorld> {
+  const store = await getTestStore();
+  const collections = await createCollections(store, COLLECTION_DEFINITIONS);
+  const registry = new LiveRegistry();
+  const verificationsSent: string[] = [];
+  registerPermissions(registry, collections);
+  registerEmailChange(registry, collections, {
+    sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
+  });
+
+  return {
+    collections,
+    registry,
+    verificationsSent,
+    async reseed() {
+      await resetCollectionTables(
+        store,
+        COLLECTION_DEFINITIONS.map((d) => d.name),
+      );
+      verificationsSent.length = 0;
+      for (const [collection, docs] of Object.entries(seedDocuments())) {
+        for (const doc of docs) await collections.insert(collection, doc);
+      }
+    },
+    async attempt(role, name, ...params) {
+      const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
+      if (!method) return 'not-found';
+      const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
+      if (!args.success) return 'validation-error';
+      try {
+        await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
+        return 'ok';
+      } catch (error) {
+        return toClientError(error, () => {}, name).error;
+      }
+    },
+    close: () => collections.close(),
+  };
+}

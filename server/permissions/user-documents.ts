@@ -1,0 +1,67 @@
+/**
+ * A user's own document: the profile and the first e-mail address (the profile forms), and joining a
+ * practice that exists (the accounts form, after a sign-in). Roles, agreements, login data, the account
+ * switch and provider data are written by server methods only.
+ */
+import { normalizeEmail, USERS_COLLECTION, vetIdSchema } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
+import type { Collections, Doc, Modifier } from '../collections/types';
+import type { AllowRules } from '../live/registry';
+import { setValue, writesOnly } from './modifier-shape';
+
+type Reader = Pick<Collections, 'findOne' | 'count'>;
+
+export const ADDRESS_PATH = 'emails.0.address';
+export const VERIFIED_PATH = 'emails.0.verified';
+
+const PROFILE_PATHS = ['profile.firstName', 'profile.lastName', 'profile.phone'];
+
+function firstAddress(doc: Doc): string | undefined {
+  const emails = doc.emails;
+  const first = Array.isArray(emails) ? (emails[0] as { address?: unknown } | undefined) : undefined;
+  return typeof first?.address === 'string' ? first.address : undefined;
+}
+
+/**
+ * The profile fields and the first address. A new address must come normalised, must not belong to
+ * another account, and must be marked unverified in the same write: the old address's confirmation does
+ * not carry over. Marking unverified is allowed only together with a new address.
+ */
+export function userUpdatesOwnProfile(collections: Reader): NonNullable<AllowRules['update']> {
+  return async function userUpdatesOwnProfile(userId, doc, modifier: Modifier) {
+    if (!userId || doc._id !== userId) return false;
+    if (
+      !writesOnly(modifier, {
+        $set: ['profile', ...PROFILE_PATHS, ADDRESS_PATH, VERIFIED_PATH],
+        $unset: PROFILE_PATHS,
+      })
+    ) {
+      return false;
+    }
+    const set = (modifier.$set ?? {}) as Record<string, unknown>;
+    const addressGiven = ADDRESS_PATH in set;
+    const address = setValue(modifier, ADDRESS_PATH);
+    const changes = addressGiven && address !== firstAddress(doc);
+    if (!changes) return !(VERIFIED_PATH in set);
+    if (typeof address !== 'string' || address !== normalizeEmail(address)) return false;
+    if (set[VERIFIED_PATH] !== false) return false;
+    const taken = await collections.count(USERS_COLLECTION, {
+      'emails.address': address,
+      _id: { $ne: userId },
+    });
+    return taken === 0;
+  };
+}
+
+/** `$addToSet` of one existing practice to the caller's own `vetId`, and nothing else. */
+export function userJoinsPractice(collections: Reader): NonNullable<AllowRules['update']> {
+  return async function userJoinsPractice(userId, doc, modifier: Modifier) {
+    if (!userId || doc._id !== userId) return false;
+    if (!writesOnly(modifier, { $addToSet: ['vetId'] })) return false;
+    const practiceId = modifier.$addToSet?.vetId;
+    if (!vetIdSchema.safeParse(practiceId).success) return false;
+    return (
+      (await collections.findOne(VETS_COLLECTION, practiceId as string, { fields: { _id: 1 } })) !== null
+    );
+  };
+}
