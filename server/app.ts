@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { FEATURES, type ServerFeature } from './features';
 import { DEFAULT_CLIENT_DIR, readClientBuild } from './http/client-build';
 import { registerClientRoutes } from './http/client-routes';
+import { registerClientVersionRoute } from './http/client-version';
 import { registerErrorHandlers } from './http/errors';
 import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
@@ -42,6 +43,7 @@ export async function createServer(
   registerErrorHandlers(app);
   registerHealthRoute(app, store);
   await registerClientRoutes(app, build, runtimeConfigFor(config, build.version));
+  registerClientVersionRoute(app, build.version);
 
   const onShutdown = (hook: () => void | Promise<void>) => {
     app.addHook('preClose', async () => {

@@ -1,28 +1,26 @@
 /**
- * Hooks that run before the page reloads into a newer client version. Each answers at once whether it is
- * ready and hands over data for the new page (ours hands over nothing). Whatever detects the new version
- * calls `migrateBeforeReload()` and then reloads.
+ * The shell's part in reloading into a newer client version: its migration hook (on the phone, switch the
+ * local web server to the pending version first) and the start of the platform's watcher. The hooks
+ * registry and the reload itself live in platform/reload.
  */
+
+import { RUNTIME_CONFIG_GLOBAL } from '../../data/runtime-config';
+import type { LiveClient } from '../../platform/live';
 import type { PhoneShell } from '../../platform/phone';
+import {
+  CLIENT_VERSION_PATH,
+  type MigrationHook,
+  migrationHooks,
+  onMigrate,
+  startReloadWatcher,
+} from '../../platform/reload';
+import { runtimeConfig } from '../config/runtimeConfig';
 
-export type MigrationHook = () => Promise<[ready: boolean, data?: unknown]>;
-
-const hooks = new Map<string, MigrationHook>();
-
-export function onMigrate(name: string, hook: MigrationHook): void {
-  hooks.set(name, hook);
-}
+export { type MigrationHook, onMigrate };
 
 /** Runs every hook; true when all are ready. The data each handed over is returned by name. */
-export async function migrateBeforeReload(): Promise<{ ready: boolean; data: Record<string, unknown> }> {
-  const data: Record<string, unknown> = {};
-  let ready = true;
-  for (const [name, hook] of hooks) {
-    const [hookReady, handed] = await hook();
-    ready &&= hookReady;
-    if (handed !== undefined) data[name] = handed;
-  }
-  return { ready, data };
+export function migrateBeforeReload(): Promise<{ ready: boolean; data: Record<string, unknown> }> {
+  return migrationHooks.run();
 }
 
 /**
@@ -51,4 +49,23 @@ export function registerHotCodeUpdate(
   onPhone: boolean,
 ): void {
   onMigrate('myMigrateFn', myMigrateFn(shell, onPhone));
+}
+
+/**
+ * Starts watching for a newer client version. The version route is asked on the server the live
+ * connection talks to: on the phone the page itself comes from the shell's local web server. A page that
+ * our server did not serve (unit tests of the start-up) carries no version and watches nothing. The returned
+ * function stops watching.
+ */
+export function startHotCodeUpdate(
+  client: LiveClient,
+  win: Window | undefined = globalThis.window,
+): () => void {
+  if (!win?.[RUNTIME_CONFIG_GLOBAL]) return () => {};
+  const config = runtimeConfig(win);
+  return startReloadWatcher({
+    client,
+    currentVersion: config.clientVersion,
+    versionUrl: new URL(CLIENT_VERSION_PATH, config.DDP_DEFAULT_CONNECTION_URL).toString(),
+  });
 }

@@ -11,6 +11,7 @@ import type { PhoneShell } from '../../platform/phone';
 import type { Router } from '../../platform/router';
 import type { SessionStore } from '../../platform/session';
 import type { PracticeDoc } from '../live/practices';
+import { startHotCodeUpdate } from './hotCodeUpdate';
 import { bindPracticeFromBundle } from './practiceBinding';
 import { openStartupVetSubscription } from './startupVetSubscription';
 import { configureBrowserToasts, type ToastControl } from './toastSetup';
@@ -45,4 +46,5 @@ export function runStartupHandlers(options: StartupOptions): void {
   }
   openStartupVetSubscription(options.client, options.session);
   options.router.start();
+  startHotCodeUpdate(options.client);
 }
