@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
 import { launchChromium } from './support/browser';
+import { simulatedPhoneContext } from './support/phone';
 
 let server: ServerProcess;
 let address: string;
@@ -84,17 +85,8 @@ describe('the demo practice home', () => {
 });
 
 test('on the phone, "Call us" offers the practice phones and dials the chosen one', async () => {
-  const context = await browser.newContext({ viewport: { width: 375, height: 800 } });
-  await context.addInitScript(() => {
-    let controls: { setBundleId(id: string): void } | undefined;
-    Object.defineProperty(window, '__zelvoraPhone', {
-      configurable: true,
-      get: () => controls,
-      set(value) {
-        controls = value;
-        value.setBundleId('com.zelvora.demo_vet');
-      },
-    });
+  const context = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet', {
+    viewport: { width: 375, height: 800 },
   });
   const page = await context.newPage();
   const errors = pageErrors(page);

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
 import { launchChromium } from './support/browser';
+import { simulatedPhoneContext } from './support/phone';
 
 const DEMO_NAME = 'Harbourview Veterinary Clinic';
 const STORED_VET_ID = 'zelvora.session.currentVetId';
@@ -72,19 +73,7 @@ test('/set-vet/demo-vet lands on "/" with the demo practice in its colours; a re
 });
 
 test('the phone binds from its bundle identifier and keeps the practice across a reload', async () => {
-  const context = await browser.newContext();
-  // The simulated phone reports this bundle identifier as soon as the page creates it.
-  await context.addInitScript(() => {
-    let controls: { setBundleId(id: string): void } | undefined;
-    Object.defineProperty(window, '__zelvoraPhone', {
-      configurable: true,
-      get: () => controls,
-      set(value) {
-        controls = value;
-        value.setBundleId('com.zelvora.demo_vet');
-      },
-    });
-  });
+  const context = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet');
   const page = await context.newPage();
   const first = watch(page);
   await page.goto(`${address}/profile?phone=simulated`);

@@ -5,25 +5,10 @@
 
 export type Doc = { _id: string } & Record<string, unknown>;
 
-/** A selector in the safe subset of the document-query language (see selector compiler). */
-export type Selector = Record<string, unknown>;
+/** Selectors are the safe subset of the document-query language that the selector compiler accepts. */
+import type { FindOptions, Modifier, Selector } from '../../data/query-types';
 
-/** Sort keys in order of precedence: 1 ascending, -1 descending. Ties are always broken by `_id`. */
-export type SortSpec = Record<string, 1 | -1>;
-
-/** Either only included fields (1) or only excluded fields (0); dotted paths allowed; `_id` always kept. */
-export type Projection = Record<string, 0 | 1>;
-
-export interface FindOptions {
-  sort?: SortSpec;
-  skip?: number;
-  limit?: number;
-  fields?: Projection;
-}
-
-export type Modifier = Partial<
-  Record<'$set' | '$unset' | '$addToSet' | '$push' | '$pull' | '$inc', Record<string, unknown>>
->;
+export type { FindOptions, Modifier, Projection, Selector, SortSpec } from '../../data/query-types';
 
 export interface UpdateOptions {
   multi?: boolean;

@@ -1,0 +1,23 @@
+/**
+ * The document-query language both sides speak: the client cache queries itself with it, the server
+ * compiles it to SQL. Dates stay `Date` objects in selectors and documents.
+ */
+
+export type Selector = Record<string, unknown>;
+
+/** Sort keys in order of precedence: 1 ascending, -1 descending. Ties are always broken by `_id`. */
+export type SortSpec = Record<string, 1 | -1>;
+
+/** Either only included fields (1) or only excluded fields (0); dotted paths allowed; `_id` always kept. */
+export type Projection = Record<string, 0 | 1>;
+
+export interface FindOptions {
+  sort?: SortSpec;
+  skip?: number;
+  limit?: number;
+  fields?: Projection;
+}
+
+export type Modifier = Partial<
+  Record<'$set' | '$unset' | '$addToSet' | '$push' | '$pull' | '$inc', Record<string, unknown>>
+>;
