@@ -6,6 +6,11 @@
  *
  * An observer joins a round only after the change it follows was committed, and the read starts after the
  * round has begun, so the versions it gets are never older than that change.
+ *
+ * A collection that had no round for `debounceMs` starts the next one as soon as the current turn of the
+ * event loop is over (every change of one commit is emitted in that turn); otherwise the round waits until
+ * `debounceMs` after the previous one began. A quiet collection so answers a single write at once, and a
+ * busy one still gathers its writes into at most one round per `debounceMs`.
  */
 import { toJSONValue } from '../../data/ejson';
 import type { Collections } from '../collections/types';
@@ -49,6 +54,7 @@ export interface FollowRoundsOptions {
 
 export class FollowRounds {
   private readonly queued = new Map<string, Set<Follower>>();
+  private readonly lastRoundAt = new Map<string, number>();
 
   constructor(private readonly options: FollowRoundsOptions) {}
 
@@ -58,10 +64,15 @@ export class FollowRounds {
     if (!queue) {
       const created = new Set<Follower>();
       this.queued.set(collection, created);
-      setTimeout(() => {
+      const begin = () => {
         this.queued.delete(collection);
+        this.lastRoundAt.set(collection, performance.now());
         void this.round(collection, created);
-      }, this.options.debounceMs);
+      };
+      const previous = this.lastRoundAt.get(collection);
+      const wait = previous === undefined ? 0 : previous + this.options.debounceMs - performance.now();
+      if (wait > 0) setTimeout(begin, wait);
+      else setImmediate(begin);
       queue = created;
     }
     queue.add(follower);

@@ -8,6 +8,11 @@
  * `changed` carries only real visible differences (EJSON equality) and an edit that changes nothing visible
  * sends nothing. Inside `batch`/`hold` nothing is sent until the outermost group ends: that is how a
  * subscription rerun swaps its documents without the client ever seeing an intermediate state.
+ *
+ * Most documents have one publisher and are only added and removed. Such a document keeps the publisher's
+ * fields object as it is (`sole`) and builds the per-field lists only when a second publisher or a
+ * `changed` arrives; a new one reaches the client as an `added` carrying that very object, which lets
+ * every connection share one encoded frame (see frame-encoding.ts).
  */
 import { equals } from '../../data/ejson';
 import type { DataMessage, Fields, ServerMessage } from './frames';
@@ -19,7 +24,10 @@ interface FieldEntry {
 
 interface BoxDoc {
   publishers: Set<string>;
+  /** Per field, its precedence list; empty while `sole` stands for the document. */
   fields: Map<string, FieldEntry[]>;
+  /** The only publisher's fields, as given (undefined members count as absent); null once materialised. */
+  sole: Fields | null;
 }
 
 type Visible = Map<string, unknown> | null;
@@ -42,9 +50,15 @@ export class MergeBox {
   /** The publisher starts publishing a document, or republishes it with a full new set of fields. */
   added(publisher: string, collection: string, id: string, fields: Fields): void {
     this.edit(collection, id, (doc) => {
+      this.index(publisher, collection, id);
+      if (doc.publishers.size === 0 || (doc.sole && doc.publishers.has(publisher))) {
+        doc.publishers.add(publisher);
+        doc.sole = fields;
+        return;
+      }
+      materialise(doc);
       if (doc.publishers.has(publisher)) this.dropFields(doc, publisher);
       doc.publishers.add(publisher);
-      this.index(publisher, collection, id);
       for (const [name, value] of Object.entries(fields)) {
         if (value !== undefined) this.setField(doc, publisher, name, value);
       }
@@ -61,6 +75,7 @@ export class MergeBox {
   ): void {
     this.edit(collection, id, (doc) => {
       if (!doc.publishers.has(publisher)) throw new Error(`changed for ${collection}/${id} it never added`);
+      materialise(doc);
       for (const [name, value] of Object.entries(fields)) {
         if (value === undefined) this.clearField(doc, publisher, name);
         else this.setField(doc, publisher, name, value);
@@ -72,7 +87,8 @@ export class MergeBox {
   removed(publisher: string, collection: string, id: string): void {
     this.edit(collection, id, (doc) => {
       if (!doc.publishers.has(publisher)) return;
-      this.dropFields(doc, publisher);
+      if (doc.sole) doc.sole = null;
+      else this.dropFields(doc, publisher);
       doc.publishers.delete(publisher);
       this.byPublisher.get(publisher)?.delete(docKey(collection, id));
     });
@@ -122,7 +138,7 @@ export class MergeBox {
     if (!this.touched.has(key))
       this.touched.set(key, { collection, id, before: doc ? visibleOf(doc) : null });
     if (!doc) {
-      doc = { publishers: new Set(), fields: new Map() };
+      doc = { publishers: new Set(), fields: new Map(), sole: null };
       this.docs.set(key, doc);
     }
     fn(doc);
@@ -167,7 +183,10 @@ export class MergeBox {
     this.touched.clear();
     for (const { collection, id, before } of touched) {
       const doc = this.docs.get(docKey(collection, id));
-      const message = diffVisible(collection, id, before, doc ? visibleOf(doc) : null);
+      const message =
+        !before && doc?.sole
+          ? { msg: 'added' as const, collection, id, fields: doc.sole }
+          : diffVisible(collection, id, before, doc ? visibleOf(doc) : null);
       if (message) this.send(message);
     }
     const deferred = this.deferred.splice(0);
@@ -175,8 +194,23 @@ export class MergeBox {
   }
 }
 
+/** Turns a sole publisher's fields into per-field lists, before any edit that needs them. */
+function materialise(doc: BoxDoc): void {
+  const { sole } = doc;
+  if (!sole) return;
+  doc.sole = null;
+  const [publisher] = doc.publishers as Iterable<string>;
+  for (const [name, value] of Object.entries(sole)) {
+    if (value !== undefined) doc.fields.set(name, [{ publisher: publisher!, value }]);
+  }
+}
+
 function visibleOf(doc: BoxDoc): Map<string, unknown> {
   const visible = new Map<string, unknown>();
+  if (doc.sole) {
+    for (const [name, value] of Object.entries(doc.sole)) if (value !== undefined) visible.set(name, value);
+    return visible;
+  }
   for (const [name, entries] of doc.fields) visible.set(name, entries[0]!.value);
   return visible;
 }

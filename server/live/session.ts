@@ -3,7 +3,6 @@
  * subscriptions and the merge box. Pings are answered on arrival, ahead of queued work.
  */
 import type { WebSocket } from 'ws';
-import { stringify } from '../../data/ejson';
 import { randomId, seededIds } from '../../data/ids';
 import type { Collections } from '../collections/types';
 import { notFound, validationError } from '../errors';
@@ -11,6 +10,7 @@ import { type CatchUp, waitForUnits } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
 import { collectionMethod } from './collection-methods';
 import type { ConnectionHandle, MethodContext } from './contexts';
+import { encodeFrame } from './frame-encoding';
 import type { ClientMessage, ConnectMessage, MethodMessage, ServerMessage, SubMessage } from './frames';
 import { MergeBox } from './merge-box';
 import type { MethodResultLog } from './method-results';
@@ -37,6 +37,9 @@ export interface SessionEnv {
 }
 
 type QueuedTask = () => Promise<void>;
+
+/** Shared encoded frames are Buffers; they still go out as text. */
+const TEXT_FRAME = { binary: false } as const;
 
 export class Session {
   readonly id = randomId();
@@ -110,9 +113,9 @@ export class Session {
     this.ws.close(code);
   }
 
-  private send(message: ServerMessage | Record<string, unknown>): void {
+  private send(message: ServerMessage): void {
     if (this.state === 'closed' || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(stringify(message));
+    this.ws.send(encodeFrame(message), TEXT_FRAME);
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
