@@ -35,7 +35,7 @@ export async function registerClientRoutes(
     const kind = classifyPath(path);
     if (kind.kind === 'page') return sendPage(reply, kind.face, kind.status);
     // The entries as built still hold the marker instead of the configuration; they are only served as pages.
-    if (path.endsWith('.html')) return sendPlainNotFound(reply);
+    if (path === '/owner.html' || path === '/console.html') return sendPlainNotFound(reply);
     if (path.startsWith('/assets/')) return reply.sendFile(path, { maxAge: YEAR_MS, immutable: true });
     return reply.sendFile(path, { maxAge: SHORT_CACHE_MS });
   });

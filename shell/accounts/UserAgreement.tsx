@@ -41,11 +41,7 @@ export function UserAgreement(): ReactNode {
         </IonToolbar>
       </IonHeader>
       <IonContent data-screen="userAgreement" scrollY={false}>
-        {documentUrl ? (
-          <iframe title="User agreement" src={documentUrl} style={DOCUMENT_STYLE} />
-        ) : (
-          <p className="ion-padding">The user agreement could not be shown.</p>
-        )}
+        <iframe title="User agreement" src={documentUrl} style={DOCUMENT_STYLE} />
       </IonContent>
     </>
   );
