@@ -1,7 +1,8 @@
 /**
  * The account operations behind the methods and the e-mail link pages: sign-in by password, resume token
  * and JWT; sign-up; the link flows (verification, reset, enrollment); password changes; and revocation,
- * which signs the affected connections out at once.
+ * which signs the affected connections out at once, on this process and (through sign-out notices) on
+ * every other server process sharing the database.
  */
 import { randomId } from '../../data/ids';
 import { GLOBAL_GROUP } from '../../data/roles';
@@ -10,7 +11,7 @@ import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { ConnectionHandle } from '../live/contexts';
 import type { Outbox } from '../mail/outbox';
-import type { Queryable } from '../store/types';
+import type { Queryable, Store } from '../store/types';
 import {
   badLink,
   checkYourEmail,
@@ -27,6 +28,7 @@ import { decoyPasswordHash, hashPassword, type PasswordInput, verifyPassword } f
 import { passwordProblem } from './password-policy';
 import { RateLimiter } from './rate-limit';
 import { hashSecretToken } from './secret-token';
+import { listenForSignOuts, type SignOutNotice } from './sign-out-notices';
 import { SignedInConnections } from './signed-in-connections';
 import { type StoredUser, UserRecords } from './user-records';
 
@@ -42,6 +44,11 @@ export interface AccountDeps {
   limiter?: RateLimiter;
   /** Where the enrollment link of the first administrator is printed. */
   log?: (line: string) => void;
+  /**
+   * Where `start()` hears the sign-out notices of the other server processes on the same database. Without
+   * it a revocation signs out this process's connections only (enough when there is just one).
+   */
+  signOutListener?: Pick<Store, 'listen'>;
 }
 
 export type LoginType = 'password' | 'resume' | 'jwt';
@@ -75,11 +82,14 @@ export class AccountService {
   readonly emailTokens: EmailTokens;
   readonly connections = new SignedInConnections();
   readonly limiter: RateLimiter;
+  /** Tags this process's sign-out notices. */
+  private readonly origin = randomId();
   private readonly stopWatching: () => void;
+  private stopListening: Promise<() => Promise<void>> | null = null;
 
   constructor(private readonly deps: AccountDeps) {
     this.users = new UserRecords(deps.collections);
-    this.loginTokens = new LoginTokens(deps.db);
+    this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
     this.limiter = deps.limiter ?? new RateLimiter();
     this.stopWatching = deps.collections.changes.on((event) => {
@@ -90,8 +100,21 @@ export class AccountService {
     });
   }
 
-  close(): void {
+  /** Starts applying other processes' revocations to this process's connections; resolves once listening. */
+  async start(): Promise<void> {
+    const listener = this.deps.signOutListener;
+    if (!listener || this.stopListening) return;
+    this.stopListening = listenForSignOuts(listener, this.origin, (notice) => {
+      this.applySignOut(notice).catch((error) => this.log(`sign-out notice failed: ${String(error)}`));
+    });
+    await this.stopListening;
+  }
+
+  async close(): Promise<void> {
     this.stopWatching();
+    const stop = await this.stopListening?.catch(() => null);
+    this.stopListening = null;
+    await stop?.();
   }
 
   // ---- sign-in ---------------------------------------------------------------------------------------
@@ -118,7 +141,7 @@ export class AccountService {
       if (userId) await this.loginTokens.revokeAllOf(userId);
       throw resumeFailed();
     }
-    this.connections.signIn(connection, user._id, hashSecretToken(token));
+    if (!(await this.signInWithToken(connection, user._id, hashSecretToken(token)))) throw resumeFailed();
     return { id: user._id, token, tokenExpires: TOKEN_NEVER_EXPIRES, type: 'resume' };
   }
 
@@ -132,16 +155,35 @@ export class AccountService {
     return this.signIn(connection, user._id, 'jwt');
   }
 
+  /** Revokes the connection's token; other connections signed in with it, on any process, are closed. */
   async logout(connection: ConnectionHandle): Promise<void> {
     const hash = this.connections.tokenHashOf(connection);
-    if (hash) await this.loginTokens.revoke(hash);
+    const userId = connection.userId;
+    if (hash && userId) await this.loginTokens.revoke(userId, hash);
     this.connections.signOut(connection);
+    if (hash) this.connections.signOutToken(hash);
   }
 
   private async signIn(connection: ConnectionHandle, userId: string, type: LoginType): Promise<LoginResult> {
     const { token, hash } = await this.loginTokens.issue(userId);
-    this.connections.signIn(connection, userId, hash);
+    if (!(await this.signInWithToken(connection, userId, hash))) throw loginFailed();
     return { id: userId, token, tokenExpires: TOKEN_NEVER_EXPIRES, type };
+  }
+
+  /**
+   * Signs the connection in, then checks that the token still exists. A revocation that deleted it between
+   * our check and the sign-in found no connection with it to sign out, here or on another process; looking
+   * again once the connection is listed closes that window. False (and signed out) when it was revoked.
+   */
+  private async signInWithToken(
+    connection: ConnectionHandle,
+    userId: string,
+    hash: string,
+  ): Promise<boolean> {
+    this.connections.signIn(connection, userId, hash);
+    if (await this.loginTokens.isValid(hash)) return true;
+    this.connections.signOut(connection);
+    return false;
   }
 
   // ---- sign-up ---------------------------------------------------------------------------------------
@@ -265,6 +307,19 @@ export class AccountService {
   async revokeAll(userId: string, keepHash?: string): Promise<void> {
     await this.loginTokens.revokeAllOf(userId, keepHash);
     this.connections.signOutUser(userId, keepHash);
+  }
+
+  private async applySignOut(notice: SignOutNotice): Promise<void> {
+    if ('only' in notice) {
+      this.connections.signOutToken(notice.only);
+      return;
+    }
+    // Another process revoked the user's tokens. A login made here since then holds a token that is still
+    // valid, so the store, not the notice, decides which connections go.
+    for (const hash of this.connections.tokenHashesOf(notice.userId)) {
+      if (hash === notice.except) continue;
+      if (!(await this.loginTokens.isValid(hash))) this.connections.signOutToken(hash);
+    }
   }
 
   private async revokeIfDisabled(userId: string): Promise<void> {

@@ -22,7 +22,16 @@ export const accountsFeature: ServerFeature = {
       ...(config.smtpUrl ? { smtpUrl: config.smtpUrl } : {}),
       log,
     });
-    const accounts = createAccountService({ config, collections, db: store, outbox, log });
+    const accounts = createAccountService({
+      config,
+      collections,
+      db: store,
+      signOutListener: store,
+      outbox,
+      log,
+    });
+    await accounts.start();
+    onShutdown(() => accounts.close());
     registerAccountMethods(live.registry, accounts);
     registerUserDataPublication(live.registry);
     registerLicenseMethods(live.registry, collections);

@@ -3,13 +3,14 @@
  *
  * Wiring: `createAccountService(...)` once; `registerAccountMethods(registry, accounts)` and
  * `registerUserDataPublication(registry)` on the live registry; `registerAccountPages(app, {accounts})` on
- * Fastify; then `await accounts.ensureFirstAdmin(config.adminEmail)` and start the mail worker.
+ * Fastify; `await accounts.start()` (hears other server processes' sign-outs; `accounts.close()` on
+ * shutdown); then `await accounts.ensureFirstAdmin(config.adminEmail)` and start the mail worker.
  */
 
 import type { Collections } from '../collections/types';
 import type { Config } from '../config';
 import type { Outbox } from '../mail/outbox';
-import type { Queryable } from '../store/types';
+import type { Queryable, Store } from '../store/types';
 import { AccountService } from './account-service';
 import { createJwtVerifier } from './jwt';
 
@@ -30,6 +31,8 @@ export function createAccountService(options: {
   };
   collections: Collections;
   db: Queryable;
+  /** Carries revocations to and from the other server processes on the same database. */
+  signOutListener?: Pick<Store, 'listen'>;
   outbox: Outbox;
   log: (line: string) => void;
 }): AccountService {
@@ -46,5 +49,6 @@ export function createAccountService(options: {
       ...(config.jwtAudience ? { audience: config.jwtAudience } : {}),
     }),
     log: options.log,
+    ...(options.signOutListener ? { signOutListener: options.signOutListener } : {}),
   });
 }

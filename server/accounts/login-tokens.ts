@@ -4,9 +4,22 @@
  */
 import type { Queryable } from '../store/types';
 import { hashSecretToken, newSecretToken } from './secret-token';
+import { encodeSignOutNotice, SIGN_OUTS_CHANNEL, type SignOutNotice } from './sign-out-notices';
+
+/**
+ * Runs the DELETE `revoke` of login tokens and, in the same statement (so only if it commits), tells the
+ * other server processes to sign out their connections with those tokens. Nothing deleted, nothing sent: a
+ * sign-in checks its token again after listing the connection, so none stays signed in with a gone one.
+ */
+const revokeAndNotify = (revoke: string) => `WITH revoked AS (${revoke} RETURNING 1)
+  SELECT pg_notify($1, $2) WHERE EXISTS (SELECT 1 FROM revoked)`;
 
 export class LoginTokens {
-  constructor(private readonly db: Queryable) {}
+  /** `origin`: this process's id in the sign-out notices, so that it can ignore its own. */
+  constructor(
+    private readonly db: Queryable,
+    private readonly origin: string,
+  ) {}
 
   /** Issues a new token for `userId`; the plain token is returned once and never stored. */
   async issue(userId: string): Promise<{ token: string; hash: string }> {
@@ -27,15 +40,29 @@ export class LoginTokens {
     return rows[0]?.user_id ?? null;
   }
 
-  async revoke(hash: string): Promise<void> {
-    await this.db.query('DELETE FROM account_login_tokens WHERE token_hash = $1', [hash]);
+  /** True while the token with this hash is valid. */
+  async isValid(hash: string): Promise<boolean> {
+    const { rows } = await this.db.query('SELECT 1 FROM account_login_tokens WHERE token_hash = $1', [hash]);
+    return rows.length > 0;
+  }
+
+  /** Revokes one token of `userId`. */
+  async revoke(userId: string, hash: string): Promise<void> {
+    await this.db.query(
+      revokeAndNotify('DELETE FROM account_login_tokens WHERE user_id = $3 AND token_hash = $4'),
+      [...this.notice({ userId, only: hash }), userId, hash],
+    );
   }
 
   /** Revokes every token of the user, except the one whose hash is `keepHash`. */
   async revokeAllOf(userId: string, keepHash?: string): Promise<void> {
-    await this.db.query('DELETE FROM account_login_tokens WHERE user_id = $1 AND token_hash <> $2', [
-      userId,
-      keepHash ?? '',
-    ]);
+    await this.db.query(
+      revokeAndNotify('DELETE FROM account_login_tokens WHERE user_id = $3 AND token_hash <> $4'),
+      [...this.notice({ userId, ...(keepHash ? { except: keepHash } : {}) }), userId, keepHash ?? ''],
+    );
+  }
+
+  private notice(notice: SignOutNotice): [string, string] {
+    return [SIGN_OUTS_CHANNEL, encodeSignOutNotice(this.origin, notice)];
   }
 }

@@ -1,7 +1,7 @@
 /**
- * Which open connections are signed in, as whom and with which login token, so that revoking tokens signs
- * those connections out at once (their subscriptions rerun as signed out). In-process: a connection on
- * another server process finds its token gone at its next resume.
+ * Which open connections of this process are signed in, as whom and with which login token, so that
+ * revoking tokens signs those connections out at once (their subscriptions rerun as signed out). Other
+ * processes learn of a revocation through its sign-out notice and do the same with theirs.
  */
 import type { ConnectionHandle } from '../live/contexts';
 
@@ -27,6 +27,13 @@ export class SignedInConnections {
     connection.setUserId(userId);
   }
 
+  /** The token hashes the user's connections signed in with. */
+  tokenHashesOf(userId: string): string[] {
+    return [
+      ...new Set([...this.entries.values()].filter((e) => e.userId === userId).map((e) => e.tokenHash)),
+    ];
+  }
+
   /** The token hash the connection signed in with, if it is signed in through us. */
   tokenHashOf(connection: ConnectionHandle): string | undefined {
     return this.entries.get(connection.id)?.tokenHash;
@@ -43,8 +50,17 @@ export class SignedInConnections {
    * that they are signed out (nothing else on the wire would tell them).
    */
   signOutUser(userId: string, keepHash?: string): void {
+    this.signOutAndClose((entry) => entry.userId === userId && entry.tokenHash !== keepHash);
+  }
+
+  /** Signs out and closes, as `signOutUser` does, the connections signed in with the token `tokenHash`. */
+  signOutToken(tokenHash: string): void {
+    this.signOutAndClose((entry) => entry.tokenHash === tokenHash);
+  }
+
+  private signOutAndClose(isRevoked: (entry: Entry) => boolean): void {
     for (const entry of [...this.entries.values()]) {
-      if (entry.userId !== userId || entry.tokenHash === keepHash) continue;
+      if (!isRevoked(entry)) continue;
       this.signOut(entry.connection);
       entry.connection.close();
     }

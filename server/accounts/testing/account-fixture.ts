@@ -51,14 +51,15 @@ export interface AccountFixtureOptions {
   worker?: MailWorkerOptions;
   /** An SMTP address for the worker instead of the fixture's own relay (a relay that is down). */
   smtpUrl?: string;
+  /**
+   * The test's own store instead of the shared test database, e.g. one of several server processes on one
+   * PostgreSQL. Its tables are not cleared, and it is left open at `close()`.
+   */
+  store?: Store;
 }
 
 export async function startAccountFixture(options: AccountFixtureOptions = {}): Promise<AccountFixture> {
-  const store = await getTestStore();
-  await resetCollectionTables(store, ['users', PRACTICES_COLLECTION]);
-  await store.query('DELETE FROM account_login_tokens');
-  await store.query('DELETE FROM account_email_tokens');
-  await store.query('DELETE FROM mail_outbox');
+  const store = options.store ?? (await sharedStoreCleared());
   const collections = await createCollections(store, [usersCollection, testPractices]);
   const sink = await new SmtpSink().start();
   const outbox = new Outbox(store);
@@ -83,8 +84,10 @@ export async function startAccountFixture(options: AccountFixtureOptions = {}): 
     outbox,
     rootUrl,
     log: () => {},
+    signOutListener: store,
     ...options.deps,
   });
+  await accounts.start();
   pageDeps.accounts = accounts;
 
   const registry = new LiveRegistry();
@@ -114,13 +117,22 @@ export async function startAccountFixture(options: AccountFixtureOptions = {}): 
     async close() {
       for (const client of clients) client.close();
       await worker.stop();
-      accounts.close();
+      await accounts.close();
       await live.close();
       await app.close();
       await collections.close();
       await sink.stop();
     },
   };
+}
+
+async function sharedStoreCleared(): Promise<Store> {
+  const store = await getTestStore();
+  await resetCollectionTables(store, ['users', PRACTICES_COLLECTION]);
+  await store.query('DELETE FROM account_login_tokens');
+  await store.query('DELETE FROM account_email_tokens');
+  await store.query('DELETE FROM mail_outbox');
+  return store;
 }
 
 let nextCallId = 0;
