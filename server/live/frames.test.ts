@@ -89,6 +89,24 @@ describe('limits', () => {
     expect(await c.waitForClose()).toBe(1009);
   });
 
+  test('a deeply nested frame within the size limit is refused and the server keeps serving', async () => {
+    // Nesting deep enough to overflow the stack of recursive decoding and encoding, in under 1 MiB.
+    const roomy = await startLive(collections, { maxFrameBytes: 1024 * 1024 });
+    try {
+      const c = await RawClient.connected(roomy.url);
+      const depth = 400_000;
+      c.send(
+        `{"msg":"method","id":"1","method":"count","params":[${'['.repeat(depth)}${']'.repeat(depth)}]}`,
+      );
+      const error = await c.waitFor((f) => f.msg === 'error');
+      expect(error.reason).toBe('Parse error');
+      await c.roundTrip();
+      c.close();
+    } finally {
+      await roomy.close();
+    }
+  });
+
   test('a flooding connection is closed with 1008', async () => {
     const c = await RawClient.connected(fx.url);
     for (let i = 0; i < 200; i++) c.send({ msg: 'ping' });

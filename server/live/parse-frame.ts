@@ -1,8 +1,12 @@
 import { fromJSONValue } from '../../data/ejson';
+import { nestsDeeperThan } from '../json-depth';
 import { type ClientMessage, clientMessageSchemas } from './frames';
 
 export type ParsedFrame =
   { ok: true; message: ClientMessage } | { ok: false; reason: string; offendingMessage?: unknown };
+
+/** Deeper than any message the protocol needs (stored documents stop at 32 levels). */
+export const MAX_FRAME_DEPTH = 64;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,6 +23,8 @@ export function parseFrame(text: string): ParsedFrame {
   } catch {
     return { ok: false, reason: 'Parse error' };
   }
+  // Decoding and echoing recurse: a frame nested this deep would overflow the stack, so it is not echoed.
+  if (nestsDeeperThan(json, MAX_FRAME_DEPTH)) return { ok: false, reason: 'Parse error' };
   if (!isPlainObject(json)) return { ok: false, reason: 'Bad request', offendingMessage: json };
   let decoded: unknown;
   try {

@@ -47,6 +47,24 @@ describe('mail worker', () => {
     expect(await outbox.list()).toMatchObject([{ status: 'sent', attempts: 1, lastError: null }]);
   });
 
+  test('a sent mail keeps no copy of its body, whose links may sign someone in', async () => {
+    const sink = await new SmtpSink().start();
+    sinks.push(sink);
+    const w = worker(sink.url);
+    await outbox.enqueue({
+      ...mail,
+      text: 'Reset: http://localhost/reset-password/secret-token',
+      html: '<p>x</p>',
+    });
+    await w.drain();
+    await sink.waitFor(() => true);
+    const { rows } = await store.query<{ body_text: string; body_html: string | null }>(
+      'SELECT body_text, body_html FROM mail_outbox',
+    );
+    expect(rows).toEqual([{ body_text: '', body_html: null }]);
+    expect(await outbox.list()).toMatchObject([{ to: mail.to, subject: mail.subject, status: 'sent' }]);
+  });
+
   test('keeps a mail while the relay is down and sends it once the relay is back', async () => {
     const port = await reserveFreePort('127.0.0.1');
     const w = worker(`smtp://127.0.0.1:${port}`, { retryBaseMs: 100 });

@@ -123,8 +123,11 @@ export class MailWorker {
       await this.recordFailure(mail, error);
       return;
     }
+    // The row stays as the record of who was sent what subject and when. The body goes: it may hold a
+    // password-reset or enrollment link, whose token is otherwise stored only as a hash.
     await this.db.query(
-      `UPDATE mail_outbox SET status = 'sent', sent_at = now(), attempts = attempts + 1, last_error = NULL
+      `UPDATE mail_outbox SET status = 'sent', sent_at = now(), attempts = attempts + 1, last_error = NULL,
+         body_text = '', body_html = NULL
        WHERE id = $1`,
       [mail.id],
     );

@@ -149,6 +149,12 @@ describe('a fresh owner of the demo practice', () => {
     expect(user?.emails).toEqual([{ address: 'moved@example.com', verified: false }]);
     const mails = await new Outbox(store).list({ to: 'moved@example.com' });
     expect(mails).toHaveLength(1);
-    expect(mails[0]?.text).toMatch(/\/verify-email\//);
+    // A sent mail keeps no body (its link is a credential): the subject and the issued link tell.
+    expect(mails[0]?.subject).toMatch(/^Verify your email/);
+    const { rows } = await store.query(
+      `SELECT 1 FROM account_email_tokens WHERE kind = 'verify' AND user_id = $1 AND email = $2`,
+      [userId, 'moved@example.com'],
+    );
+    expect(rows).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@
  * "validation-error" naming the first problem.
  */
 import type { FastifyInstance } from 'fastify';
+import { nestsDeeperThan } from '../json-depth';
 import type { Store } from '../store/types';
 import { RateLimiter } from './rateLimiter';
 import { MAX_REPORTS_PER_BATCH, reportBatchSchema } from './reportBody';
@@ -18,6 +19,15 @@ export interface ReportingDeps {
   maxReportBytes?: number;
   now?: () => number;
 }
+
+/** Deep enough for any real report; deeper input would overflow the stack when it is serialised. */
+export const MAX_REPORT_DEPTH = 32;
+
+/**
+ * A NUL character in serialised JSON (jsonb cannot store it): a `\u0000` escape behind an even number of
+ * backslashes, since a typed backslash is itself written `\\`.
+ */
+const HAS_NUL = /(?:^|[^\\])(?:\\\\)*\\u0000/;
 
 export const DEFAULT_REPORTS_PER_MINUTE = 60;
 export const DEFAULT_MAX_REPORT_BYTES = 16 * 1024;
@@ -40,6 +50,15 @@ export function registerReporting(app: FastifyInstance, deps: ReportingDeps): vo
           .send({ error: 'validation-error', reason: `${where}${issue?.message ?? 'Invalid report'}` });
       }
       const { reports, client } = parsed.data;
+      const unstorable = reports.findIndex(
+        (r) => nestsDeeperThan(r, MAX_REPORT_DEPTH) || HAS_NUL.test(JSON.stringify(r)),
+      );
+      if (unstorable >= 0) {
+        return reply.code(400).send({
+          error: 'validation-error',
+          reason: `reports.${unstorable} is nested deeper than ${MAX_REPORT_DEPTH} levels or holds a NUL character`,
+        });
+      }
       const oversized = reports.findIndex((r) => encoder.encode(JSON.stringify(r)).length > maxReportBytes);
       if (oversized >= 0) {
         return reply.code(413).send({

@@ -79,6 +79,40 @@ describe('POST /api/reports', () => {
     expect(rows).toHaveLength(0);
   });
 
+  const rawEvent = (properties: string) =>
+    `{"reports":[{"type":"event","name":"x","at":"${at}","properties":${properties}}]}`;
+  const postRaw = (payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: REPORTS_PATH,
+      payload,
+      headers: { 'content-type': 'application/json' },
+      remoteAddress: '10.0.0.1',
+    });
+
+  test.each([
+    // Deep enough to overflow the stack when serialised, yet within this app's request byte limit.
+    ['nesting too deep to serialise', rawEvent(`{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`)],
+    ['a NUL character in a value', rawEvent('{"a":"x\\u0000y"}')],
+    ['a NUL character in a key', rawEvent('{"\\u0000":1}')],
+  ])('refuses a report with %s with 400', async (_case, payload) => {
+    const response = await postRaw(payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({
+      error: 'validation-error',
+      reason: expect.stringContaining('reports.0'),
+    });
+  });
+
+  test('stores the text "\\u0000" typed by a user, which is not a NUL character', async () => {
+    const response = await postRaw(rawEvent('{"typed":"a\\\\u0000b"}'));
+    expect(response.statusCode).toBe(202);
+    const { rows } = await store.query<{ payload: { properties: { typed: string } } }>(
+      'SELECT payload FROM client_reports',
+    );
+    expect(rows[0]!.payload.properties.typed).toBe('a\\u0000b');
+  });
+
   test('refuses a report larger than the cap with 413', async () => {
     const response = await post({
       reports: [event(), { ...event(), properties: { blob: 'x'.repeat(3000) } }],
