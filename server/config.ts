@@ -384,7 +384,8 @@ const MIN_SCRUBBED_LENGTH = 4;
  */
 export function secretValues(config: Config): string[] {
   const values: string[] = [];
-  for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret]) {
+  const s3Secret = config.storage.driver === 's3' ? config.storage.s3.secretAccessKey : undefined;
+  for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret, s3Secret]) {
     if (!value) continue;
     values.push(value, ...urlPasswordOf(value));
   }

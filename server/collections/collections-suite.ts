@@ -173,12 +173,15 @@ export function collectionsSuite(ctx: SuiteContext): void {
       ['operator-looking value', { $set: { profile: { $gt: 1 } } }],
       ['$inc with text', { $inc: { age: '1' } }],
       ['empty modifier', {}],
+      ['a path through __proto__', { $set: { '__proto__.polluted': 1 } }],
+      ['a path through constructor.prototype', { $set: { 'constructor.prototype.polluted': 1 } }],
     ])('refuses %s and writes nothing', async (_name, modifier) => {
       const layer = ctx.layer();
       await layer.insert(P, base);
       const before = await layer.findOne(P, 'w1');
       expect(await codeOf(layer.update(P, 'w1', modifier))).toBe('bad-modifier');
       expect(await layer.findOne(P, 'w1')).toEqual(before);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
 
     test('a multi-update that breaks the schema for one document writes none', async () => {

@@ -4,6 +4,8 @@
  * escaping, and so expression indexes and queries spell the same expression.
  */
 const COMPONENT = /^[A-Za-z0-9_-]{1,128}$/;
+/** Names that reach Object.prototype when a modifier walks a path through plain objects. */
+const PROTOTYPE_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 export const MAX_PATH_DEPTH = 16;
 
 /** Splits and checks a dotted path; `fail` builds the error for the caller's kind of input. */
@@ -11,7 +13,9 @@ export function splitPath(path: string, fail: (reason: string) => Error): string
   const parts = path.split('.');
   if (parts.length > MAX_PATH_DEPTH) throw fail(`Field path too deep: ${truncate(path)}`);
   for (const part of parts) {
-    if (!COMPONENT.test(part)) throw fail(`Invalid field name in path: ${truncate(path)}`);
+    if (!COMPONENT.test(part) || PROTOTYPE_NAMES.has(part)) {
+      throw fail(`Invalid field name in path: ${truncate(path)}`);
+    }
   }
   return parts;
 }
