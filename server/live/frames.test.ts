@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
 import type { CollectionLayer } from '../collections/collections';
+import { MAX_SUBSCRIPTIONS } from './session';
 import { type LiveFixture, RawClient, startLive } from './testing/harness';
 import { liveTestCollections } from './testing/test-collections';
 
@@ -101,6 +102,23 @@ describe('limits', () => {
       const error = await c.waitFor((f) => f.msg === 'error');
       expect(error.reason).toBe('Parse error');
       await c.roundTrip();
+      c.close();
+    } finally {
+      await roomy.close();
+    }
+  });
+
+  test('a connection holds at most MAX_SUBSCRIPTIONS subscriptions; the next one is refused', async () => {
+    const roomy = await startLive(collections, { maxFramesPerSecond: 10_000 });
+    roomy.live.publish('nothing', z.tuple([]), () => undefined);
+    try {
+      const c = await RawClient.connected(roomy.url);
+      for (let i = 0; i <= MAX_SUBSCRIPTIONS; i++) c.send({ msg: 'sub', id: `s${i}`, name: 'nothing' });
+      const refused = await c.waitFor((f) => f.msg === 'nosub', 10_000);
+      expect(refused).toMatchObject({ id: `s${MAX_SUBSCRIPTIONS}`, error: { error: 'too-many-requests' } });
+      c.send({ msg: 'unsub', id: 's0' });
+      c.send({ msg: 'sub', id: 'again', name: 'nothing' });
+      await c.waitFor((f) => f.msg === 'ready' && (f.subs as string[]).includes('again'), 10_000);
       c.close();
     } finally {
       await roomy.close();

@@ -5,7 +5,7 @@
 import type { WebSocket } from 'ws';
 import { randomId, seededIds } from '../../data/ids';
 import type { Collections } from '../collections/types';
-import { notFound, validationError } from '../errors';
+import { ClientError, notFound, validationError } from '../errors';
 import { type CatchUp, waitForUnits } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
 import { collectionMethod } from './collection-methods';
@@ -40,6 +40,11 @@ type QueuedTask = () => Promise<void>;
 
 /** Shared encoded frames are Buffers; they still go out as text. */
 const TEXT_FRAME = { binary: false } as const;
+
+/** Subs, unsubs and methods waiting their turn; a client that piles up more is closed. */
+export const MAX_QUEUED_MESSAGES = 1_000;
+/** Open subscriptions per connection. */
+export const MAX_SUBSCRIPTIONS = 500;
 
 export class Session {
   readonly id = randomId();
@@ -191,6 +196,11 @@ export class Session {
   }
 
   private enqueue(task: QueuedTask): void {
+    // A client that keeps sending faster than its work runs would grow the queue without end.
+    if (this.queue.length >= MAX_QUEUED_MESSAGES) {
+      this.ws.close(1008, 'Too many pending messages');
+      return;
+    }
     this.queue.push(task);
     void this.pump();
   }
@@ -224,6 +234,14 @@ export class Session {
     const args = publication.args.safeParse(params ?? []);
     if (!args.success) {
       const error = validationError('Invalid subscription arguments', args.error.issues).toWire();
+      this.box.sendAfterData({ msg: 'nosub', id, error });
+      return;
+    }
+    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+      const error = new ClientError(
+        'too-many-requests',
+        `At most ${MAX_SUBSCRIPTIONS} subscriptions at once`,
+      ).toWire();
       this.box.sendAfterData({ msg: 'nosub', id, error });
       return;
     }
