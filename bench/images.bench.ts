@@ -4,8 +4,10 @@
  *           @fastify/static (goal: ≥ 0.5× the static throughput);
  *   cold:   distinct crops of one photo-sized JPEG through the service (read from storage, resized, cached,
  *           sent) against sharp alone doing the same resizes in this process (goal: ≥ 0.8× sharp's rate).
- * Run: npm run bench:images  (env: CACHED_REQUESTS, COLD_REQUESTS, COLD_ROUNDS, CLIENTS, RESIZES)
+ * Run: npm run bench:images  (env: CACHED_REQUESTS, COLD_REQUESTS, COLD_ROUNDS, CLIENTS, RESIZES,
+ * UV_THREADPOOL_SIZE: by default min(16, cores), the pool `npm start` gives the server)
  */
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,17 @@ import sharp from 'sharp';
 import { registerImageService } from '../server/images/image-service';
 import { createLocalStorage } from '../server/storage/local-storage';
 import { storedPath } from '../server/storage/stored-path';
+
+// libuv sizes its thread pool once, at its first use, which module loading may already have made: the
+// only sure way to measure with the server's pool is to start this process again with the variable set.
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const threads = String(Math.min(16, os.availableParallelism()));
+  const rerun = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: threads },
+  });
+  process.exit(rerun.status ?? 1);
+}
 
 const CACHED_REQUESTS = Number(process.env.CACHED_REQUESTS ?? 5000);
 const COLD_REQUESTS = Number(process.env.COLD_REQUESTS ?? 120);
@@ -113,8 +126,9 @@ try {
   const staticRate = await rate(CACHED_REQUESTS, CLIENTS, () => fetchBytes(staticPort, '/variant.jpg'));
   const cachedRate = await rate(CACHED_REQUESTS, CLIENTS, () => fetchBytes(servicePort, variantUrl));
 
-  // Each cold request asks for a box no request asked before, so every one is a real resize. The two sides
-  // take turns for a few rounds and each keeps its best round, so a noisy moment does not decide the ratio.
+  // Each cold request asks the service for a box it was never asked before, so every one is a real resize.
+  // Within a round both sides resize the same boxes (a larger box costs more to decode and encode). The two
+  // sides take turns for a few rounds and each keeps its best round, so a noisy moment does not decide it.
   let sharpRate = 0;
   let coldRate = 0;
   let box = 0;
@@ -126,12 +140,13 @@ try {
       .toBuffer(),
   );
   for (let round = 0; round < COLD_ROUNDS; round++) {
-    const bare = await rate(COLD_REQUESTS, CLIENTS, () => {
-      const { width, height } = nextBox();
+    const boxes = Array.from({ length: COLD_REQUESTS }, nextBox);
+    const bare = await rate(COLD_REQUESTS, CLIENTS, (i) => {
+      const { width, height } = boxes[i]!;
       return sharp(photo).autoOrient().resize(width, height, { fit: 'cover' }).jpeg().toBuffer();
     });
-    const served = await rate(COLD_REQUESTS, CLIENTS, () => {
-      const { width, height } = nextBox();
+    const served = await rate(COLD_REQUESTS, CLIENTS, (i) => {
+      const { width, height } = boxes[i]!;
       return fetchBytes(servicePort, `${photoPath}?w=${width}&h=${height}&fit=crop`);
     });
     sharpRate = Math.max(sharpRate, bare);
@@ -143,7 +158,7 @@ try {
     [`cold 2400×1600 crop ×${COLD_REQUESTS}, best of ${COLD_ROUNDS}`, coldRate, 'bare sharp', sharpRate, 0.8],
   ];
   console.log(
-    `${CLIENTS} in flight on both sides, libuv threads ${process.env.UV_THREADPOOL_SIZE ?? 4}, photo ${(photo.length / 1024).toFixed(0)} kB`,
+    `${CLIENTS} in flight on both sides, libuv threads ${process.env.UV_THREADPOOL_SIZE}, photo ${(photo.length / 1024).toFixed(0)} kB`,
   );
   console.log(
     `${'case'.padEnd(40)} ${'service /s'.padEnd(11)} ${'baseline'.padEnd(16)} ${'base /s'.padEnd(9)} ratio  goal`,

@@ -7,10 +7,10 @@
 import os from 'node:os';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FileStorage } from '../storage/file-storage';
-import { BodyTooLargeError, readBody } from '../storage/read-body';
 import { isStoredPath } from '../storage/stored-path';
 import { ImageError, imageNotFound, imageServiceBusy, imageTooLarge } from './image-errors';
 import { IMAGE_PATH_PREFIX, parseImageQuery, type VariantRequest, variantName } from './image-request';
+import { readSource, SourceTooLargeError } from './read-source';
 import { renderVariant } from './render-variant';
 import { type CachedVariant, etagOf, VariantCache } from './variant-cache';
 import { QueueFullError, WorkQueue } from './work-queue';
@@ -84,20 +84,20 @@ export function registerImageService(app: FastifyInstance, options: ImageService
   const writing = new Set<Promise<void>>();
   let renders = 0;
 
-  const readSource = async (storedPath: string): Promise<Buffer> => {
+  const readStored = async (storedPath: string): Promise<Buffer> => {
     const file = await storage.get(storedPath);
     if (!file) throw imageNotFound();
     try {
-      return await readBody(file.body, maxSourceBytes);
+      return await readSource(file, maxSourceBytes);
     } catch (error) {
-      if (error instanceof BodyTooLargeError) throw imageTooLarge('The stored file is too large');
+      if (error instanceof SourceTooLargeError) throw imageTooLarge('The stored file is too large');
       throw error;
     }
   };
 
   const render = (storedPath: string, variant: VariantRequest) =>
     admitted.run(async () => {
-      const source = await readSource(storedPath);
+      const source = await readStored(storedPath);
       const rendered = await resizing.run(() => renderVariant(source, variant));
       renders++;
       return { ...rendered, etag: etagOf(rendered.bytes) };

@@ -33,6 +33,8 @@ const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 
 export class VariantCache {
   /** Insertion order is recency order: a hit moves its entry to the end, the oldest goes first. */
   private readonly index = new Map<string, IndexEntry>();
+  /** Folders known to exist, so that a write does not ask again; forgotten when evicted. */
+  private readonly folders = new Set<string>();
 
   constructor(
     readonly dir: string,
@@ -73,6 +75,12 @@ export class VariantCache {
     return { bytes, contentType, etag: entry.etag };
   }
 
+  private async makeFolder(folder: string): Promise<void> {
+    await mkdir(folder, { recursive: true });
+    if (this.folders.size >= this.maxIndexed) this.folders.clear();
+    this.folders.add(folder);
+  }
+
   async put(
     storedPath: string,
     name: string,
@@ -80,9 +88,16 @@ export class VariantCache {
   ): Promise<CachedVariant> {
     const folder = this.folderOf(storedPath);
     const file = path.join(folder, name);
-    await mkdir(folder, { recursive: true });
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, rendered.bytes);
+    if (!this.folders.has(folder)) await this.makeFolder(folder);
+    try {
+      await writeFile(temporary, rendered.bytes);
+    } catch (error) {
+      // Removed behind our back (another process evicted it): make it again.
+      if (!isMissing(error)) throw error;
+      await this.makeFolder(folder);
+      await writeFile(temporary, rendered.bytes);
+    }
     await rename(temporary, file);
     const entry = { file, contentType: rendered.contentType, etag: rendered.etag ?? etagOf(rendered.bytes) };
     this.remember(`${storedPath}?${name}`, entry);
@@ -94,6 +109,8 @@ export class VariantCache {
     for (const key of this.index.keys()) {
       if (key.startsWith(`${storedPath}?`)) this.index.delete(key);
     }
-    await rm(this.folderOf(storedPath), { recursive: true, force: true, maxRetries: 3 });
+    const folder = this.folderOf(storedPath);
+    this.folders.delete(folder);
+    await rm(folder, { recursive: true, force: true, maxRetries: 3 });
   }
 }
