@@ -192,7 +192,12 @@ export class AccountService {
    * Creates a pet owner and signs the connection in. An address that already has an account gets an
    * e-mail instead, and the caller a neutral "check your email".
    */
-  async createUser(connection: ConnectionHandle, input: NewAccount): Promise<LoginResult> {
+  /**
+   * `seededId` is the id the call's random seed makes: a sign-up resent after a reconnect (same seed, same
+   * address, same password) finds the account it created and signs in again instead of answering as if the
+   * address belonged to someone else.
+   */
+  async createUser(connection: ConnectionHandle, input: NewAccount, seededId?: string): Promise<LoginResult> {
     const address = normalizeEmail(input.email);
     this.limiter.check('createUser', connection.clientAddress, address);
     const problem = passwordProblem(input.password);
@@ -202,11 +207,18 @@ export class AccountService {
 
     const existing = await this.users.byEmail(address);
     if (existing) {
+      const stored = existing.services?.password?.argon2;
+      const isResend =
+        seededId !== undefined &&
+        existing._id === seededId &&
+        stored !== undefined &&
+        (await verifyPassword(stored, input.password));
+      if (isResend) return this.signIn(connection, existing._id, 'password');
       await this.sendLink('reset', existing, address, alreadyRegisteredMail, input.vetId);
       throw checkYourEmail();
     }
 
-    const userId = randomId();
+    const userId = seededId ?? randomId();
     await this.users.insert({
       _id: userId,
       emails: [{ address, verified: false }],

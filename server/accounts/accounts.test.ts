@@ -159,6 +159,31 @@ describe('no account enumeration', () => {
     expect(mail.to).toEqual(['ann@example.com']);
     expect(await fx.collections.count(USERS_COLLECTION)).toBe(1);
   });
+
+  test('a sign-up resent after a reconnect (same seed) signs in to the account it made, and only with its password', async () => {
+    await start();
+    const send = async (client: RawClient, id: string, randomSeed: string, password = PASSWORD) => {
+      client.send({
+        msg: 'method',
+        id,
+        method: 'createUser',
+        params: [{ ...owner(), password }],
+        randomSeed,
+      });
+      return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
+    };
+    const first = await send(await fx.connect(), 'a', 'seed-of-the-sign-up');
+    const resent = await send(await fx.connect(), 'a', 'seed-of-the-sign-up');
+    expect(resent.error).toBeUndefined();
+    expect((resent.result as { id: string }).id).toBe((first.result as { id: string }).id);
+    expect(await fx.collections.count(USERS_COLLECTION)).toBe(1);
+
+    expect(
+      (await send(await fx.connect(), 'c', 'seed-of-the-sign-up', 'not the same pw')).error,
+    ).toMatchObject({
+      error: 'check-your-email',
+    });
+  });
 });
 
 describe('password reset', () => {

@@ -45,7 +45,7 @@ export function registerAccountMethods(registry: LiveRegistry, accounts: Account
   registry.method('logout', z.tuple([]), (ctx) => accounts.logout(ctx.connection));
 
   registry.method('createUser', z.tuple([createUserSchema]), (ctx, input) =>
-    accounts.createUser(ctx.connection, input),
+    accounts.createUser(ctx.connection, input, ctx.randomSeed === undefined ? undefined : ctx.newId()),
   );
 
   registry.method(
