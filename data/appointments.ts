@@ -1,7 +1,7 @@
 /** Appointment requests an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, ownerRefSchema, PREFERRED_TIMES } from './document-refs';
+import { docRefSchema, PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
 
 export const APPOINTMENTS_COLLECTION = 'appointments';
 
@@ -53,11 +53,7 @@ export const appointmentSchema = z.object({
       optionLabels: { Phone: 'Phone', Email: 'Email', Text: 'Text' },
     }),
   additionalComment: z.string().trim().max(2000).optional().meta({ label: 'Additional Comments', rows: 4 }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
-  completed: z.boolean().optional().meta({ omit: true }),
-  createdAt: z.date(),
-  updatedAt: z.date().optional(),
+  ...requestTrackingFields,
 });
 
 export type Appointment = z.output<typeof appointmentSchema>;
@@ -66,5 +62,5 @@ export const appointmentsCollection = defineCollection({
   name: APPOINTMENTS_COLLECTION,
   schema: appointmentSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [{ fields: ['vetId', 'createdAt'] }, { fields: ['userId'] }, { fields: ['petId'] }],
+  indexes: REQUEST_INDEXES,
 });

@@ -1,7 +1,13 @@
 /** Food and prescription orders an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, imagePathSchema, ownerRefSchema, PREFERRED_TIMES } from './document-refs';
+import {
+  docRefSchema,
+  imagePathSchema,
+  PREFERRED_TIMES,
+  REQUEST_INDEXES,
+  requestTrackingFields,
+} from './document-refs';
 
 export const ORDERS_COLLECTION = 'orders';
 
@@ -32,11 +38,7 @@ export const orderSchema = z.object({
     .meta({ label: 'Phone', input: 'tel' }),
   desc: z.string().trim().max(2000).optional().meta({ label: 'Additional Comments', rows: 4 }),
   imageUrl: imagePathSchema.optional().meta({ label: 'Product Photo', omit: true }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
-  completed: z.boolean().optional().meta({ omit: true }),
-  createdAt: z.date(),
-  updatedAt: z.date().optional(),
+  ...requestTrackingFields,
 });
 
 export type Order = z.output<typeof orderSchema>;
@@ -45,5 +47,5 @@ export const ordersCollection = defineCollection({
   name: ORDERS_COLLECTION,
   schema: orderSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [{ fields: ['vetId', 'createdAt'] }, { fields: ['userId'] }, { fields: ['petId'] }],
+  indexes: REQUEST_INDEXES,
 });

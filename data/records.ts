@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, ownerRefSchema } from './document-refs';
+import { docRefSchema, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
 
 export const RECORDS_COLLECTION = 'records';
 
@@ -21,11 +21,7 @@ export const recordsRequestSchema = z.object({
   other: z.boolean().optional().meta({ label: 'Other' }),
   otherText: z.string().trim().max(500).optional().meta({ label: 'What else do you need?' }),
   petId: docRefSchema.meta({ omit: true }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
-  completed: z.boolean().optional().meta({ omit: true }),
-  createdAt: z.date(),
-  updatedAt: z.date().optional(),
+  ...requestTrackingFields,
 });
 
 export type RecordsRequest = z.output<typeof recordsRequestSchema>;
@@ -34,5 +30,5 @@ export const recordsCollection = defineCollection({
   name: RECORDS_COLLECTION,
   schema: recordsRequestSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [{ fields: ['vetId', 'createdAt'] }, { fields: ['userId'] }, { fields: ['petId'] }],
+  indexes: REQUEST_INDEXES,
 });

@@ -1,25 +1,13 @@
 /** The console's way in through "/": straight to /manage, or a token sign-in first ("/?jwt=…"). */
 import { SignJWT } from 'jose';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { launchChromium } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { journey } from './support/journey';
 
 const JWT_SECRET = 'an-end-to-end-test-secret-of-enough-length';
 const ADMIN_EMAIL = 'admin@example.com';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = startServerProcess({ JWT_SECRET, ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL, ZELVORA_DEMO: '0' });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-});
+const app = journey({ JWT_SECRET, ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL, ZELVORA_DEMO: '0' });
 
 function signedToken(subject: string): Promise<string> {
   return new SignJWT({})
@@ -30,7 +18,7 @@ function signedToken(subject: string): Promise<string> {
 }
 
 async function openConsole(path: string) {
-  const page: Page = await browser.newPage();
+  const page: Page = await app.browser.newPage();
   const alerts: string[] = [];
   const lines: string[] = [];
   page.on('dialog', (dialog) => {
@@ -38,8 +26,8 @@ async function openConsole(path: string) {
     void dialog.accept();
   });
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto(`${address}${path}`);
-  await page.waitForURL(`${address}/manage`);
+  await page.goto(`${app.address}${path}`);
+  await page.waitForURL(`${app.address}/manage`);
   await page.locator('[data-layout="adminLayout"]').waitFor();
   const signedIn = () => page.evaluate(() => localStorage.getItem('zelvora.login') !== null);
   return { page, alerts, lines, signedIn };
@@ -69,6 +57,6 @@ test('a valid token ends signed in at /manage, with the token gone from the addr
   expect(alerts).toEqual([]);
   expect(await signedIn()).toBe(true);
   await page.locator('[data-signed-in="yes"]').waitFor();
-  expect(page.url()).toBe(`${address}/manage`);
+  expect(page.url()).toBe(`${app.address}/manage`);
   await page.close();
 });

@@ -3,24 +3,12 @@
  * buttons and the logo at the width the window asks for (and that address serving an image), the
  * signed-out menu, and a call through the simulated phone.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { launchChromium } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { journey } from './support/journey';
 import { simulatedPhoneContext } from './support/phone';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = startServerProcess({ ZELVORA_DEMO: '1' });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-});
+const app = journey({ ZELVORA_DEMO: '1' });
 
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -29,10 +17,10 @@ function pageErrors(page: Page): string[] {
 }
 
 async function openDemoHome(width: number): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width, height: 900 } });
+  const page = await app.browser.newPage({ viewport: { width, height: 900 } });
   const errors = pageErrors(page);
-  await page.goto(`${address}/set-vet/demo-vet`);
-  await page.waitForURL(`${address}/`);
+  await page.goto(`${app.address}/set-vet/demo-vet`);
+  await page.waitForURL(`${app.address}/`);
   await page.locator('[data-widget="logoWidget"] img').waitFor();
   return { page, errors };
 }
@@ -49,7 +37,7 @@ describe('the demo practice home', () => {
     }
     const logo = page.locator('[data-widget="logoWidget"] img');
     const src = (await logo.getAttribute('src'))!;
-    const query = new URL(src, address).searchParams;
+    const query = new URL(src, app.address).searchParams;
     expect([query.get('w'), query.get('fit')]).toEqual([logoWidth, 'max']);
 
     // The address the builder made is one the image service answers with a picture.
@@ -63,7 +51,7 @@ describe('the demo practice home', () => {
     // The header: the menu button, and "Log In" for a signed-out visitor, which leads to the account screen.
     await page.locator('ion-header ion-button', { hasText: 'Menu' }).waitFor();
     await page.locator('ion-header [data-action="headerLogIn"]').click();
-    await page.waitForURL(`${address}/signUpOrSignIn`);
+    await page.waitForURL(`${app.address}/signUpOrSignIn`);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -78,23 +66,23 @@ describe('the demo practice home', () => {
     expect(await menu.locator('.sidebar-entry--active').innerText()).toBe('Home');
 
     await menu.getByText('Log In', { exact: true }).click();
-    await page.waitForURL(`${address}/signUpOrSignIn`);
+    await page.waitForURL(`${app.address}/signUpOrSignIn`);
     expect(errors).toEqual([]);
     await page.close();
   });
 });
 
 test('on the phone, "Call us" offers the practice phones and dials the chosen one', async () => {
-  const context = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet', {
+  const context = await simulatedPhoneContext(app.browser, 'com.zelvora.demo_vet', {
     viewport: { width: 375, height: 800 },
   });
   const page = await context.newPage();
   const errors = pageErrors(page);
   // "/" of a fresh load is the console's; the phone app starts on an owner route and goes home in-app.
-  await page.goto(`${address}/profile?phone=simulated`);
+  await page.goto(`${app.address}/profile?phone=simulated`);
   await page.locator('ion-header [data-action="openMenu"]').click();
   await page.locator('[data-element="mobileSidebar"]').getByText('Home', { exact: true }).click();
-  await page.waitForURL(`${address}/`);
+  await page.waitForURL(`${app.address}/`);
   await page.locator('[data-action="callUs"]').click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.getByText('Pharmacy').waitFor();

@@ -1,28 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { RUNTIME_CONFIG_GLOBAL } from '../data/runtime-config';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { launchChromium } from './support/browser';
+import { journey } from './support/journey';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = startServerProcess();
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-});
+const app = journey();
 
 /** Opens `path` and reports which entry booted, the configuration it was given and any script errors. */
 async function open(path: string) {
-  const page: Page = await browser.newPage();
+  const page: Page = await app.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const response = await page.goto(`${address}${path}`);
+  const response = await page.goto(`${app.address}${path}`);
   // The entry has booted once it has rendered something into #root.
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   const entry = await page.evaluate(() =>
@@ -41,7 +29,7 @@ test('"/" opens the console entry and "/set-vet/x" the owner entry, both booting
   expect(home.status).toBe(200);
   expect(home.entry).toMatch(/^\/assets\/console-/);
   expect(home.errors).toEqual([]);
-  expect(home.runtime).toMatchObject({ ROOT_URL: address, DDP_DEFAULT_CONNECTION_URL: address });
+  expect(home.runtime).toMatchObject({ ROOT_URL: app.address, DDP_DEFAULT_CONNECTION_URL: app.address });
 
   const setVet = await open('/set-vet/x');
   expect(setVet.status).toBe(200);

@@ -3,27 +3,15 @@
  * desktop browser through /set-vet/…, and in the simulated phone from its bundle identifier, with the
  * binding kept across a reload.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { launchChromium } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { journey } from './support/journey';
 import { simulatedPhoneContext } from './support/phone';
 
 const DEMO_NAME = 'Harbourview Veterinary Clinic';
 const STORED_VET_ID = 'zelvora.session.currentVetId';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = startServerProcess({ ZELVORA_DEMO: '1' });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-});
+const app = journey({ ZELVORA_DEMO: '1' });
 
 /** Every "sub" the page sends, in order, and its console lines. */
 function watch(page: Page) {
@@ -48,10 +36,10 @@ const storedVetId = (page: Page) =>
   }, STORED_VET_ID);
 
 test('/set-vet/demo-vet lands on "/" with the demo practice in its colours; a reload shows the console', async () => {
-  const page = await browser.newPage();
+  const page = await app.browser.newPage();
   const seen = watch(page);
-  await page.goto(`${address}/set-vet/demo-vet`);
-  await page.waitForURL(`${address}/`);
+  await page.goto(`${app.address}/set-vet/demo-vet`);
+  await page.waitForURL(`${app.address}/`);
   await page.locator('ion-button', { hasText: 'Menu' }).waitFor();
   await page.locator('[data-screen="mobileHome"] h2', { hasText: DEMO_NAME }).waitFor();
   expect(seen.subs.find((s) => s.name === 'vetByIdentifier')?.params).toEqual(['demo-vet']);
@@ -66,17 +54,17 @@ test('/set-vet/demo-vet lands on "/" with the demo practice in its colours; a re
   expect(header).toEqual({ root: '#009688', toolbar: '#009688' });
 
   await page.reload();
-  await page.waitForURL(`${address}/manage`);
+  await page.waitForURL(`${app.address}/manage`);
   await page.locator('[data-layout="adminLayout"]').waitFor();
   expect(seen.errors).toEqual([]);
   await page.close();
 });
 
 test('the phone binds from its bundle identifier and keeps the practice across a reload', async () => {
-  const context = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet');
+  const context = await simulatedPhoneContext(app.browser, 'com.zelvora.demo_vet');
   const page = await context.newPage();
   const first = watch(page);
-  await page.goto(`${address}/profile?phone=simulated`);
+  await page.goto(`${app.address}/profile?phone=simulated`);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORED_VET_ID);
   const vetId = await storedVetId(page);
   expect(first.subs.slice(0, 2)).toEqual([
