@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seededIds } from '../../data/ids';
-import { createLiveClient, type LiveClientOptions } from './client';
+import type { LiveClientOptions } from './client';
 import { LiveError } from './errors';
 import { LOGIN_STORAGE_KEY } from './login';
 import { memoryStorage } from './storage';
-import { type ScriptedSocket, socketDouble } from './testing/socketDouble';
+import { connectedLiveClient } from './testing/connectedClient';
+import type { ScriptedSocket, socketDouble } from './testing/socketDouble';
 
 function setup(options: Partial<LiveClientOptions> = {}) {
-  const double = socketDouble();
-  const client = createLiveClient({
-    url: 'ws://test/websocket',
-    WebSocket: double.WebSocket,
-    storage: memoryStorage(),
-    heartbeat: false,
-    onStubError: () => {},
-    ...options,
-  });
-  const socket = double.latest();
-  socket.open();
-  socket.receive({ msg: 'connected', session: 's1' });
+  const { client, double, socket } = connectedLiveClient({ onStubError: () => {}, ...options });
   return { client, double, socket, items: client.collection('items') };
 }
 

@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createLiveClient } from './client';
 import type { LiveCollection } from './collection';
 import {
   LiveClientProvider,
@@ -12,8 +11,7 @@ import {
   useMethod,
   useSubscription,
 } from './react';
-import { memoryStorage } from './storage';
-import { socketDouble } from './testing/socketDouble';
+import { connectedLiveClient } from './testing/connectedClient';
 import type { LiveDoc } from './types';
 
 afterEach(cleanup);
@@ -41,16 +39,7 @@ function ArchiveButton(props: { report: (state: ReturnType<typeof useMethod>, st
 }
 
 function setup() {
-  const double = socketDouble();
-  const client = createLiveClient({
-    url: 'ws://test/websocket',
-    WebSocket: double.WebSocket,
-    storage: memoryStorage(),
-    heartbeat: false,
-  });
-  const socket = double.latest();
-  socket.open();
-  socket.receive({ msg: 'connected', session: 's1' });
+  const { client, socket } = connectedLiveClient();
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <LiveClientProvider client={client}>{children}</LiveClientProvider>
   );

@@ -1,19 +1,8 @@
 /** A real live client over a scripted socket, already connected, for the shell's unit tests. */
-import { createLiveClient } from '../../platform/live';
-import { memoryStorage } from '../../platform/live/storage';
-import { socketDouble } from '../../platform/live/testing/socketDouble';
+import { connectedLiveClient } from '../../platform/live/testing/connectedClient';
 
 export function connectedClient() {
-  const double = socketDouble();
-  const client = createLiveClient({
-    url: 'ws://test/websocket',
-    WebSocket: double.WebSocket,
-    storage: memoryStorage(),
-    heartbeat: false,
-  });
-  const socket = double.latest();
-  socket.open();
-  socket.receive({ msg: 'connected', session: 's1' });
+  const { client, socket } = connectedLiveClient();
   const subs = () =>
     socket.sentOf('sub').map((m) => ({ id: m.id as string, name: m.name, params: m.params as unknown[] }));
   const subNamed = (name: string) => {
