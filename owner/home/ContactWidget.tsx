@@ -1,10 +1,10 @@
 /** `contactWidget`: one row of three equal buttons — "Call us", "Message us", "Directions". */
 import type { ReactNode } from 'react';
+import { useVet } from '../../common/lookups/vet';
 import { showOptionSheet } from '../../platform/controls/owner/overlays';
 import { useUserId } from '../../platform/live/react';
 import { phone } from '../../platform/phone';
 import { track } from '../../platform/reporting';
-import { useVet } from '../../shell/lookups/vet';
 import { type ContactDeps, type ContactPractice, callUs, directions, messageUs } from './contactActions';
 import { ChatBubblesIcon, MapIcon, TelephoneIcon } from './contactIcons';
 import { mapsBaseUrl } from './homeSettings';

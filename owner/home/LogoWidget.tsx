@@ -1,6 +1,6 @@
 /** `logoWidget`: the practice's logo, centred on a white card, never wider than the screen. */
-import { useCurrentVetId } from '../../shell/helpers/screenHelpers';
-import { useVet } from '../../shell/lookups/vet';
+import { useCurrentVetId } from '../../common/helpers/screenHelpers';
+import { useVet } from '../../common/lookups/vet';
 import { homeLogoAddress } from './logoAddress';
 import { useWindowWidth } from './useWindowWidth';
 

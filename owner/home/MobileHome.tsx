@@ -4,10 +4,10 @@
  * right (the layout answers its "headerLogIn" action).
  */
 import { IonButton } from '@ionic/react';
+import { MenuButton } from '../../common/layouts/MenuButton';
+import { useAppAccess } from '../../common/lookups/user';
+import { useVet } from '../../common/lookups/vet';
 import { Region } from '../../platform/router';
-import { MenuButton } from '../../shell/layouts/MenuButton';
-import { useAppAccess } from '../../shell/lookups/user';
-import { useVet } from '../../shell/lookups/vet';
 import { ContactWidget } from './ContactWidget';
 import { LogoWidget } from './LogoWidget';
 import { PoweredByWidget } from './PoweredByWidget';
