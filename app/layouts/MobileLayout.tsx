@@ -8,7 +8,7 @@
 import { IonApp, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type MouseEvent, type ReactNode, Suspense, useEffect } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
-import { useVet } from '../../common/lookups/vet';
+import { useCurrentPractice } from '../../common/lookups/practice';
 import { MobileSidebar } from '../../owner/menu/MobileSidebar';
 import { OwnerControlsHost } from '../../platform/controls/owner/OwnerControlsHost';
 import { SideDrawer } from '../../platform/controls/owner/SideDrawer';
@@ -70,7 +70,7 @@ function MobileFrame({ children }: { children?: ReactNode }) {
 
 export function MobileLayout({ children }: { children?: ReactNode }) {
   const client = useLiveClient();
-  const practice = useVet();
+  const practice = useCurrentPractice();
   const status = useConnectionStatus();
   const subscriptionsReady = useLayoutComputation(client);
   useEffect(() => {

@@ -13,7 +13,10 @@ import {
   type Router,
 } from '../../platform/router';
 import { SessionStore } from '../../platform/session';
-import { openStartupVetSubscription, StartupVetSubscription } from '../startup/startupVetSubscription';
+import {
+  openStartupPracticeSubscription,
+  startupPracticeSubscription,
+} from '../startup/startupPracticeSubscription';
 import { configureConsoleRouter } from './consoleRouter';
 import { DefaultMustBeSignedIn, guardSettings } from './guards';
 import { configureOwnerRouter } from './ownerRouter';
@@ -25,10 +28,10 @@ const AdminLayout: LayoutComponent = () => null;
 const MobileHome = () => null;
 const SignInPanel = () => null;
 
-function ownerPage(url: string, { onPhone = false, storedVetId = 'oldVet' } = {}) {
+function ownerPage(url: string, { onPhone = false, storedPracticeId = 'oldVet' } = {}) {
   const live = connectedClient();
   const session = new SessionStore(null);
-  session.setPersistent(CURRENT_VET_ID, storedVetId);
+  session.setPersistent(CURRENT_VET_ID, storedPracticeId);
   const environment = memoryEnvironment(url);
   const router = configureOwnerRouter(createRouter({ face: 'owner', environment }), {
     client: live.client,
@@ -39,7 +42,7 @@ function ownerPage(url: string, { onPhone = false, storedVetId = 'oldVet' } = {}
     mobileHome: MobileHome,
     alert: vi.fn(),
   });
-  openStartupVetSubscription(live.client, session);
+  openStartupPracticeSubscription(live.client, session);
   router.start();
   return { ...live, session, environment, router };
 }
@@ -69,7 +72,7 @@ function shown(router: Router) {
 }
 
 afterEach(() => {
-  StartupVetSubscription.handle = null;
+  startupPracticeSubscription.handle = null;
 });
 
 describe('every address of the table lands somewhere in the face that owns it', () => {

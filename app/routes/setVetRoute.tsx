@@ -12,7 +12,7 @@ import type { SubscriptionHandle } from '../../platform/live/subscription';
 import { untracked } from '../../platform/reactive';
 import type { RouteAction, Router } from '../../platform/router';
 import type { SessionStore } from '../../platform/session';
-import { stopStartupVetSubscription } from '../startup/startupVetSubscription';
+import { stopStartupPracticeSubscription } from '../startup/startupPracticeSubscription';
 
 export interface SetVetDeps {
   client: LiveClient;
@@ -26,7 +26,7 @@ export function setVetAction({ client, session, router }: SetVetDeps): RouteActi
     const appIdentifier = context.route.params.appIdentifier ?? '';
     untracked(() => {
       session.set(BROWSER_DEBUG, true);
-      stopStartupVetSubscription();
+      stopStartupPracticeSubscription();
       let handle = subscriptions.get(appIdentifier);
       if (!handle) {
         handle = client.subscribe('vetByIdentifier', appIdentifier);

@@ -10,8 +10,8 @@ import { runStartupHandlers } from './startup';
 const PRACTICE = { _id: 'vet123', name: 'North Shore', appIdentifier: 'north-shore-vet' };
 
 function launch(
-  { storedVetId, bundleId = 'com.zelvora.north_shore_vet' } = {} as {
-    storedVetId?: string;
+  { storedPracticeId, bundleId = 'com.zelvora.north_shore_vet' } = {} as {
+    storedPracticeId?: string;
     bundleId?: string;
   },
 ) {
@@ -19,7 +19,7 @@ function launch(
   const { shell, controls } = createSimulatedShell();
   controls.setBundleId(bundleId);
   const session = new SessionStore(null);
-  if (storedVetId) session.setPersistent(CURRENT_VET_ID, storedVetId);
+  if (storedPracticeId) session.setPersistent(CURRENT_VET_ID, storedPracticeId);
   const lines: string[] = [];
   const pushInitiate = vi.fn();
   const router = createRouter({ face: 'owner', environment: memoryEnvironment('/') });
@@ -66,7 +66,7 @@ describe('binding the phone app to its practice', () => {
   });
 
   test('a later launch asks for the stored practice first and binds again, overwriting it', async () => {
-    const app = launch({ storedVetId: 'oldVet' });
+    const app = launch({ storedPracticeId: 'oldVet' });
     await vi.advanceTimersByTimeAsync(0);
     expect(app.subs()[0]).toMatchObject({ name: 'vetById', params: ['oldVet'] });
     app.deliver('vetByIdentifier', [PRACTICE]);
@@ -74,7 +74,7 @@ describe('binding the phone app to its practice', () => {
   });
 
   test('no practice has the identifier: the stored binding stays, no push, the timer lifts the launch screen', async () => {
-    const app = launch({ storedVetId: 'oldVet' });
+    const app = launch({ storedPracticeId: 'oldVet' });
     await vi.advanceTimersByTimeAsync(0);
     app.deliver('vetByIdentifier', []);
     expect(app.session.get(CURRENT_VET_ID)).toBe('oldVet');

@@ -13,7 +13,7 @@ import type { Router } from '../../platform/router';
 import type { SessionStore } from '../../platform/session';
 import { startHotCodeUpdate } from './hotCodeUpdate';
 import { bindPracticeFromBundle } from './practiceBinding';
-import { openStartupVetSubscription } from './startupVetSubscription';
+import { openStartupPracticeSubscription } from './startupPracticeSubscription';
 import { configureBrowserToasts, type ToastControl } from './toastSetup';
 
 export interface StartupOptions {
@@ -44,7 +44,7 @@ export function runStartupHandlers(options: StartupOptions): void {
       ...(options.log ? { log: options.log } : {}),
     });
   }
-  openStartupVetSubscription(options.client, options.session);
+  openStartupPracticeSubscription(options.client, options.session);
   options.router.start();
   startHotCodeUpdate(options.client);
 }

@@ -5,8 +5,8 @@
  */
 import { IonButton } from '@ionic/react';
 import { MenuButton } from '../../common/layouts/MenuButton';
+import { useCurrentPractice } from '../../common/lookups/practice';
 import { useAppAccess } from '../../common/lookups/user';
-import { useVet } from '../../common/lookups/vet';
 import { Region } from '../../platform/router';
 import { ContactWidget } from './ContactWidget';
 import { LogoWidget } from './LogoWidget';
@@ -15,7 +15,7 @@ import './home.css';
 
 export function MobileHome() {
   const access = useAppAccess();
-  const practice = useVet();
+  const practice = useCurrentPractice();
   return (
     <section data-screen="mobileHome" className="mobile-home">
       {/* The header has no title here, so the practice's name heads the screen for screen readers. */}

@@ -3,8 +3,8 @@
  * on a route entry closes the menu and goes there; a web entry opens over the app and leaves it open.
  */
 
+import { useCurrentPractice } from '../../common/lookups/practice';
 import { useAppAccess, useSignedInUser } from '../../common/lookups/user';
-import { useVet } from '../../common/lookups/vet';
 import { CURRENT_VET_ID } from '../../common/session/keys';
 import { closeSideDrawer } from '../../platform/controls/owner/SideDrawer';
 import { useLiveClient, useUserId } from '../../platform/live/react';
@@ -73,7 +73,7 @@ const entryKey = (entry: SidebarEntry, index: number) =>
 
 export function MobileSidebar() {
   const client = useLiveClient();
-  const practice = useVet(client);
+  const practice = useCurrentPractice(client);
   const user = useSignedInUser(client);
   const access = useAppAccess(client);
   const vetId = useSession<unknown>(CURRENT_VET_ID);

@@ -11,17 +11,20 @@ import type { SubscriptionHandle } from '../../platform/live/subscription';
 import { untracked } from '../../platform/reactive';
 import type { SessionStore } from '../../platform/session';
 
-export const StartupVetSubscription: { handle: SubscriptionHandle | null } = { handle: null };
+export const startupPracticeSubscription: { handle: SubscriptionHandle | null } = { handle: null };
 
-export function openStartupVetSubscription(client: LiveClient, session: SessionStore): SubscriptionHandle {
+export function openStartupPracticeSubscription(
+  client: LiveClient,
+  session: SessionStore,
+): SubscriptionHandle {
   const vetId = untracked(() => session.get(CURRENT_VET_ID));
   // No value on a first launch: the publication then sends nothing and is ready at once.
   const args = typeof vetId === 'string' ? [vetId] : [];
-  StartupVetSubscription.handle = client.subscribe('vetById', ...args);
-  return StartupVetSubscription.handle;
+  startupPracticeSubscription.handle = client.subscribe('vetById', ...args);
+  return startupPracticeSubscription.handle;
 }
 
-export function stopStartupVetSubscription(): void {
-  StartupVetSubscription.handle?.stop();
-  StartupVetSubscription.handle = null;
+export function stopStartupPracticeSubscription(): void {
+  startupPracticeSubscription.handle?.stop();
+  startupPracticeSubscription.handle = null;
 }
