@@ -46,7 +46,8 @@ function AccountChoices(): ReactNode {
  */
 function ContactUs(): ReactNode {
   const helpUrl = accountHelpUrl();
-  const practiceEmail = useCurrentPractice(accountsEnvironment().client())?.email ?? '';
+  const email = useCurrentPractice(accountsEnvironment().client())?.email;
+  const practiceEmail = typeof email === 'string' ? email : '';
   const href = helpUrl ?? `mailto:${practiceEmail}`;
   return (
     <p>
