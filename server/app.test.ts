@@ -84,7 +84,7 @@ describe('pages', () => {
       ROOT_URL_PATH_PREFIX: '',
       appId: config.appId,
       environment: 'production',
-      public: { imageHost: 'https://vet.example.com' },
+      public: { images: { host: 'https://vet.example.com' }, imageHost: 'https://vet.example.com' },
     });
     expect(runtime.clientVersion).toMatch(/^[0-9a-f]{40}$/);
     expect(runtimeConfigIn((await app.inject({ url: '/my-pets' })).body).clientVersion).toBe(
