@@ -56,6 +56,7 @@ export async function createServer(
     store,
     rootUrl: config.rootUrl,
     log: (message, error) => app.log.error({ err: error }, message),
+    warn: (message) => app.log.warn(message),
   });
   onShutdown(() => live.close());
   onShutdown(() => collections.close());
