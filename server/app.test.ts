@@ -187,3 +187,15 @@ describe('features and listening', () => {
     expect(events).toEqual(['closed sockets']);
   });
 });
+
+describe('POST /api/live/origin', () => {
+  test.each([
+    ['this server', 'https://vet.example.com', true],
+    ['the phone shell', 'capacitor://localhost', true],
+    ['another address of the machine', 'http://127.0.0.1:3000', false],
+  ])('a page of %s is told whether its socket is accepted', async (_case, origin, accepted) => {
+    const response = await app.inject({ method: 'POST', url: '/api/live/origin', headers: { origin } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ accepted, rootUrl: 'https://vet.example.com' });
+  });
+});

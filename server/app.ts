@@ -2,6 +2,7 @@
  * The composition root of the HTTP side: one Fastify instance serving the pages, the built client, the
  * health check and every feature, on one port.
  */
+
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createCollections } from './collections/collections';
 import { COLLECTION_DEFINITIONS } from './collections/definitions';
@@ -14,6 +15,8 @@ import { registerErrorHandlers } from './http/errors';
 import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
 import { attachLiveServer } from './live';
+import { originChecker } from './live/origin';
+import { registerOriginCheckRoute } from './live/origin-route';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
 import { createStorage } from './storage/create-storage';
 import type { Store } from './store/types';
@@ -58,6 +61,7 @@ export async function createServer(
     log: (message, error) => app.log.error({ err: error }, message),
     warn: (message) => app.log.warn(message),
   });
+  registerOriginCheckRoute(app, originChecker(config.rootUrl, []), config.rootUrl);
   onShutdown(() => live.close());
   onShutdown(() => collections.close());
 
