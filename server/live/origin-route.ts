@@ -4,17 +4,15 @@
  * `Origin`) before it tells the owner to open the app at ROOT_URL.
  */
 import type { FastifyInstance } from 'fastify';
-
-export const ORIGIN_CHECK_PATH = '/api/live/origin';
+import { LIVE_ORIGIN_CHECK_PATH, type LiveOriginAnswer } from '../../data/live-origin';
 
 export function registerOriginCheckRoute(
   app: FastifyInstance,
   isAllowedOrigin: (origin: string | undefined) => boolean,
   rootUrl: string,
 ): void {
-  app.post(ORIGIN_CHECK_PATH, (request, reply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .send({ accepted: isAllowedOrigin(request.headers.origin), rootUrl }),
-  );
+  app.post(LIVE_ORIGIN_CHECK_PATH, (request, reply) => {
+    const answer: LiveOriginAnswer = { accepted: isAllowedOrigin(request.headers.origin), rootUrl };
+    return reply.header('cache-control', 'no-store').send(answer);
+  });
 }
