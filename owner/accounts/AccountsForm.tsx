@@ -38,6 +38,14 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
   const [submitting, setSubmitting] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const busy = useRef(false);
+  // False once the form is gone (its modal closed): an answer that arrives later is dropped.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const formId = `${ACCOUNTS_FORM_ID}-${state}`;
 
   const firstField = fields[0]?.name;
@@ -61,12 +69,12 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
     setFormError(null);
     ensureAccountsFormHooks();
     const context: FormContext = { formId: ACCOUNTS_FORM_ID, formType: 'method', method: state };
-    const shown = new Set(fields.map((f) => f.name));
+    const onScreen = new Set(fields.map((f) => f.name));
     const placeAtFields = (errors: Record<string, string>): boolean => {
       let placed = false;
       for (const [path, message] of Object.entries(errors)) {
         const name = path.split('.')[0]!;
-        if (!shown.has(name)) continue;
+        if (!onScreen.has(name)) continue;
         form.setError(name, { type: 'validate', message });
         placed = true;
       }
@@ -78,7 +86,7 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
       doc: fromFormValues(fields, form.getValues()),
       fieldNames: fields.map((f) => f.name),
       validate: validatorFor(schema as never),
-      write: (doc) => submitAccountsForm(state, doc, accountsEnvironment().accounts()),
+      write: (doc) => submitAccountsForm(state, doc, accountsEnvironment().accounts(), () => shown.current),
     })
       .then((outcome) => {
         if (outcome.status === 'invalid' && !placeAtFields(outcome.errors))

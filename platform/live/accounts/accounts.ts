@@ -17,6 +17,11 @@ export interface NewAccount {
   vetId?: string;
 }
 
+/** `stillWanted`: asked when the sign-in's answer arrives; false drops it (see LiveClient.loginMethod). */
+export interface LoginOptions {
+  stillWanted?: () => boolean;
+}
+
 export type PasswordDigest = { digest: string; algorithm: 'sha-256' };
 
 /** The digest needs WebCrypto, which browsers give only to secure pages; elsewhere the plain text goes. */
@@ -51,8 +56,8 @@ export class Accounts {
   loggingIn = (): boolean => this.client.loggingIn();
   subscribeLoggingIn = (listener: () => void): (() => void) => this.client.subscribeLoggingIn(listener);
 
-  async loginWithPassword(email: string, password: string): Promise<LoginResult> {
-    return this.client.loginMethod({ user: { email }, password: await passwordForLogin(password) });
+  async loginWithPassword(email: string, password: string, options: LoginOptions = {}): Promise<LoginResult> {
+    return this.client.loginMethod({ user: { email }, password: await passwordForLogin(password) }, options);
   }
 
   /** The console's token sign-in ("/?jwt=…"). */
@@ -61,9 +66,9 @@ export class Accounts {
   }
 
   /** Creates the account and signs in with it. */
-  async createUser(account: NewAccount): Promise<LoginResult> {
+  async createUser(account: NewAccount, options: LoginOptions = {}): Promise<LoginResult> {
     const created = (await this.client.apply('createUser', [account], { wait: true })) as LoginResult;
-    return this.adopt(created);
+    return this.adopt(created, options);
   }
 
   async forgotPassword(options: { email: string }): Promise<void> {
@@ -94,8 +99,8 @@ export class Accounts {
    * The server signed this connection in already; resuming with the token it gave stores the login the
    * same way a password sign-in does.
    */
-  private adopt(result: LoginResult): Promise<LoginResult> {
-    return this.client.loginMethod({ resume: result.token });
+  private adopt(result: LoginResult, options: LoginOptions = {}): Promise<LoginResult> {
+    return this.client.loginMethod({ resume: result.token }, options);
   }
 }
 
