@@ -194,7 +194,9 @@ describe('each practice in its own colours', () => {
         return `${style.borderTopStyle} ${style.borderTopWidth}`;
       });
       expect(outline).toMatch(/^solid [1-9]/);
-      await snap(page, `${appIdentifier}-sign-in-375`);
+      await page.locator('ion-modal.show-modal').waitFor();
+    await page.waitForTimeout(500);
+    await snap(page, `${appIdentifier}-sign-in-375`);
       expect(errors).toEqual([]);
       await context.close();
     },
