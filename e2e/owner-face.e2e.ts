@@ -195,8 +195,8 @@ describe('each practice in its own colours', () => {
       });
       expect(outline).toMatch(/^solid [1-9]/);
       await page.locator('ion-modal.show-modal').waitFor();
-    await page.waitForTimeout(500);
-    await snap(page, `${appIdentifier}-sign-in-375`);
+      await page.waitForTimeout(500);
+      await snap(page, `${appIdentifier}-sign-in-375`);
       expect(errors).toEqual([]);
       await context.close();
     },
