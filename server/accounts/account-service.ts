@@ -76,6 +76,11 @@ const LINK_PATHS: Record<EmailTokenKind, string> = {
   enroll: '/enroll-account/',
 };
 
+/** A link works only while the address it was mailed to is still one of the user's. */
+function stillAddressedTo(user: StoredUser, address: string): boolean {
+  return user.emails.some((e) => e.address === address);
+}
+
 export class AccountService {
   readonly users: UserRecords;
   readonly loginTokens: LoginTokens;
@@ -94,8 +99,8 @@ export class AccountService {
     this.limiter = deps.limiter ?? new RateLimiter();
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
-      this.revokeIfDisabled(event.id).catch((error) =>
-        this.log(`revoking tokens of ${event.id} failed: ${error}`),
+      this.applyUserChange(event.id).catch((error) =>
+        this.log(`applying the change of user ${event.id} failed: ${error}`),
       );
     });
   }
@@ -259,7 +264,9 @@ export class AccountService {
 
   /** A valid reset or enrollment link, without using it up (the page shows its form). */
   async checkPasswordLink(kind: 'reset' | 'enroll', token: string): Promise<boolean> {
-    return (await this.emailTokens.peek(kind, token)) !== null;
+    const holder = await this.emailTokens.peek(kind, token);
+    const user = holder ? await this.users.byId(holder.userId) : null;
+    return holder !== null && user !== null && stillAddressedTo(user, holder.email);
   }
 
   /**
@@ -277,7 +284,8 @@ export class AccountService {
     if (problem) throw validationError(problem, { field: 'password' });
     const holder = await this.emailTokens.consume(kind, token);
     const user = holder ? await this.users.byId(holder.userId) : null;
-    if (!holder || !user) throw badLink();
+    // The change listener voids links to a replaced address; this check holds while it has not run yet.
+    if (!holder || !user || !stillAddressedTo(user, holder.email)) throw badLink();
     await this.users.setPasswordHash(user._id, await hashPassword(newPassword));
     await this.users.markVerified(user._id, holder.email);
     await this.emailTokens.voidAllOf(user._id, ['reset', 'enroll']);
@@ -334,9 +342,14 @@ export class AccountService {
     }
   }
 
-  private async revokeIfDisabled(userId: string): Promise<void> {
+  /** A disabled or removed user loses every login; a changed address voids the links mailed to the old one. */
+  private async applyUserChange(userId: string): Promise<void> {
     const user = await this.users.byId(userId);
     if (!user || user.accountDisabled) await this.revokeAll(userId);
+    await this.emailTokens.voidAllNotSentTo(
+      userId,
+      (user?.emails ?? []).map((e) => e.address),
+    );
   }
 
   /**

@@ -13,6 +13,7 @@ import {
   callOk,
   startAccountFixture,
 } from './testing/account-fixture';
+import type { StoredUser } from './user-records';
 
 let fx: AccountFixture;
 
@@ -261,6 +262,67 @@ describe('password reset', () => {
       'not-authorized',
     );
     expect(caller.frames.some((f) => f.msg === 'removed' && f.id === userId)).toBe(false);
+  });
+});
+
+describe('links are bound to the address they were mailed to', () => {
+  const linkToken = (link: string) => link.slice(link.lastIndexOf('/') + 1);
+
+  /** Each kind of link, mailed to ann@example.com; `use` answers the link's outcome as the client sees it. */
+  const kinds = {
+    reset: {
+      async mail() {
+        await signUp();
+        await callOk(await fx.connect(), 'forgotPassword', { email: 'ann@example.com' });
+        return linkIn(await fx.sink.waitFor((m) => m.subject.startsWith('Reset')), '/reset-password/');
+      },
+      use: async (token: string) =>
+        (await call(await fx.connect(), 'resetPassword', token, 'a new secret 1')).error?.error,
+    },
+    verify: {
+      async mail() {
+        await signUp();
+        return linkIn(await fx.sink.waitFor((m) => m.subject.startsWith('Verify')), '/verify-email/');
+      },
+      use: async (token: string) => (await call(await fx.connect(), 'verifyEmail', token)).error?.error,
+    },
+    enroll: {
+      async mail() {
+        return (await fx.accounts.ensureFirstAdmin('ann@example.com')).link as string;
+      },
+      use: (token: string) =>
+        fx.accounts.setPasswordWithLink('127.0.0.1', 'enroll', token, 'a new secret 1').then(
+          () => undefined,
+          (error: { error?: string }) => error.error,
+        ),
+    },
+  };
+
+  const storedUser = async () => (await fx.collections.findOne(USERS_COLLECTION, {})) as StoredUser;
+  const setAddress = (id: string, address: string) =>
+    fx.collections.update(USERS_COLLECTION, id, { $set: { 'emails.0.address': address } });
+  const openLinks = async () =>
+    (await fx.store.query('SELECT 1 FROM account_email_tokens WHERE used_at IS NULL')).rows.length;
+
+  test.each(
+    (Object.keys(kinds) as (keyof typeof kinds)[]).flatMap((kind) => [
+      [kind, 'changed'],
+      [kind, 'changed and changed back'],
+    ]),
+  )('a %s link mailed before the address was %s answers "invalid-token"', async (kind, change) => {
+    await start();
+    const link = await kinds[kind].mail();
+    const before = await storedUser();
+    await setAddress(before._id, 'new@example.com');
+    if (change === 'changed and changed back') {
+      // The change listener voids every link mailed to the replaced address.
+      await vi.waitFor(async () => expect(await openLinks()).toBe(0));
+      await setAddress(before._id, 'ann@example.com');
+    }
+    expect(await kinds[kind].use(linkToken(link))).toBe('invalid-token');
+    const after = await storedUser();
+    expect(after.services?.password).toEqual(before.services?.password);
+    expect(after.emails[0]?.verified).toBe(false);
   });
 });
 
