@@ -91,6 +91,7 @@ export class AccountService {
   private readonly origin = randomId();
   private readonly stopWatching: () => void;
   private stopListening: Promise<() => Promise<void>> | null = null;
+  private readonly pendingMails = new Set<Promise<void>>();
 
   constructor(private readonly deps: AccountDeps) {
     this.users = new UserRecords(deps.collections);
@@ -117,6 +118,7 @@ export class AccountService {
 
   async close(): Promise<void> {
     this.stopWatching();
+    await this.mailsQueued();
     const stop = await this.stopListening?.catch(() => null);
     this.stopListening = null;
     await stop?.();
@@ -247,12 +249,21 @@ export class AccountService {
 
   // ---- e-mail link flows -----------------------------------------------------------------------------
 
-  /** Answers alike whether or not the address has an account; only an existing one gets a mail. */
+  /**
+   * Answers alike whether or not the address has an account; only an existing one gets a mail. The answer
+   * waits for the look-up alone, the same work either way: writing the link and its mail goes on after it,
+   * so the answer's timing does not tell a known address from an unknown one.
+   */
   async forgotPassword(clientAddress: string, email: string): Promise<void> {
     const address = normalizeEmail(email);
     this.limiter.check('forgotPassword', clientAddress, address);
     const user = await this.users.byEmail(address);
-    if (user && !user.accountDisabled) await this.sendLink('reset', user, address, resetPasswordMail);
+    if (user && !user.accountDisabled) this.sendLinkLater('reset', user, address, resetPasswordMail);
+  }
+
+  /** Resolves once every link mail started by `sendLinkLater` is in the outbox (or has failed and been logged). */
+  async mailsQueued(): Promise<void> {
+    while (this.pendingMails.size > 0) await Promise.all(this.pendingMails);
   }
 
   async verifyEmail(clientAddress: string, token: string): Promise<{ userId: string }> {
@@ -391,6 +402,18 @@ export class AccountService {
         : `administrator ${address}: an enrollment e-mail is on its way`,
     );
     return { created: true, link };
+  }
+
+  /** Starts on the next turn of the event loop, so that the caller's answer is written out first. */
+  private sendLinkLater(...args: Parameters<AccountService['sendLink']>): void {
+    const pending: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.sendLink(...args))
+      .then(
+        () => {},
+        (error) => this.log(`queueing a ${args[0]} mail failed: ${String(error)}`),
+      );
+    this.pendingMails.add(pending);
+    pending.finally(() => this.pendingMails.delete(pending));
   }
 
   private async sendLink(
