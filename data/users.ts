@@ -11,9 +11,16 @@ export const USERS_COLLECTION = 'users';
 /** A practice `_id` as users refer to it. */
 export const vetIdSchema = z.string().regex(/^[A-Za-z0-9 .]{3,30}$/, { error: 'Invalid practice id' });
 
-// The HTML form check: it takes single-label hosts too, so the default "admin@localhost" is an address.
+/**
+ * The one rule for an e-mail address, for stored users and for every method that takes one. It is the HTML
+ * form check, which takes single-label hosts too, so the default "admin@localhost" is an address.
+ */
+export const emailAddressSchema = z
+  .email({ pattern: z.regexes.html5Email, error: 'Invalid email' })
+  .max(254, { error: 'Invalid email' });
+
 export const userEmailSchema = z.object({
-  address: z.email({ pattern: z.regexes.html5Email, error: 'Invalid email' }).meta({ label: 'Email' }),
+  address: emailAddressSchema.meta({ label: 'Email' }),
   verified: z.boolean().optional(),
 });
 

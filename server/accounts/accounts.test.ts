@@ -99,7 +99,7 @@ describe('sign-up and verification', () => {
 
   test.each([
     ['a practice that does not exist', { ...owner(), vetId: 'nowhere' }, 'validation-error'],
-    ['a malformed address', { ...owner(), email: 'ann@example' }, 'validation-error'],
+    ['a malformed address', { ...owner(), email: 'ann at example.com' }, 'validation-error'],
     ['a common password', { ...owner(), password: 'password123' }, 'validation-error'],
     ['a short password', { ...owner(), password: 'short' }, 'validation-error'],
   ])('sign-up refuses %s', async (_, input, code) => {

@@ -3,12 +3,11 @@
  * service's.
  */
 import { z } from 'zod';
-import { vetIdSchema } from '../../data/users';
+import { emailAddressSchema, vetIdSchema } from '../../data/users';
 import type { LiveRegistry } from '../live/registry';
 import type { AccountService } from './account-service';
 import { passwordInputSchema } from './password';
 
-const emailSchema = z.email({ error: 'Invalid email' }).max(254, { error: 'Invalid email' });
 /** New passwords travel in plain text so the server can apply the policy; the policy sets the real limits. */
 const newPasswordInput = z.string().max(1024);
 const tokenInput = z.string().min(1).max(512);
@@ -29,7 +28,7 @@ const profileInput = z.strictObject({
 });
 
 const createUserSchema = z.strictObject({
-  email: emailSchema,
+  email: emailAddressSchema,
   password: newPasswordInput,
   profile: profileInput.optional(),
   vetId: vetIdSchema.optional(),
@@ -50,7 +49,7 @@ export function registerAccountMethods(registry: LiveRegistry, accounts: Account
 
   registry.method(
     'forgotPassword',
-    z.tuple([z.strictObject({ email: emailSchema })]),
+    z.tuple([z.strictObject({ email: emailAddressSchema })]),
     async (ctx, { email }) => {
       await accounts.forgotPassword(ctx.clientAddress, email);
     },
