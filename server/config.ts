@@ -37,6 +37,8 @@ export interface Config {
   jwtPublicKey?: string;
   jwtIssuer?: string;
   jwtAudience?: string;
+  /** The longest lifetime (`exp` − `iat`) of a sign-in token, in seconds. */
+  jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
   adminEmail: string;
@@ -179,6 +181,16 @@ const coreEnvSchema = z.object({
     description: 'When set, a sign-in token must name this audience (aud).',
     defaultText: '(not checked)',
   }),
+  JWT_MAX_LIFETIME_SECONDS: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: 'must be a whole number of seconds, such as 600' })
+    .transform(Number)
+    .refine((v) => v > 0, { error: 'must be at least 1 second' })
+    .default(600)
+    .meta({
+      description: 'The longest lifetime (exp − iat) of a sign-in token, in seconds.',
+      defaultText: '600 (10 minutes)',
+    }),
   ZELVORA_ADMIN_EMAIL: z
     .string()
     .regex(EMAIL_PATTERN, { error: 'must be an e-mail address, such as admin@example.com' })
@@ -276,6 +288,7 @@ function toConfig(
     logLevel: env.LOG_LEVEL,
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
+    jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
     public: {
       ...file.public,

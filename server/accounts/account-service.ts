@@ -15,6 +15,8 @@ import type { Queryable, Store } from '../store/types';
 import {
   badLink,
   checkYourEmail,
+  jwtAlreadyUsed,
+  jwtLivesTooLong,
   jwtRefused,
   loginFailed,
   resumeFailed,
@@ -23,6 +25,7 @@ import {
 import { type EmailTokenKind, EmailTokens } from './email-tokens';
 import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
 import type { JwtVerifier } from './jwt';
+import { JwtUses } from './jwt-uses';
 import { LoginTokens } from './login-tokens';
 import { decoyPasswordHash, hashPassword, type PasswordInput, verifyPassword } from './password';
 import { passwordProblem } from './password-policy';
@@ -85,6 +88,7 @@ export class AccountService {
   readonly users: UserRecords;
   readonly loginTokens: LoginTokens;
   readonly emailTokens: EmailTokens;
+  readonly jwtUses: JwtUses;
   readonly connections = new SignedInConnections();
   readonly limiter: RateLimiter;
   /** Tags this process's sign-out notices. */
@@ -97,6 +101,7 @@ export class AccountService {
     this.users = new UserRecords(deps.collections);
     this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
+    this.jwtUses = new JwtUses(deps.db);
     this.limiter = deps.limiter ?? new RateLimiter();
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
@@ -154,8 +159,10 @@ export class AccountService {
 
   async loginWithJwt(connection: ConnectionHandle, jwt: string): Promise<LoginResult> {
     this.limiter.check('login', connection.clientAddress);
-    const subject = this.deps.jwt ? await this.deps.jwt(jwt) : null;
-    if (!subject) throw jwtRefused();
+    const check = this.deps.jwt ? await this.deps.jwt(jwt) : ({ refused: 'invalid' } as const);
+    if ('refused' in check) throw check.refused === 'lifetime' ? jwtLivesTooLong() : jwtRefused();
+    if (!(await this.jwtUses.claim(check.useKey, check.expiresAt))) throw jwtAlreadyUsed();
+    const { subject } = check;
     // Ids never hold "@": a subject with one is an e-mail address.
     const user = subject.includes('@') ? await this.users.byEmail(subject) : await this.users.byId(subject);
     if (!user || user.accountDisabled) throw jwtRefused();

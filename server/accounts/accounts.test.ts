@@ -413,28 +413,33 @@ describe('first start', () => {
 
 describe('JWT sign-in', () => {
   const secret = 'a-shared-secret-of-at-least-32-characters';
-  const sign = (claims: { sub: string; exp?: number }, key = secret) => {
-    const { exp, ...rest } = claims;
-    let jwt = new SignJWT(rest).setProtectedHeader({ alg: 'HS256' }).setSubject(claims.sub);
+  const sign = (claims: { sub: string; exp?: number; iat?: number }, key = secret) => {
+    const { exp, iat, ...rest } = claims;
+    let jwt = new SignJWT(rest)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub)
+      .setIssuedAt(iat ?? Math.floor(Date.now() / 1000));
     if (exp !== undefined) jwt = jwt.setExpirationTime(exp);
     return jwt.sign(new TextEncoder().encode(key));
   };
-  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  const inFiveMinutes = () => Math.floor(Date.now() / 1000) + 300;
 
   test('a good token signs in by user id or e-mail; an unknown subject, an expired or foreign token is refused alike', async () => {
     await start({ deps: { jwt: createJwtVerifier({ secret }) } });
     const { userId } = await signUp();
     const client = await fx.connect();
     for (const sub of [userId, 'ann@example.com']) {
-      expect(await callOk(client, 'login', { jwt: await sign({ sub, exp: inAnHour() }) })).toMatchObject({
-        id: userId,
-        type: 'jwt',
-      });
+      expect(await callOk(client, 'login', { jwt: await sign({ sub, exp: inFiveMinutes() }) })).toMatchObject(
+        {
+          id: userId,
+          type: 'jwt',
+        },
+      );
     }
     const refused = [
-      await sign({ sub: 'nobody@example.com', exp: inAnHour() }),
+      await sign({ sub: 'nobody@example.com', exp: inFiveMinutes() }),
       await sign({ sub: userId, exp: Math.floor(Date.now() / 1000) - 60 }),
-      await sign({ sub: userId, exp: inAnHour() }, 'another-secret-of-at-least-32-characters'),
+      await sign({ sub: userId, exp: inFiveMinutes() }, 'another-secret-of-at-least-32-characters'),
     ];
     for (const jwt of refused) {
       expect((await call(client, 'login', { jwt })).error).toMatchObject({
@@ -444,11 +449,35 @@ describe('JWT sign-in', () => {
     }
   });
 
+  test('a token signs in once; a second use, or a lifetime over the bound, is refused and signs nothing in', async () => {
+    await start({ deps: { jwt: createJwtVerifier({ secret }) } });
+    const { userId } = await signUp();
+    const jwt = await sign({ sub: userId, exp: inFiveMinutes() });
+    expect(await callOk(await fx.connect(), 'login', { jwt })).toMatchObject({ id: userId, type: 'jwt' });
+    const tokensBefore = (await fx.store.query('SELECT 1 FROM account_login_tokens')).rows.length;
+
+    const replay = await fx.connect();
+    expect((await call(replay, 'login', { jwt })).error).toMatchObject({
+      error: 'not-authorized',
+      reason: 'This sign-in token has already been used.',
+    });
+    const now = Math.floor(Date.now() / 1000);
+    for (const claims of [{ exp: 1e308 }, { iat: now, exp: now + 601 }]) {
+      const frame = await call(replay, 'login', { jwt: await sign({ sub: userId, ...claims }) });
+      expect(frame.error).toMatchObject({
+        error: 'not-authorized',
+        reason: 'This sign-in token is valid for too long.',
+      });
+    }
+    expect((await fx.store.query('SELECT 1 FROM account_login_tokens')).rows.length).toBe(tokensBefore);
+    expect(replay.frames.some((f) => f.msg === 'added' && f.collection === USERS_COLLECTION)).toBe(false);
+  });
+
   test('without a configured key every token is refused', async () => {
     await start();
     const { userId } = await signUp();
     const frame = await call(await fx.connect(), 'login', {
-      jwt: await sign({ sub: userId, exp: inAnHour() }),
+      jwt: await sign({ sub: userId, exp: inFiveMinutes() }),
     });
     expect(frame.error?.error).toBe('not-authorized');
   });

@@ -15,7 +15,7 @@ import { AccountService } from './account-service';
 import { createJwtVerifier } from './jwt';
 
 export { type AccountDeps, AccountService, type LoginResult, TOKEN_NEVER_EXPIRES } from './account-service';
-export { createJwtVerifier, type JwtSettings, type JwtVerifier } from './jwt';
+export { createJwtVerifier, type JwtCheck, type JwtSettings, type JwtVerifier } from './jwt';
 export { registerAccountMethods } from './methods';
 export { registerAccountPages } from './pages';
 export { newPasswordSchema, PASSWORD_POLICY_TEXT, passwordProblem } from './password-policy';
@@ -24,7 +24,7 @@ export { registerUserDataPublication } from './user-data';
 
 export function createAccountService(options: {
   /** The server's `Config`; the public key, issuer and audience are read once settings carry them. */
-  config: Pick<Config, 'rootUrl' | 'jwtSecret'> & {
+  config: Pick<Config, 'rootUrl' | 'jwtSecret' | 'jwtMaxLifetimeSeconds'> & {
     jwtPublicKey?: string;
     jwtIssuer?: string;
     jwtAudience?: string;
@@ -47,6 +47,7 @@ export function createAccountService(options: {
       ...(config.jwtPublicKey ? { publicKey: config.jwtPublicKey } : {}),
       ...(config.jwtIssuer ? { issuer: config.jwtIssuer } : {}),
       ...(config.jwtAudience ? { audience: config.jwtAudience } : {}),
+      maxLifetimeSeconds: config.jwtMaxLifetimeSeconds,
     }),
     log: options.log,
     ...(options.signOutListener ? { signOutListener: options.signOutListener } : {}),

@@ -131,6 +131,7 @@ async function sharedStoreCleared(): Promise<Store> {
   await resetCollectionTables(store, ['users', PRACTICES_COLLECTION]);
   await store.query('DELETE FROM account_login_tokens');
   await store.query('DELETE FROM account_email_tokens');
+  await store.query('DELETE FROM account_jwt_uses');
   await store.query('DELETE FROM mail_outbox');
   return store;
 }
