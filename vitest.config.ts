@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { recordConsoleLine } from './server/testing/log-secrets';
 
 // A PGlite database costs ~750 MB when first opened, so test files share one per worker and the number of
 // workers stays small. The PostgreSQL tier (*.pg.test.ts) runs only when TEST_DATABASE_URL is set.
@@ -11,5 +12,10 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Every console line of the suite is searched for users' secrets; the run fails at its end on a find.
+    globalSetup: ['./server/testing/log-secrets.ts'],
+    onConsoleLog(line, _type, entity) {
+      recordConsoleLine(line, entity?.type === 'module' ? entity.moduleId : entity?.fullName);
+    },
   },
 });

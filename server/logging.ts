@@ -6,6 +6,7 @@
  */
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import { type Config, secretValues } from './config';
+import { loggableError } from './loggable-error';
 
 export const REDACTED = '[Redacted]';
 
@@ -92,6 +93,9 @@ export function loggerOptions(config: Config, destination?: LogDestination): Ser
   const options: ServerLoggerOptions = {
     level: config.logLevel,
     redact: { paths: [...REDACT_PATHS], censor: REDACTED },
+    // Every logged error, whoever logs it, loses what could quote stored data (database parameters).
+    // (Fastify's type insists on a message and a stack, which a database error's description leaves out.)
+    serializers: { err: loggableError as never },
     hooks: { streamWrite: secretScrubber(secretValues(config)) },
   };
   if (destination) options.stream = destination;

@@ -5,6 +5,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Collections } from '../collections/types';
+import { loggableError } from '../loggable-error';
 import type { Queryable } from '../store/types';
 import { ChangeDispatcher } from './change-dispatcher';
 import {
@@ -55,7 +56,7 @@ export interface LiveServerHandle {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, error);
+const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, loggableError(error));
 
 export function attachLiveServer(httpServer: Server, options: LiveServerOptions): LiveServerHandle {
   const registry = options.registry ?? new LiveRegistry();
