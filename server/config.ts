@@ -41,6 +41,8 @@ export interface Config {
   jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
+  /** The most the image service's resized variants may take on disk, in bytes. */
+  imageCacheMaxBytes: number;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -200,6 +202,16 @@ const coreEnvSchema = z.object({
     description: 'Where clients fetch resized images (public as imageHost).',
     defaultText: 'ROOT_URL (this server)',
   }),
+  IMAGE_CACHE_MAX_MB: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: 'must be a whole number of megabytes, such as 1024' })
+    .transform(Number)
+    .refine((v) => v > 0, { error: 'must be at least 1 megabyte' })
+    .default(1024)
+    .meta({
+      description: 'The most the resized images may take on disk; the least recently used go first.',
+      defaultText: '1024',
+    }),
   APP_ID: z
     .string()
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
@@ -289,6 +301,7 @@ function toConfig(
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
     jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
+    imageCacheMaxBytes: env.IMAGE_CACHE_MAX_MB * 1024 * 1024,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
     public: {
       ...file.public,
