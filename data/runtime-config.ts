@@ -6,6 +6,7 @@
  * where the client reads it. Every reader imports the global's name from here, so the copy is made first.
  */
 import { z } from 'zod';
+import './csp-safe-zod';
 
 export const RUNTIME_CONFIG_MARKER = '<!--runtime-config-->';
 export const RUNTIME_CONFIG_GLOBAL = '__ZELVORA_CONFIG__';
