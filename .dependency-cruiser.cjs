@@ -38,27 +38,6 @@ const layer = (name, folder, forbidden, comment) => {
   ];
 };
 
-/** Cycles the server's feature wiring has today (type-only: each feature module imports the context types from
- * server/features.ts, which imports every feature). They go once the context types have a module of their own. */
-const KNOWN_FEATURE_CYCLES = [
-  'accounts',
-  'images',
-  'permissions',
-  'pets',
-  'practices',
-  'registry',
-  'reporting',
-].map((feature) => ({
-  type: 'cycle',
-  from: 'server/features.ts',
-  to: `server/${feature}/feature.ts`,
-  rule: { name: 'no-circular', severity: 'error' },
-  cycle: [`server/${feature}/feature.ts`, 'server/features.ts'].map((name) => ({
-    name,
-    dependencyTypes: [],
-  })),
-}));
-
 module.exports = {
   forbidden: [
     ...layer(
@@ -129,6 +108,5 @@ module.exports = {
       exportsFields: ['exports'],
       mainFields: ['module', 'main', 'types'],
     },
-    knownViolations: KNOWN_FEATURE_CYCLES,
   },
 };
