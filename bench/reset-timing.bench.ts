@@ -11,7 +11,7 @@ import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_ACTION_LIMITS, RateLimiter } from '../server/accounts/rate-limit';
+import { ACCOUNT_RATE_RULES } from '../server/accounts/account-limits';
 import { callOk, startAccountFixture } from '../server/accounts/testing/account-fixture';
 import { RawClient } from '../server/live/testing/harness';
 
@@ -20,11 +20,12 @@ const WARM_UP = 10;
 const PAUSE_MS = 20;
 const KNOWN = 'ann@example.com';
 
-const unlimited = { limit: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
-const limiter = new RateLimiter({
-  ...DEFAULT_ACTION_LIMITS,
-  forgotPassword: { perClient: unlimited, perEmail: unlimited },
-});
+const unlimited = { points: 1_000_000, durationMs: 60_000 };
+const rateRules = {
+  ...ACCOUNT_RATE_RULES,
+  'forgotPassword:client': unlimited,
+  'forgotPassword:email': unlimited,
+};
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -67,7 +68,7 @@ async function measure(wsUrl: string): Promise<Medians> {
 }
 
 async function main(): Promise<void> {
-  const fx = await startAccountFixture({ deps: { limiter } });
+  const fx = await startAccountFixture({ deps: { rateRules } });
   try {
     await callOk(await fx.connect(), 'createUser', { email: KNOWN, password: 'correct horse battery' });
     const child = fork(fileURLToPath(import.meta.url), ['client', fx.wsUrl], { execArgv: process.execArgv });

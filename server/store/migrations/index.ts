@@ -8,7 +8,8 @@ import { accountEmailTokensUser } from './0043-account-email-tokens-user';
 import { mailOutbox } from './0044-mail-outbox';
 import { mailOutboxDue } from './0045-mail-outbox-due';
 import { clientReports } from './0070-client-reports';
-import { accountJwtUses } from './0071-account-jwt-uses';
+import { rateLimits } from './0080-rate-limits';
+import { accountJwtUses } from './0081-account-jwt-uses';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   mailOutbox,
   mailOutboxDue,
   clientReports,
+  rateLimits,
   accountJwtUses,
 ];
