@@ -11,7 +11,7 @@ import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { ACCOUNT_RATE_RULES } from '../server/accounts/account-limits';
+import { ACCOUNT_RATE_RULES, ACCOUNT_SLOWDOWNS } from '../server/accounts/account-limits';
 import { callOk, startAccountFixture } from '../server/accounts/testing/account-fixture';
 import { RawClient } from '../server/live/testing/harness';
 
@@ -24,7 +24,12 @@ const unlimited = { points: 1_000_000, durationMs: 60_000 };
 const rateRules = {
   ...ACCOUNT_RATE_RULES,
   'forgotPassword:client': unlimited,
+  'forgotPassword:pair': unlimited,
   'forgotPassword:email': unlimited,
+};
+const slowdowns = {
+  ...ACCOUNT_SLOWDOWNS,
+  forgotPassword: { free: 1_000_000, firstDelayMs: 0, maxDelayMs: 0 },
 };
 
 const median = (values: number[]) => {
@@ -68,7 +73,7 @@ async function measure(wsUrl: string): Promise<Medians> {
 }
 
 async function main(): Promise<void> {
-  const fx = await startAccountFixture({ deps: { rateRules } });
+  const fx = await startAccountFixture({ deps: { rateRules, slowdowns } });
   try {
     await callOk(await fx.connect(), 'createUser', { email: KNOWN, password: 'correct horse battery' });
     const child = fork(fileURLToPath(import.meta.url), ['client', fx.wsUrl], { execArgv: process.execArgv });

@@ -23,7 +23,7 @@ import {
   resumeFailed,
   unknownPractice,
 } from './account-errors';
-import { AccountLimits, type AccountRateRule } from './account-limits';
+import { AccountLimits, type AccountRateRule, type Slowdown, type SlowedAction } from './account-limits';
 import { type EmailTokenKind, EmailTokens } from './email-tokens';
 import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
 import type { JwtVerifier } from './jwt';
@@ -50,6 +50,8 @@ export interface AccountDeps {
   limits: RateLimits;
   /** The account actions' rules; `ACCOUNT_RATE_RULES` by default. */
   rateRules?: RateRules<AccountRateRule>;
+  /** How attempts at one address slow down; `ACCOUNT_SLOWDOWNS` by default. */
+  slowdowns?: Record<SlowedAction, Slowdown>;
   /** Where the enrollment link of the first administrator is printed. */
   log?: (line: string) => void;
   /**
@@ -107,7 +109,7 @@ export class AccountService implements AccountsPort {
     this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
     this.jwtUses = new JwtUses(deps.db);
-    this.limiter = new AccountLimits(deps.limits, deps.rateRules);
+    this.limiter = new AccountLimits(deps.limits, deps.rateRules, deps.slowdowns);
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
       this.applyUserChange(event.id).catch((error) =>
@@ -142,12 +144,13 @@ export class AccountService implements AccountsPort {
     password: PasswordInput,
   ): Promise<LoginResult> {
     const address = normalizeEmail(email);
-    await this.limiter.check('login', connection.clientAddress, address);
+    const attempt = await this.limiter.admit('login', connection.clientAddress, address);
     const user = await this.users.byEmail(address);
     const stored = user?.services?.password?.argon2;
     // An unknown address costs one hash verification too, so the answer's timing tells nothing.
     const matches = await verifyPassword(stored ?? (await decoyPasswordHash()), password);
     if (!user || !stored || !matches || user.accountDisabled) throw loginFailed();
+    await attempt.succeeded();
     return this.signIn(connection, user._id, 'password');
   }
 
@@ -163,7 +166,7 @@ export class AccountService implements AccountsPort {
   }
 
   async loginWithJwt(connection: ConnectionHandle, jwt: string): Promise<LoginResult> {
-    await this.limiter.check('login', connection.clientAddress);
+    const attempt = await this.limiter.admit('login', connection.clientAddress);
     const check = this.deps.jwt ? await this.deps.jwt(jwt) : ({ refused: 'invalid' } as const);
     if ('refused' in check) throw check.refused === 'lifetime' ? jwtLivesTooLong() : jwtRefused();
     if (!(await this.jwtUses.claim(check.useKey, check.expiresAt))) throw jwtAlreadyUsed();
@@ -171,6 +174,7 @@ export class AccountService implements AccountsPort {
     // Ids never hold "@": a subject with one is an e-mail address.
     const user = subject.includes('@') ? await this.users.byEmail(subject) : await this.users.byId(subject);
     if (!user || user.accountDisabled) throw jwtRefused();
+    await attempt.succeeded();
     return this.signIn(connection, user._id, 'jwt');
   }
 
@@ -268,7 +272,7 @@ export class AccountService implements AccountsPort {
    */
   async forgotPassword(clientAddress: string, email: string): Promise<void> {
     const address = normalizeEmail(email);
-    await this.limiter.check('forgotPassword', clientAddress, address);
+    await this.limiter.admit('forgotPassword', clientAddress, address);
     const user = await this.users.byEmail(address);
     if (user && !user.accountDisabled) this.sendLinkLater('reset', user, address, resetPasswordMail);
   }

@@ -2,7 +2,7 @@ import { SignJWT } from 'jose';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
 import { reserveFreePort } from '../free-port';
-import type { RawClient } from '../live/testing/harness';
+import { RawClient } from '../live/testing/harness';
 import { linkIn } from '../mail/testing/smtp-sink';
 import { createJwtVerifier } from './jwt';
 import { sha256Hex } from './password';
@@ -340,20 +340,33 @@ describe('disabled accounts', () => {
   });
 });
 
-describe('rate limits', () => {
-  afterEach(() => vi.useRealTimers());
+describe('rate limits without lock-out', () => {
+  const opened: RawClient[] = [];
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const client of opened.splice(0)) client.close();
+  });
 
-  test('login trips for an address and recovers after the window', async () => {
+  /** A connection from another loopback address, optionally with headers a proxy would add. */
+  async function connectFrom(localAddress: string, headers: Record<string, string> = {}) {
+    const client = await RawClient.open(fx.wsUrl, { localAddress, headers });
+    opened.push(client);
+    client.send({ msg: 'connect', version: '1', support: ['1'] });
+    await client.waitFor((f) => f.msg === 'connected');
+    return client;
+  }
+
+  const timed = async <T>(run: () => Promise<T>) => {
+    const started = performance.now();
+    const value = await run();
+    return { value, ms: performance.now() - started };
+  };
+
+  test('a client failing at one address is refused there, and recovers after the window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { ACCOUNT_RATE_RULES } = await import('./account-limits');
     await start({
-      deps: {
-        rateRules: {
-          ...ACCOUNT_RATE_RULES,
-          'login:client': { points: 100, durationMs: 60_000 },
-          'login:email': { points: 2, durationMs: 60_000 },
-        },
-      },
+      deps: { rateRules: { ...ACCOUNT_RATE_RULES, 'login:pair': { points: 2, durationMs: 60_000 } } },
     });
     await signUp();
     const client = await fx.connect();
@@ -365,6 +378,72 @@ describe('rate limits', () => {
     expect(await callOk(client, 'login', passwordLogin('ann@example.com', PASSWORD))).toMatchObject({
       type: 'password',
     });
+  });
+
+  test('eleven wrong passwords from one client address (forged forwarding headers and all), then the right one from another: signed in', async () => {
+    await start();
+    const { userId } = await signUp();
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 11; i++) {
+      // A new connection each time, each claiming another origin: the socket's address is what counts.
+      const attacker = await connectFrom('127.0.0.1', { 'x-forwarded-for': `198.51.100.${i}` });
+      codes.push(
+        (await call(attacker, 'login', passwordLogin('ann@example.com', 'wrong password'))).error?.error,
+      );
+    }
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill('not-authorized'));
+    expect(codes[10]).toBe('too-many-requests');
+
+    const owner = await connectFrom('127.0.0.2');
+    expect(await callOk(owner, 'login', passwordLogin('ann@example.com', PASSWORD))).toMatchObject({
+      id: userId,
+      type: 'password',
+    });
+  });
+
+  test('many client addresses attacking one address slow its next attempt but never refuse the right password', async () => {
+    const { ACCOUNT_SLOWDOWNS } = await import('./account-limits');
+    const maxDelayMs = 150;
+    await start({
+      deps: { slowdowns: { ...ACCOUNT_SLOWDOWNS, login: { free: 5, firstDelayMs: 20, maxDelayMs } } },
+    });
+    const { userId } = await signUp();
+    for (let n = 10; n < 18; n++) {
+      const attacker = await connectFrom(`127.0.0.${n}`);
+      for (let i = 0; i < 3; i++) {
+        const frame = await call(attacker, 'login', passwordLogin('ann@example.com', 'wrong password'));
+        expect(frame.error?.error).toBe('not-authorized');
+      }
+    }
+    const owner = await connectFrom('127.0.0.50');
+    const { value, ms } = await timed(() =>
+      callOk(owner, 'login', passwordLogin('ann@example.com', PASSWORD)),
+    );
+    expect(value).toMatchObject({ id: userId, type: 'password' });
+    expect(ms).toBeGreaterThanOrEqual(maxDelayMs);
+  });
+
+  test('reset requests: a stranger sending many is refused, the owner from another address still gets the mail', async () => {
+    const { ACCOUNT_SLOWDOWNS } = await import('./account-limits');
+    await start({
+      deps: {
+        slowdowns: { ...ACCOUNT_SLOWDOWNS, forgotPassword: { free: 3, firstDelayMs: 10, maxDelayMs: 40 } },
+      },
+    });
+    await signUp();
+    await fx.sink.waitFor((m) => m.subject.startsWith('Verify'));
+    const stranger = await connectFrom('127.0.0.1');
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await call(stranger, 'forgotPassword', { email: 'ann@example.com' })).error?.error);
+    expect(codes).toEqual([undefined, undefined, undefined, 'too-many-requests']);
+
+    const owner = await connectFrom('127.0.0.2');
+    await callOk(owner, 'forgotPassword', { email: 'ann@example.com' });
+    await fx.accounts.mailsQueued();
+    await fx.worker.drain();
+    const resets = fx.sink.received.filter((m) => m.subject.startsWith('Reset'));
+    expect(resets).toHaveLength(4);
   });
 });
 
