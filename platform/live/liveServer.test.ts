@@ -7,11 +7,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import { type LiveFixture, startLive } from '../../server/live/testing/harness';
 import { MemoryCollections } from '../../server/live/testing/memory-collections';
 import { createLiveClient, type LiveClient } from './client';
 import type { WebSocketConstructor } from './connection';
 import { memoryStorage } from './storage';
+
+const itemsOf = definePublication({ name: 'items', args: z.tuple([z.string()]) });
+const addItem = defineMethod({ name: 'addItem', args: z.tuple([z.string()]), writes: true });
 
 let collections: MemoryCollections;
 let fixture: LiveFixture;
@@ -20,7 +24,7 @@ let client: LiveClient;
 beforeEach(async () => {
   collections = new MemoryCollections();
   fixture = await startLive(collections);
-  fixture.live.publish('items', z.tuple([z.string()]), (_ctx, owner) => ({
+  fixture.live.publish(itemsOf, (_ctx, owner) => ({
     collection: 'items',
     selector: { owner },
     options: { sort: { title: 1 }, fields: { title: 1, owner: 1, by: 1 } },
@@ -46,10 +50,10 @@ async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
   }
 }
 
-function subscribeReady(name: string, ...args: unknown[]): Promise<string[]> {
+function subscribeReady(owner: string): Promise<string[]> {
   const items = client.collection('items');
   return new Promise((resolve, reject) => {
-    client.subscribeWith(name, args, {
+    client.subscribeWith(itemsOf, [owner], {
       onReady: () => resolve(items.find().map((d) => d.title as string)),
       onStop: (error) => reject(error),
     });
@@ -61,23 +65,19 @@ describe('against the live server', () => {
     await collections.insert('items', { title: 'b', owner: 'ann', secret: 1 });
     await collections.insert('items', { title: 'a', owner: 'ann' });
     await collections.insert('items', { title: 'z', owner: 'bob' });
-    expect(await subscribeReady('items', 'ann')).toEqual(['a', 'b']);
+    expect(await subscribeReady('ann')).toEqual(['a', 'b']);
     expect(client.collection('items').findOne({ title: 'b' })).not.toHaveProperty('secret');
   });
 
   test('a stub shows its write at once, and the server version replaces it under the same id', async () => {
-    fixture.live.method(
-      'addItem',
-      z.tuple([z.string()]),
-      async (ctx, title) =>
-        collections.insert('items', { _id: ctx.newId(), title, owner: 'ann', by: 'server' }),
-      { writes: true },
+    fixture.live.method(addItem, async (ctx, title) =>
+      collections.insert('items', { _id: ctx.newId(), title, owner: 'ann', by: 'server' }),
     );
     const items = client.collection('items');
-    client.defineStub('addItem', (_ctx, title: string) => items.insert({ title, owner: 'ann', by: 'stub' }));
-    await subscribeReady('items', 'ann');
+    client.defineStub(addItem, (_ctx, title) => items.insert({ title, owner: 'ann', by: 'stub' }));
+    await subscribeReady('ann');
 
-    const call = client.call('addItem', 'new');
+    const call = client.call(addItem, 'new');
     const optimistic = items.find();
     expect(optimistic).toMatchObject([{ title: 'new', by: 'stub' }]);
     const id = await call;
@@ -86,7 +86,7 @@ describe('against the live server', () => {
   });
 
   test('a failed write is undone and its error reaches the caller', async () => {
-    await subscribeReady('items', 'ann');
+    await subscribeReady('ann');
     const items = client.collection('items');
     // No allow rule for "items": the server refuses client writes.
     const insert = items.insertAsync({ title: 'nope', owner: 'ann' });
@@ -106,7 +106,7 @@ describe('against the live server', () => {
         return true;
       },
     });
-    await subscribeReady('items', 'ann');
+    await subscribeReady('ann');
     const statuses: string[] = [];
     client.subscribeStatus(() => statuses.push(client.status().status));
     const items = client.collection('items');

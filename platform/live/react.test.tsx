@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { anyArgs, defineMethod, definePublication } from '../../data/api/define';
 import type { LiveCollection } from './collection';
 import {
   LiveClientProvider,
@@ -13,6 +15,10 @@ import {
 } from './react';
 import { connectedLiveClient } from './testing/connectedClient';
 import type { LiveDoc } from './types';
+
+/** Names of this file's own making, taking any arguments and answering anything. */
+const method = (name: string) => defineMethod({ name, args: anyArgs() });
+const publication = (name: string) => definePublication({ name, args: anyArgs() });
 
 afterEach(cleanup);
 
@@ -29,12 +35,12 @@ function OneItem(props: { items: LiveCollection; report: (doc: LiveDoc | undefin
 }
 
 function Pets(props: { owner: string; report: (ready: boolean) => void }) {
-  props.report(useSubscription('pets', props.owner).ready);
+  props.report(useSubscription(publication('pets'), props.owner).ready);
   return null;
 }
 
 function ArchiveButton(props: { report: (state: ReturnType<typeof useMethod>, status: string) => void }) {
-  props.report(useMethod('archive'), useConnectionStatus().status);
+  props.report(useMethod(method('archive')), useConnectionStatus().status);
   return null;
 }
 

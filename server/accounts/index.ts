@@ -14,7 +14,7 @@ import type { Queryable, Store } from '../store/types';
 import { AccountService } from './account-service';
 import { createJwtVerifier } from './jwt';
 
-export { type AccountDeps, AccountService, type LoginResult, TOKEN_NEVER_EXPIRES } from './account-service';
+export { type AccountDeps, AccountService, TOKEN_NEVER_EXPIRES } from './account-service';
 export { createJwtVerifier, type JwtSettings, type JwtVerifier } from './jwt';
 export { registerAccountMethods } from './methods';
 export { registerAccountPages } from './pages';

@@ -3,18 +3,12 @@
  * document and the practice document. Only their ids are used: everything else is read from the store, so
  * a client cannot pass itself off with a doctored document.
  */
-import { z } from 'zod';
-import { documentIdPattern } from '../collections/document-ids';
+import { userGetPMSClientData, userGetPMSPatientData } from '../../data/api/pets';
 import { notAuthorized } from '../errors';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
 import type { RecordSync } from './record-sync';
 import { UserRateLimit } from './user-rate-limit';
-
-const docWithId = (what: string) =>
-  z.looseObject({ _id: z.string().regex(documentIdPattern, { error: `Invalid ${what} id` }) });
-
-const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
 
 function callerOf(ctx: MethodContext, user: { _id: string }): string {
   if (!ctx.userId) throw notAuthorized('Sign in first');
@@ -27,25 +21,15 @@ export function registerRecordMethods(
   sync: RecordSync,
   limiter: UserRateLimit = new UserRateLimit(),
 ): void {
-  live.method(
-    'userGetPMSClientData',
-    recordArgs,
-    (ctx, user, practice) => {
-      const userId = callerOf(ctx, user);
-      limiter.check(`client|${userId}`);
-      return sync.lookUpClient(userId, practice._id);
-    },
-    { writes: true },
-  );
+  live.method(userGetPMSClientData, (ctx, user, practice) => {
+    const userId = callerOf(ctx, user);
+    limiter.check(`client|${userId}`);
+    return sync.lookUpClient(userId, practice._id);
+  });
 
-  live.method(
-    'userGetPMSPatientData',
-    recordArgs,
-    (ctx, user, practice) => {
-      const userId = callerOf(ctx, user);
-      limiter.check(`patient|${userId}`);
-      return sync.syncPatients(userId, practice._id);
-    },
-    { writes: true },
-  );
+  live.method(userGetPMSPatientData, (ctx, user, practice) => {
+    const userId = callerOf(ctx, user);
+    limiter.check(`patient|${userId}`);
+    return sync.syncPatients(userId, practice._id);
+  });
 }

@@ -4,6 +4,7 @@
  * ready the practice's `_id` is stored and the page goes to "/". A practice that does not exist leaves the
  * page on this empty route.
  */
+import { vetByIdentifier } from '../../data/api/practices';
 import type { LiveClient } from '../../platform/live';
 import type { SubscriptionHandle } from '../../platform/live/subscription';
 import { untracked } from '../../platform/reactive';
@@ -28,7 +29,7 @@ export function setVetAction({ client, session, router }: SetVetDeps): RouteActi
       stopStartupVetSubscription();
       let handle = subscriptions.get(appIdentifier);
       if (!handle) {
-        handle = client.subscribe('vetByIdentifier', appIdentifier);
+        handle = client.subscribe(vetByIdentifier, appIdentifier);
         subscriptions.set(appIdentifier, handle);
       }
       // `on` calls back at once when already ready (the route opened again): complete after this run.

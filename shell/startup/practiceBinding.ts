@@ -4,6 +4,7 @@
  * `currentVetId` (overwriting what an earlier launch stored). The launch screen stays up until then, or
  * until its timer runs out when the phone or the server never answers.
  */
+import { vetByIdentifier } from '../../data/api/practices';
 import { appIdFromBundleId } from '../../data/app-identifier';
 import type { LiveClient } from '../../platform/live';
 import type { PhoneShell } from '../../platform/phone';
@@ -36,7 +37,7 @@ export function bindPracticeFromBundle({
     if (!info) return;
     const appIdentifier = appIdFromBundleId(info.bundleId);
     log(`Vet appIdentifier is ${appIdentifier}`);
-    client.subscribe('vetByIdentifier', appIdentifier, info.bundleId, {
+    client.subscribe(vetByIdentifier, appIdentifier, info.bundleId, {
       onReady: () => {
         const practice = deliveredPractice(client, appIdentifier);
         // No practice has this identifier: keep the stored binding; the timer lifts the launch screen.

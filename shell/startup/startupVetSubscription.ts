@@ -4,6 +4,7 @@
  * and colours before this launch's binding completes. It is not reopened when `currentVetId` changes;
  * `setVet` stops it.
  */
+import { vetById } from '../../data/api/practices';
 import type { LiveClient } from '../../platform/live';
 import type { SubscriptionHandle } from '../../platform/live/subscription';
 import { untracked } from '../../platform/reactive';
@@ -15,8 +16,8 @@ export const StartupVetSubscription: { handle: SubscriptionHandle | null } = { h
 export function openStartupVetSubscription(client: LiveClient, session: SessionStore): SubscriptionHandle {
   const vetId = untracked(() => session.get(CURRENT_VET_ID));
   // No value on a first launch: the publication then sends nothing and is ready at once.
-  const args = typeof vetId === 'string' ? [vetId] : [];
-  StartupVetSubscription.handle = client.subscribe('vetById', ...args);
+  StartupVetSubscription.handle =
+    typeof vetId === 'string' ? client.subscribe(vetById, vetId) : client.subscribe(vetById);
   return StartupVetSubscription.handle;
 }
 
