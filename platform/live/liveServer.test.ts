@@ -8,10 +8,11 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
 import { defineMethod, definePublication } from '../../data/api/define';
-import { type LiveFixture, startLive } from '../../server/live/testing/harness';
+import { type LiveFixture, RawClient, startLive } from '../../server/live/testing/harness';
 import { MemoryCollections } from '../../server/live/testing/memory-collections';
 import { createLiveClient, type LiveClient } from './client';
 import type { WebSocketConstructor } from './connection';
+import { LiveError } from './errors';
 import { memoryStorage } from './storage';
 
 const itemsOf = definePublication({ name: 'items', args: z.tuple([z.string()]) });
@@ -117,5 +118,83 @@ describe('against the live server', () => {
     expect(await collections.find('items', {})).toEqual([{ _id: id, title: 'once', owner: 'ann' }]);
     await until(() => items.find().length === 1 && client.status().connected);
     expect(items.find()).toEqual([{ _id: id, title: 'once', owner: 'ann' }]);
+  });
+});
+
+describe('arguments that do not fit the definition', () => {
+  const rename = defineMethod({ name: 'rename', args: z.tuple([z.string().max(5)]), writes: true });
+
+  /** A client whose every outgoing frame is recorded, and a raw socket to ask the server itself. */
+  async function spiedClientAndRawSocket() {
+    const sent: { msg: string; method?: string; name?: string }[] = [];
+    class SpyingWebSocket extends WebSocket {
+      override send(data: string): void {
+        sent.push(JSON.parse(data));
+        super.send(data);
+      }
+    }
+    const spied = createLiveClient({
+      url: fixture.url,
+      WebSocket: SpyingWebSocket as unknown as WebSocketConstructor,
+      storage: memoryStorage(),
+    });
+    const raw = await RawClient.connected(fixture.url);
+    await until(() => spied.status().connected);
+    return { spied, raw, sent };
+  }
+
+  test('a call fails in the client with the error the server answers for it, and no frame is sent', async () => {
+    let runs = 0;
+    fixture.live.method(rename, () => {
+      runs++;
+      return 'renamed';
+    });
+    const { spied, raw, sent } = await spiedClientAndRawSocket();
+    try {
+      const refused = await spied.call(rename, 'far too long').then(
+        () => null,
+        (error: unknown) => error,
+      );
+      raw.send({ msg: 'method', id: 'm1', method: rename.name, params: ['far too long'] });
+      const answer = await raw.waitFor((f) => f.msg === 'result' && f.id === 'm1');
+
+      expect(answer.error).toMatchObject({ error: 'validation-error', reason: 'Invalid method arguments' });
+      expect(refused).toBeInstanceOf(LiveError);
+      expect(refused).toMatchObject({
+        error: answer.error.error,
+        reason: answer.error.reason,
+        details: [expect.objectContaining({ code: 'too_big', path: [0] })],
+      });
+      expect(sent.filter((frame) => frame.msg === 'method')).toEqual([]);
+      expect(runs).toBe(0);
+      // The same call with fitting arguments goes through.
+      await expect(spied.call(rename, 'short')).resolves.toBe('renamed');
+      expect(sent.filter((frame) => frame.msg === 'method').map((frame) => frame.method)).toEqual(['rename']);
+    } finally {
+      spied.disconnect();
+      raw.close();
+    }
+  });
+
+  test('a subscription stops in the client with the error the server answers for it, and no frame is sent', async () => {
+    const { spied, raw, sent } = await spiedClientAndRawSocket();
+    try {
+      const stopped = await new Promise<LiveError | undefined>((resolve) => {
+        // A caller outside the type system (say, a value read from storage) can still pass a number.
+        spied.subscribeWith(itemsOf, [42 as unknown as string], { onStop: resolve });
+      });
+      raw.send({ msg: 'sub', id: 's1', name: itemsOf.name, params: [42] });
+      const answer = await raw.waitFor((f) => f.msg === 'nosub' && f.id === 's1');
+
+      expect(answer.error).toMatchObject({
+        error: 'validation-error',
+        reason: 'Invalid subscription arguments',
+      });
+      expect(stopped).toMatchObject({ error: answer.error.error, reason: answer.error.reason });
+      expect(sent.filter((frame) => frame.msg === 'sub' || frame.msg === 'unsub')).toEqual([]);
+    } finally {
+      spied.disconnect();
+      raw.close();
+    }
   });
 });

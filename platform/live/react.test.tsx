@@ -19,6 +19,7 @@ import type { LiveDoc } from './types';
 /** Names of this file's own making, taking any arguments and answering anything. */
 const method = (name: string) => defineMethod({ name, args: anyArgs() });
 const publication = (name: string) => definePublication({ name, args: anyArgs() });
+const PET_ID = 'p1';
 
 afterEach(cleanup);
 
@@ -134,7 +135,7 @@ describe('useMethod and useConnectionStatus', () => {
     expect(status).toBe('connected');
     let call: Promise<unknown> | undefined;
     act(() => {
-      call = state?.call('p1');
+      call = state?.call(PET_ID);
     });
     expect(state?.pending).toBe(true);
     const id = socket.sentOf('method')[0]?.id;
