@@ -5,10 +5,11 @@
  */
 import { userGetPMSClientData, userGetPMSPatientData } from '../../data/api/pets';
 import { notAuthorized } from '../errors';
+import type { RuleLimiter } from '../limits/rate-limits';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
+import type { PetRateRule } from './rate-rules';
 import type { RecordSync } from './record-sync';
-import { UserRateLimit } from './user-rate-limit';
 
 function callerOf(ctx: MethodContext, user: { _id: string }): string {
   if (!ctx.userId) throw notAuthorized('Sign in first');
@@ -19,17 +20,17 @@ function callerOf(ctx: MethodContext, user: { _id: string }): string {
 export function registerRecordMethods(
   live: Pick<LiveRegistry, 'method'>,
   sync: RecordSync,
-  limiter: UserRateLimit = new UserRateLimit(),
+  limiter: RuleLimiter<PetRateRule>,
 ): void {
-  live.method(userGetPMSClientData, (ctx, user, practice) => {
+  live.method(userGetPMSClientData, async (ctx, user, practice) => {
     const userId = callerOf(ctx, user);
-    limiter.check(`client|${userId}`);
+    await limiter.check('userGetPMSClientData', userId);
     return sync.lookUpClient(userId, practice._id);
   });
 
-  live.method(userGetPMSPatientData, (ctx, user, practice) => {
+  live.method(userGetPMSPatientData, async (ctx, user, practice) => {
     const userId = callerOf(ctx, user);
-    limiter.check(`patient|${userId}`);
+    await limiter.check('userGetPMSPatientData', userId);
     return sync.syncPatients(userId, practice._id);
   });
 }

@@ -10,6 +10,7 @@ import { z } from 'zod';
 import { defineCollection } from '../../../data/collection';
 import { usersCollection } from '../../../data/users';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
+import { memoryRateLimits } from '../../limits/rate-limits';
 import { LiveRegistry } from '../../live/registry';
 import { attachLiveServer, type LiveServerHandle } from '../../live/server';
 import { type Frame, RawClient } from '../../live/testing/harness';
@@ -83,6 +84,7 @@ export async function startAccountFixture(options: AccountFixtureOptions = {}): 
     db: store,
     outbox,
     rootUrl,
+    limits: memoryRateLimits(),
     log: () => {},
     signOutListener: store,
     ...options.deps,
