@@ -59,7 +59,7 @@ function writerFor(
     if (props.target) return props.target;
     return needClient().collection(props.collection!.name);
   };
-  if (props.type === 'method') return (doc) => needClient().call(props.method!, doc as never);
+  if (props.type === 'method') return (doc) => needClient().call(props.method!, doc);
   if (props.type === 'insert') return (doc) => target().insertAsync(doc);
   return (modifier) => target().updateAsync(props.doc!._id as string, modifier as never);
 }
