@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { z } from 'zod';
 import { anyArgs, defineMethod, definePublication } from '../../data/api/define';
 import { seededIds } from '../../data/ids';
 import type { LiveClientOptions } from './client';
@@ -91,6 +92,23 @@ describe('documents from the server', () => {
 });
 
 describe('methods and stubs', () => {
+  test.each([
+    ['fits', 3, { resolves: 3 }],
+    [
+      'does not fit',
+      'three',
+      { rejects: { error: 'internal-error', reason: 'The server answered count with a malformed result' } },
+    ],
+  ])('a result that %s its schema', async (_, result, outcome) => {
+    const { client, socket } = setup();
+    const count = defineMethod({ name: 'count', args: z.tuple([]), result: z.number() });
+    const call = client.call(count);
+    const { id } = lastMethod(socket);
+    socket.receive({ msg: 'result', id, result }, { msg: 'updated', methods: [id] });
+    if ('resolves' in outcome) await expect(call).resolves.toBe(outcome.resolves);
+    else await expect(call).rejects.toMatchObject(outcome.rejects);
+  });
+
   test.each([['result first'], ['updated first']])(
     'call resolves once it has result and updated (%s)',
     async (order) => {

@@ -12,8 +12,6 @@ import type { Doc, Modifier } from '../collections/types';
 import type { ConnectionHandle, MethodContext, PublicationContext } from './contexts';
 import type { PublishResult } from './published';
 
-export type { ArgsSchema };
-
 export interface Publication {
   name: string;
   args: ArgsSchema;
