@@ -1,6 +1,6 @@
 /**
  * The practice documents as the client holds them (wire name "vets"). The client reads only public fields
- * of a practice; this type names the ones the shell touches.
+ * of a practice; this type names the ones the client touches.
  */
 import type { LiveClient } from '../../platform/live';
 import type { LiveDoc } from '../../platform/live/types';

@@ -1,4 +1,4 @@
-/** A real live client over a scripted socket, already connected, for the shell's unit tests. */
+/** A real live client over a scripted socket, already connected, for the client's unit tests. */
 import { connectedLiveClient } from '../../platform/live/testing/connectedClient';
 
 export function connectedClient() {
