@@ -8,6 +8,12 @@ export const ID_LENGTH = 17;
 
 export const idPattern = new RegExp(`^[${ID_ALPHABET}]{${ID_LENGTH}}$`);
 
+/**
+ * Ids a client may choose: 1–64 letters, digits, "_" or "-". Generated ids are of this form; the wider set
+ * admits readable fixed ids ("settings-main") while keeping ids safe in URLs and logs.
+ */
+export const documentIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** Random bytes source; `globalThis.crypto` exists in browsers and in Node 20. */
 function randomBytes(n: number): Uint8Array {
   const bytes = new Uint8Array(n);
