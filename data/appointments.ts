@@ -1,7 +1,8 @@
 /** Appointment requests an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { documentIdSchema } from './ids';
 
 export const APPOINTMENTS_COLLECTION = 'appointments';
 
@@ -29,7 +30,7 @@ export const appointmentSchema = z.object({
     .min(1, { error: 'Choose a service' })
     .max(100)
     .meta({ label: 'Service', input: 'select', options: asOptions(SERVICE_TYPES) }),
-  petId: docRefSchema.meta({ label: 'Pet', input: 'select' }),
+  petId: documentIdSchema.meta({ label: 'Pet', input: 'select' }),
   doctor: z.string().trim().max(200).optional().meta({ label: 'Preferred Doctor' }),
   appointmentDate: z.date({ error: 'Choose a day' }).meta({ label: 'Appointment Date' }),
   preferredTime: z

@@ -4,7 +4,8 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { imagePathSchema, ownerRefSchema } from './document-refs';
+import { imagePathSchema } from './document-refs';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const CLAIMS_COLLECTION = 'claims';
 
@@ -34,8 +35,8 @@ export const claimSchema = z.object({
     .min(1, { error: 'Add a photo of your invoice' })
     .max(20)
     .meta({ label: 'Photo(s) of Your Invoice', omit: true }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
+  userId: documentIdSchema.meta({ omit: true }),
+  vetId: practiceIdSchema.meta({ omit: true }),
   createdAt: z.date(),
   updatedAt: z.date().optional(),
 });

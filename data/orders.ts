@@ -1,13 +1,8 @@
 /** Food and prescription orders an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import {
-  docRefSchema,
-  imagePathSchema,
-  PREFERRED_TIMES,
-  REQUEST_INDEXES,
-  requestTrackingFields,
-} from './document-refs';
+import { imagePathSchema, PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { documentIdSchema } from './ids';
 
 export const ORDERS_COLLECTION = 'orders';
 
@@ -24,7 +19,7 @@ export const orderSchema = z.object({
   request: z
     .enum(ORDER_REQUESTS, { error: 'Choose food or prescription' })
     .meta({ label: 'Request', optionLabels: ORDER_REQUEST_LABELS }),
-  petId: docRefSchema.meta({ label: 'Pet', input: 'select' }),
+  petId: documentIdSchema.meta({ label: 'Pet', input: 'select' }),
   pickupDate: z.date({ error: 'Choose a day' }).meta({ label: 'Pickup Date' }),
   pickupTime: z
     .enum(PREFERRED_TIMES)

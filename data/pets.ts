@@ -5,11 +5,9 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const PETS_COLLECTION = 'pets';
-
-/** `userId` and `vetId` of a pet: 3 to 30 ASCII letters, digits, spaces or ".". */
-const ownerRefSchema = z.string().regex(/^[A-Za-z0-9 .]{3,30}$/, { error: 'Invalid id' });
 
 export const PET_NAME_MAX = 200;
 
@@ -54,8 +52,8 @@ export const petSchema = z.object({
     .optional()
     .meta({ label: 'Gender', optionLabels: PET_GENDER_LABELS }),
   desc: z.string().optional().meta({ label: 'Additional comments', rows: 6 }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
+  userId: documentIdSchema.meta({ omit: true }),
+  vetId: practiceIdSchema.meta({ omit: true }),
   vetSuccessId: z.string().optional().meta({ omit: true }),
   dataProviderId: z.string().optional().meta({ omit: true }),
   dataProvider: z.string().optional().meta({ omit: true }),

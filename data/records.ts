@@ -4,7 +4,8 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { documentIdSchema } from './ids';
 
 export const RECORDS_COLLECTION = 'records';
 
@@ -20,7 +21,7 @@ export const recordsRequestSchema = z.object({
   medicalRecord: z.boolean().optional().meta({ label: 'Medical record' }),
   other: z.boolean().optional().meta({ label: 'Other' }),
   otherText: z.string().trim().max(500).optional().meta({ label: 'What else do you need?' }),
-  petId: docRefSchema.meta({ omit: true }),
+  petId: documentIdSchema.meta({ omit: true }),
   ...requestTrackingFields,
 });
 

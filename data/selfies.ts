@@ -1,7 +1,8 @@
 /** Selfies: a pet photo an owner sends to the practice, with a few lines about the pet. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { imagePathSchema, ownerRefSchema } from './document-refs';
+import { imagePathSchema } from './document-refs';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const SELFIES_COLLECTION = 'selfies';
 
@@ -27,8 +28,8 @@ export const selfieSchema = z.object({
     .default(true)
     .meta({ label: 'Authorize use of your photo on our public sites/pages' }),
   selfieUrl: imagePathSchema.meta({ omit: true }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
+  userId: documentIdSchema.meta({ omit: true }),
+  vetId: practiceIdSchema.meta({ omit: true }),
   createdAt: z.date(),
   updatedAt: z.date().optional(),
 });

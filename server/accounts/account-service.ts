@@ -6,7 +6,7 @@
  */
 import { randomId } from '../../data/ids';
 import { GLOBAL_GROUP } from '../../data/roles';
-import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { ConnectionHandle } from '../live/contexts';
@@ -30,7 +30,7 @@ import { RateLimiter } from './rate-limit';
 import { hashSecretToken } from './secret-token';
 import { listenForSignOuts, type SignOutNotice } from './sign-out-notices';
 import { SignedInConnections } from './signed-in-connections';
-import { type StoredUser, UserRecords } from './user-records';
+import { UserRecords } from './user-records';
 
 export interface AccountDeps {
   collections: Collections;
@@ -271,7 +271,7 @@ export class AccountService {
     kind: 'reset' | 'enroll',
     token: string,
     newPassword: string,
-  ): Promise<StoredUser> {
+  ): Promise<User> {
     this.limiter.check('resetPassword', clientAddress);
     const problem = passwordProblem(newPassword);
     if (problem) throw validationError(problem, { field: 'password' });
@@ -382,7 +382,7 @@ export class AccountService {
 
   private async sendLink(
     kind: EmailTokenKind,
-    user: StoredUser,
+    user: User,
     address: string,
     compose: typeof verifyEmailMail,
     vetId = user.vetId?.[0],

@@ -3,7 +3,8 @@
  * service's.
  */
 import { z } from 'zod';
-import { vetIdSchema } from '../../data/users';
+import { practiceIdSchema } from '../../data/ids';
+import { userProfileSchema } from '../../data/users';
 import type { LiveRegistry } from '../live/registry';
 import type { AccountService } from './account-service';
 import { passwordInputSchema } from './password';
@@ -22,17 +23,14 @@ const loginSchema = z.union(
   { error: 'Unrecognized options for login request' },
 );
 
-const profileInput = z.strictObject({
-  firstName: z.string().max(100).optional(),
-  lastName: z.string().max(100).optional(),
-  phone: z.string().max(40).optional(),
-});
+/** The profile as stored, with its limits; nothing beside it. */
+const profileInput = z.strictObject(userProfileSchema.shape);
 
 const createUserSchema = z.strictObject({
   email: emailSchema,
   password: newPasswordInput,
   profile: profileInput.optional(),
-  vetId: vetIdSchema.optional(),
+  vetId: practiceIdSchema.optional(),
 });
 
 export function registerAccountMethods(registry: LiveRegistry, accounts: AccountService): void {

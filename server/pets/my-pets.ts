@@ -3,8 +3,8 @@
  * inactive alike, with the fields the pet screens and the request screens read. Signed out: nothing.
  */
 import { z } from 'zod';
+import { practiceIdSchema } from '../../data/ids';
 import { PETS_COLLECTION } from '../../data/pets';
-import { vetIdSchema } from '../../data/users';
 import type { LiveRegistry } from '../live/registry';
 
 /** Provider bookkeeping (`vetSuccessId`, `vetSuccessData`) and the timestamps stay on the server. */
@@ -24,7 +24,7 @@ export const MY_PETS_FIELDS = {
 } as const;
 
 export function registerMyPetsPublication(live: Pick<LiveRegistry, 'publish'>): void {
-  live.publish('myPets', z.tuple([vetIdSchema]), (ctx, vetId) => {
+  live.publish('myPets', z.tuple([practiceIdSchema]), (ctx, vetId) => {
     if (!ctx.userId) return null;
     return {
       collection: PETS_COLLECTION,

@@ -4,7 +4,7 @@
  * a client cannot pass itself off with a doctored document.
  */
 import { z } from 'zod';
-import { documentIdPattern } from '../collections/document-ids';
+import { documentIdPattern } from '../../data/ids';
 import { notAuthorized } from '../errors';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';

@@ -4,8 +4,8 @@
  */
 import { z } from 'zod';
 import { appIdFromBundleId } from '../../data/app-identifier';
+import { documentIdPattern } from '../../data/ids';
 import { bundleIdentifierSchema, PUBLIC_VET_FIELDS, VETS_COLLECTION } from '../../data/vets';
-import { documentIdPattern } from '../collections/document-ids';
 import { validationError } from '../errors';
 import type { LiveRegistry } from '../live/registry';
 
