@@ -4,7 +4,7 @@
  * then replaces the simulated one.
  */
 
-import { USERS_COLLECTION as USERS } from '../../data/users';
+import { usersCollection } from '../../data/users';
 import type { LiveClient, StubContext } from '../../platform/live';
 
 export const USER_LICENSE_AGREE = 'userLicenseAgree';
@@ -12,7 +12,7 @@ export const USER_LICENSE_AGREE = 'userLicenseAgree';
 export function defineUserLicenseStub(client: LiveClient, now: () => Date = () => new Date()): void {
   client.defineStub(USER_LICENSE_AGREE, (context: StubContext) => {
     if (!context.userId) return;
-    client.collection(USERS).update(context.userId, { $set: { 'agreements.userDate': now() } });
+    client.collection(usersCollection).update(context.userId, { $set: { 'agreements.userDate': now() } });
   });
 }
 

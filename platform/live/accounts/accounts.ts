@@ -4,11 +4,10 @@
  * sign-out, and the signed-in user as reactive reads. The login token is kept by the live client in its
  * storage and resumed on every reconnect.
  */
+import { usersCollection } from '../../../data/users';
 import type { LiveClient } from '../client';
 import type { LoginResult } from '../login';
-import type { LiveDoc } from '../types';
-
-export const USERS = 'users';
+import type { LiveDocumentOf } from '../types';
 
 export interface NewAccount {
   email: string;
@@ -34,14 +33,14 @@ export class Accounts {
   subscribeUserId = (listener: () => void): (() => void) => this.client.subscribeUserId(listener);
 
   /** The signed-in user's document as far as the cache holds it ("userData" publishes it). */
-  user = (): LiveDoc | undefined => {
+  user = (): LiveDocumentOf<typeof usersCollection> | undefined => {
     const id = this.client.userId();
-    return id ? this.client.collection(USERS).findOne(id) : undefined;
+    return id ? this.client.collection(usersCollection).findOne(id) : undefined;
   };
 
   subscribeUser = (listener: () => void): (() => void) => {
     const stopId = this.client.subscribeUserId(listener);
-    const stopDocs = this.client.collection(USERS).subscribe(listener);
+    const stopDocs = this.client.collection(usersCollection).subscribe(listener);
     return () => {
       stopId();
       stopDocs();
