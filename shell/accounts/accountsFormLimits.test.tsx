@@ -78,7 +78,11 @@ describe('the sign-up form and the stored limits', () => {
     });
 
     render(<AccountsForm state="signUp" />);
-    expect(input('firstName').maxlength).toBe(PERSON_NAME_MAX);
+    expect(input('firstName')).toMatchObject({ minlength: 2, maxlength: PERSON_NAME_MAX });
+    expect(input('password')).toMatchObject({
+      minlength: PASSWORD_MIN_LENGTH,
+      maxlength: PASSWORD_MAX_LENGTH,
+    });
   });
 
   test('a 660-character first name is marked at its field and nothing is sent', async () => {
