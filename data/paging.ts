@@ -4,7 +4,7 @@
  * of matching documents under the list's count name in the counts publication.
  *
  * The functions here take the session and the counts as arguments so they stay free of any page state;
- * `shell/helpers/paging.ts` binds them to the page's session and live client.
+ * `common/helpers/paging.ts` binds them to the page's session and live client.
  */
 import { z } from 'zod';
 

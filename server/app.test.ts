@@ -7,6 +7,7 @@ import { RUNTIME_CONFIG_GLOBAL, type RuntimeConfig, runtimeConfigSchema } from '
 import { createServer } from './app';
 import { loadConfig } from './config';
 import { FIXTURE_ASSET, makeClientFixture, storeWithHealth } from './http/testing/fake-client';
+import { getTestStore } from './store/test-store';
 
 const SECRETS = {
   DATABASE_URL: 'postgres://app:db-pass-4567@db.example.com/zelvora',
@@ -23,6 +24,8 @@ let healthy = true;
 let app: FastifyInstance;
 
 beforeAll(async () => {
+  // Each server's mail worker would hand mail left by other test files to the made-up relay above.
+  await (await getTestStore()).query('DELETE FROM mail_outbox');
   app = await createServer(config, await storeWithHealth(() => healthy), {
     clientDir: client.dir,
     features: [],
@@ -185,5 +188,60 @@ describe('features and listening', () => {
     expect(await page.text()).toContain('data-entry="console"');
     await server.close();
     expect(events).toEqual(['closed sockets']);
+  });
+});
+
+describe('shared services', () => {
+  test('every feature gets the mail outbox the server delivers, and the accounts port', async () => {
+    const lines: string[] = [];
+    const plain = loadConfig(
+      { ROOT_URL: 'https://vet.example.com', LOG_LEVEL: 'info' },
+      { cwd: config.dataDir },
+    );
+    const revoked: string[] = [];
+    const answers: unknown[] = [];
+    const server = await createServer(plain, await storeWithHealth(() => true), {
+      clientDir: client.dir,
+      logDestination: { write: (line) => lines.push(line) },
+      features: [
+        {
+          name: 'early',
+          async register({ accounts }) {
+            answers.push(await accounts.revokeAll('u1').catch((error: Error) => error.message));
+          },
+        },
+        {
+          name: 'accounts-stand-in',
+          register({ provideAccounts }) {
+            provideAccounts({
+              invite: async () => ({ userId: 'u2', created: true }),
+              verifyAddress: async () => true,
+              resendVerification: async () => {},
+              revokeAll: async (userId) => {
+                revoked.push(userId);
+              },
+            });
+          },
+        },
+        {
+          name: 'mailer',
+          async register({ mail, accounts }) {
+            await accounts.revokeAll('u3');
+            await mail.enqueue({
+              to: 'sam@example.com',
+              subject: 'Hello',
+              text: 'See https://vet.example.com/x',
+            });
+          },
+        },
+      ],
+    });
+    try {
+      expect(answers).toEqual(['No accounts feature is registered']);
+      expect(revoked).toEqual(['u3']);
+      await expect.poll(() => lines.join('\n')).toContain('mail to sam@example.com: \\"Hello\\"');
+    } finally {
+      await server.close();
+    }
   });
 });

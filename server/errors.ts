@@ -38,10 +38,6 @@ export class ClientError extends Error {
   }
 }
 
-/** Method errors are client errors; the alias reads better at a method's `throw`. */
-export const MethodError = ClientError;
-export type MethodError = ClientError;
-
 export function isClientError(value: unknown): value is ClientError {
   return value instanceof ClientError;
 }

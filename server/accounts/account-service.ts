@@ -9,6 +9,7 @@ import { GLOBAL_GROUP } from '../../data/roles';
 import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
+import type { RateLimits, RateRules } from '../limits/rate-limits';
 import type { ConnectionHandle } from '../live/contexts';
 import type { Outbox } from '../mail/outbox';
 import type { Queryable, Store } from '../store/types';
@@ -20,13 +21,14 @@ import {
   resumeFailed,
   unknownPractice,
 } from './account-errors';
+import { AccountLimits, type AccountRateRule } from './account-limits';
 import { type EmailTokenKind, EmailTokens } from './email-tokens';
 import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
 import type { JwtVerifier } from './jwt';
 import { LoginTokens } from './login-tokens';
 import { decoyPasswordHash, hashPassword, type PasswordInput, verifyPassword } from './password';
 import { passwordProblem } from './password-policy';
-import { RateLimiter } from './rate-limit';
+import type { AccountsPort, Invitation } from './port';
 import { hashSecretToken } from './secret-token';
 import { listenForSignOuts, type SignOutNotice } from './sign-out-notices';
 import { SignedInConnections } from './signed-in-connections';
@@ -41,7 +43,10 @@ export interface AccountDeps {
   rootUrl: string;
   /** Without it, every JWT is refused. */
   jwt?: JwtVerifier;
-  limiter?: RateLimiter;
+  /** Where the attempt counters live (see `server/limits`). */
+  limits: RateLimits;
+  /** The account actions' rules; `ACCOUNT_RATE_RULES` by default. */
+  rateRules?: RateRules<AccountRateRule>;
   /** Where the enrollment link of the first administrator is printed. */
   log?: (line: string) => void;
   /**
@@ -76,12 +81,12 @@ const LINK_PATHS: Record<EmailTokenKind, string> = {
   enroll: '/enroll-account/',
 };
 
-export class AccountService {
+export class AccountService implements AccountsPort {
   readonly users: UserRecords;
   readonly loginTokens: LoginTokens;
   readonly emailTokens: EmailTokens;
   readonly connections = new SignedInConnections();
-  readonly limiter: RateLimiter;
+  readonly limiter: AccountLimits;
   /** Tags this process's sign-out notices. */
   private readonly origin = randomId();
   private readonly stopWatching: () => void;
@@ -91,7 +96,7 @@ export class AccountService {
     this.users = new UserRecords(deps.collections);
     this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
-    this.limiter = deps.limiter ?? new RateLimiter();
+    this.limiter = new AccountLimits(deps.limits, deps.rateRules);
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
       this.revokeIfDisabled(event.id).catch((error) =>
@@ -125,7 +130,7 @@ export class AccountService {
     password: PasswordInput,
   ): Promise<LoginResult> {
     const address = normalizeEmail(email);
-    this.limiter.check('login', connection.clientAddress, address);
+    await this.limiter.check('login', connection.clientAddress, address);
     const user = await this.users.byEmail(address);
     const stored = user?.services?.password?.argon2;
     // An unknown address costs one hash verification too, so the answer's timing tells nothing.
@@ -146,7 +151,7 @@ export class AccountService {
   }
 
   async loginWithJwt(connection: ConnectionHandle, jwt: string): Promise<LoginResult> {
-    this.limiter.check('login', connection.clientAddress);
+    await this.limiter.check('login', connection.clientAddress);
     const subject = this.deps.jwt ? await this.deps.jwt(jwt) : null;
     if (!subject) throw jwtRefused();
     // Ids never hold "@": a subject with one is an e-mail address.
@@ -199,7 +204,7 @@ export class AccountService {
    */
   async createUser(connection: ConnectionHandle, input: NewAccount, seededId?: string): Promise<LoginResult> {
     const address = normalizeEmail(input.email);
-    this.limiter.check('createUser', connection.clientAddress, address);
+    await this.limiter.check('createUser', connection.clientAddress, address);
     const problem = passwordProblem(input.password);
     if (problem) throw validationError(problem, { field: 'password' });
     if (input.vetId !== undefined && !(await this.users.practiceExists(input.vetId))) throw unknownPractice();
@@ -236,7 +241,7 @@ export class AccountService {
     const user = connection.userId ? await this.users.byId(connection.userId) : null;
     const address = user?.emails[0]?.address;
     if (!user || !address) throw notAuthorized('Please sign in first');
-    this.limiter.check('verifyEmail', connection.clientAddress, address);
+    await this.limiter.check('verifyEmail', connection.clientAddress, address);
     await this.sendLink('verify', user, address, verifyEmailMail);
   }
 
@@ -245,13 +250,13 @@ export class AccountService {
   /** Answers alike whether or not the address has an account; only an existing one gets a mail. */
   async forgotPassword(clientAddress: string, email: string): Promise<void> {
     const address = normalizeEmail(email);
-    this.limiter.check('forgotPassword', clientAddress, address);
+    await this.limiter.check('forgotPassword', clientAddress, address);
     const user = await this.users.byEmail(address);
     if (user && !user.accountDisabled) await this.sendLink('reset', user, address, resetPasswordMail);
   }
 
   async verifyEmail(clientAddress: string, token: string): Promise<{ userId: string }> {
-    this.limiter.check('verifyEmail', clientAddress);
+    await this.limiter.check('verifyEmail', clientAddress);
     const holder = await this.emailTokens.consume('verify', token);
     if (!holder || !(await this.users.markVerified(holder.userId, holder.email))) throw badLink();
     return { userId: holder.userId };
@@ -272,7 +277,7 @@ export class AccountService {
     token: string,
     newPassword: string,
   ): Promise<User> {
-    this.limiter.check('resetPassword', clientAddress);
+    await this.limiter.check('resetPassword', clientAddress);
     const problem = passwordProblem(newPassword);
     if (problem) throw validationError(problem, { field: 'password' });
     const holder = await this.emailTokens.consume(kind, token);
@@ -311,6 +316,35 @@ export class AccountService {
     await this.users.setPasswordHash(user._id, await hashPassword(newPassword));
     await this.emailTokens.voidAllOf(user._id, ['reset']);
     await this.revokeAll(user._id, this.connections.tokenHashOf(connection));
+  }
+
+  // ---- on behalf of other features -------------------------------------------------------------------
+
+  async invite(invitation: Invitation): Promise<{ userId: string; created: boolean }> {
+    const address = normalizeEmail(invitation.email);
+    const { vetId, profile } = invitation;
+    if (vetId !== undefined && !(await this.users.practiceExists(vetId))) throw unknownPractice();
+    const existing = await this.users.byEmail(address);
+    if (existing) {
+      const enrolled = existing.services?.password?.argon2 !== undefined;
+      if (!enrolled && !existing.accountDisabled)
+        await this.sendLink('enroll', existing, address, enrollAccountMail, vetId);
+      return { userId: existing._id, created: false };
+    }
+    const userId = randomId();
+    await this.users.insert({
+      _id: userId,
+      emails: [{ address, verified: false }],
+      ...(profile ? { profile } : {}),
+      ...(vetId ? { vetId: [vetId] } : {}),
+    });
+    const user = await this.users.byId(userId);
+    if (user) await this.sendLink('enroll', user, address, enrollAccountMail);
+    return { userId, created: true };
+  }
+
+  verifyAddress(userId: string, address: string): Promise<boolean> {
+    return this.users.markVerified(userId, normalizeEmail(address));
   }
 
   // ---- revocation and first start ------------------------------------------------------------------

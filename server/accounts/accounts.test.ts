@@ -280,24 +280,27 @@ describe('disabled accounts', () => {
 });
 
 describe('rate limits', () => {
+  afterEach(() => vi.useRealTimers());
+
   test('login trips for an address and recovers after the window', async () => {
-    let now = 1_000_000;
-    const { RateLimiter, DEFAULT_ACTION_LIMITS } = await import('./rate-limit');
-    const limiter = new RateLimiter(
-      {
-        ...DEFAULT_ACTION_LIMITS,
-        login: { perClient: { limit: 100, windowMs: 60_000 }, perEmail: { limit: 2, windowMs: 60_000 } },
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { ACCOUNT_RATE_RULES } = await import('./account-limits');
+    await start({
+      deps: {
+        rateRules: {
+          ...ACCOUNT_RATE_RULES,
+          'login:client': { points: 100, durationMs: 60_000 },
+          'login:email': { points: 2, durationMs: 60_000 },
+        },
       },
-      () => now,
-    );
-    await start({ deps: { limiter } });
+    });
     await signUp();
     const client = await fx.connect();
     for (let i = 0; i < 2; i++)
       await call(client, 'login', passwordLogin('ann@example.com', 'wrong password'));
     const limited = await call(client, 'login', passwordLogin('ann@example.com', PASSWORD));
     expect(limited.error).toMatchObject({ error: 'too-many-requests', details: { retryAfterMs: 60_000 } });
-    now += 60_000;
+    vi.setSystemTime(Date.now() + 60_000);
     expect(await callOk(client, 'login', passwordLogin('ann@example.com', PASSWORD))).toMatchObject({
       type: 'password',
     });
@@ -347,6 +350,59 @@ describe('first start', () => {
     const doc = await userDataOf(client);
     expect(doc?.fields?.roles).toEqual({ __global_roles__: ['admin'] });
     expect(doc?.fields?.emails).toEqual([{ address: 'admin@localhost', verified: true }]);
+  });
+});
+
+describe('the accounts port', () => {
+  test('an invitation makes an account without a password whose enrollment link sets one', async () => {
+    await start();
+    const invited = await fx.accounts.invite({
+      email: 'Sam@Example.com',
+      profile: { firstName: 'Sam' },
+      vetId: 'happypaws',
+    });
+    expect(invited.created).toBe(true);
+    const mail = await fx.sink.waitFor((m) => m.to.includes('sam@example.com'));
+    expect(mail.text).toContain('An account with Happy Paws Clinic');
+    const saved = await fetch(linkIn(mail, '/enroll-account/'), {
+      method: 'POST',
+      body: new URLSearchParams({ password: 'sam secret 12', confirm: 'sam secret 12' }),
+    });
+    expect(saved.status).toBe(200);
+    const client = await fx.connect();
+    expect(await callOk(client, 'login', passwordLogin('sam@example.com', 'sam secret 12'))).toMatchObject({
+      id: invited.userId,
+    });
+    expect((await userDataOf(client))?.fields).toMatchObject({
+      emails: [{ address: 'sam@example.com', verified: true }],
+      vetId: ['happypaws'],
+    });
+  });
+
+  test('inviting an address that has an account makes none and mails nothing', async () => {
+    await start();
+    const { userId } = await signUp();
+    await fx.worker.drain();
+    const mailsBefore = (await fx.outbox.list()).length;
+    expect(await fx.accounts.invite({ email: 'ann@example.com' })).toEqual({ userId, created: false });
+    expect((await fx.outbox.list()).length).toBe(mailsBefore);
+    await expect(fx.accounts.invite({ email: 'new@example.com', vetId: 'nowhere' })).rejects.toMatchObject({
+      error: 'validation-error',
+    });
+    expect(
+      await fx.collections.findOne(USERS_COLLECTION, { 'emails.address': 'new@example.com' }),
+    ).toBeNull();
+  });
+
+  test("verifying another user's address marks only an address they hold", async () => {
+    await start();
+    const { client, userId } = await signUp();
+    await userDataOf(client);
+    expect(await fx.accounts.verifyAddress(userId, 'someone.else@example.com')).toBe(false);
+    expect(await fx.accounts.verifyAddress(userId, 'Ann@Example.com')).toBe(true);
+    await client.waitFor(
+      (f) => f.msg === 'changed' && f.id === userId && f.fields?.emails?.[0]?.verified === true,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 /** The image service joins the server: stored images at their stored paths, resized on request and cached. */
 import path from 'node:path';
-import type { ServerFeature } from '../features';
+import type { ServerFeature } from '../feature-context';
 import { registerImageService } from './image-service';
 
 export const imagesFeature: ServerFeature = {

@@ -21,9 +21,9 @@ import { type CollectionLayer, createCollections } from '../collections/collecti
 import type { Doc, FindOptions, Modifier, Selector } from '../collections/types';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import type { Store } from '../store/types';
+import { type Rng, seededRng } from '../testing/prng';
 import type { LiveQuery } from './published';
 import { type LiveFixture, startLive } from './testing/harness';
-import { type Rng, seededRng } from './testing/prng';
 
 const docs = defineCollection({
   name: 'convergeDocs',

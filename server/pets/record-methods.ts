@@ -6,10 +6,11 @@
 import { z } from 'zod';
 import { documentIdPattern } from '../../data/ids';
 import { notAuthorized } from '../errors';
+import type { RuleLimiter } from '../limits/rate-limits';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
+import type { PetRateRule } from './rate-rules';
 import type { RecordSync } from './record-sync';
-import { UserRateLimit } from './user-rate-limit';
 
 const docWithId = (what: string) =>
   z.looseObject({ _id: z.string().regex(documentIdPattern, { error: `Invalid ${what} id` }) });
@@ -25,14 +26,14 @@ function callerOf(ctx: MethodContext, user: { _id: string }): string {
 export function registerRecordMethods(
   live: Pick<LiveRegistry, 'method'>,
   sync: RecordSync,
-  limiter: UserRateLimit = new UserRateLimit(),
+  limiter: RuleLimiter<PetRateRule>,
 ): void {
   live.method(
     'userGetPMSClientData',
     recordArgs,
-    (ctx, user, practice) => {
+    async (ctx, user, practice) => {
       const userId = callerOf(ctx, user);
-      limiter.check(`client|${userId}`);
+      await limiter.check('userGetPMSClientData', userId);
       return sync.lookUpClient(userId, practice._id);
     },
     { writes: true },
@@ -41,9 +42,9 @@ export function registerRecordMethods(
   live.method(
     'userGetPMSPatientData',
     recordArgs,
-    (ctx, user, practice) => {
+    async (ctx, user, practice) => {
       const userId = callerOf(ctx, user);
-      limiter.check(`patient|${userId}`);
+      await limiter.check('userGetPMSPatientData', userId);
       return sync.syncPatients(userId, practice._id);
     },
     { writes: true },

@@ -17,7 +17,7 @@ import { registerUserDataPublication } from '../accounts';
 import { createServer } from '../app';
 import { type CollectionLayer, createCollections } from '../collections/collections';
 import { loadConfig } from '../config';
-import type { ServerFeature } from '../features';
+import type { ServerFeature } from '../feature-context';
 import { makeClientFixture, storeWithHealth } from '../http/testing/fake-client';
 import { type Frame, RawClient } from '../live/testing/harness';
 import { catalogueFeature } from '../registry/feature';

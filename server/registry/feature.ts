@@ -1,4 +1,4 @@
-import type { ServerFeature } from '../features';
+import type { ServerFeature } from '../feature-context';
 import { registerPlaceholders } from './placeholders';
 
 /**

@@ -11,6 +11,7 @@ import { defineCollection } from '../../../data/collection';
 import { USERS_COLLECTION, usersCollection } from '../../../data/users';
 import { VETS_COLLECTION } from '../../../data/vets';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
+import { memoryRateLimits } from '../../limits/rate-limits';
 import { LiveRegistry } from '../../live/registry';
 import { attachLiveServer, type LiveServerHandle } from '../../live/server';
 import { type Frame, RawClient } from '../../live/testing/harness';
@@ -83,6 +84,7 @@ export async function startAccountFixture(options: AccountFixtureOptions = {}): 
     db: store,
     outbox,
     rootUrl,
+    limits: memoryRateLimits(),
     log: () => {},
     signOutListener: store,
     ...options.deps,
