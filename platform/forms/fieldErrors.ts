@@ -28,10 +28,10 @@ interface ServerIssue {
   message?: unknown;
 }
 
-function issuePath(issue: ServerIssue, ofArguments: boolean): string | undefined {
+function issuePath(issue: ServerIssue): string | undefined {
   if (!Array.isArray(issue.path)) return typeof issue.path === 'string' ? issue.path : undefined;
   // An argument check's paths start at the argument's position; a form sends its document as one argument.
-  const path = ofArguments && typeof issue.path[0] === 'number' ? issue.path.slice(1) : issue.path;
+  const path = typeof issue.path[0] === 'number' ? issue.path.slice(1) : issue.path;
   return path.join('.');
 }
 
@@ -45,11 +45,10 @@ export function serverFieldErrors(error: unknown): FieldErrorTexts {
   const { error: code, reason, details } = error as { error?: unknown; reason?: unknown; details?: unknown };
   if (code !== 'validation-error' || typeof details !== 'object' || details === null) return {};
   const out: FieldErrorTexts = {};
-  const ofArguments = Array.isArray(details);
-  const issues = ofArguments ? details : (details as { issues?: unknown }).issues;
+  const issues = Array.isArray(details) ? details : (details as { issues?: unknown }).issues;
   if (Array.isArray(issues)) {
     for (const issue of issues as ServerIssue[]) {
-      const path = issuePath(issue, ofArguments);
+      const path = issuePath(issue);
       if (path && typeof issue.message === 'string') out[path] ??= issue.message;
     }
   }
