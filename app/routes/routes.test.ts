@@ -150,7 +150,7 @@ describe('route "/"', () => {
 
   test.each([
     ['refused', { error: { error: 'not-authorized', reason: 'No associated account in our system.' } }, 1],
-    ['accepted', { result: { id: 'u1', token: 'tok', tokenExpires: null } }, 0],
+    ['accepted', { result: { id: 'u1', token: 'tok', tokenExpires: new Date(8.64e15), type: 'jwt' } }, 0],
   ])('in the console with a token the server %s: ends at /manage', async (_, answer, alerts) => {
     const page = consolePage('/?jwt=abc.def.ghi');
     const login = page.socket.sentOf('method').find((m) => m.method === 'login');

@@ -5,6 +5,9 @@
  * every other server process sharing the database.
  */
 import { randomId } from '../../data/ids';
+import type { PasswordInput } from '../../data/protocol/credentials';
+import type { LoginResult, LoginType } from '../../data/protocol/login-result';
+import type { NewAccount } from '../../data/protocol/new-account';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import type { Collections } from '../collections/types';
@@ -26,7 +29,7 @@ import { type EmailTokenKind, EmailTokens } from './email-tokens';
 import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
 import type { JwtVerifier } from './jwt';
 import { LoginTokens } from './login-tokens';
-import { decoyPasswordHash, hashPassword, type PasswordInput, verifyPassword } from './password';
+import { decoyPasswordHash, hashPassword, verifyPassword } from './password';
 import { passwordProblem } from './password-policy';
 import type { AccountsPort, Invitation } from './port';
 import { hashSecretToken } from './secret-token';
@@ -56,24 +59,8 @@ export interface AccountDeps {
   signOutListener?: Pick<Store, 'listen'>;
 }
 
-export type LoginType = 'password' | 'resume' | 'jwt';
-
-export interface LoginResult {
-  id: string;
-  token: string;
-  tokenExpires: Date;
-  type: LoginType;
-}
-
 /** Logins never expire; clients that want a date get one far away. */
 export const TOKEN_NEVER_EXPIRES = new Date(Date.UTC(9999, 11, 31));
-
-export interface NewAccount {
-  email: string;
-  password: string;
-  profile?: { firstName?: string; lastName?: string; phone?: string };
-  vetId?: string;
-}
 
 const LINK_PATHS: Record<EmailTokenKind, string> = {
   verify: '/verify-email/',

@@ -17,7 +17,7 @@ import { AccountService } from './account-service';
 import { createJwtVerifier } from './jwt';
 
 export { ACCOUNT_RATE_RULES, AccountLimits } from './account-limits';
-export { type AccountDeps, AccountService, type LoginResult, TOKEN_NEVER_EXPIRES } from './account-service';
+export { type AccountDeps, AccountService, TOKEN_NEVER_EXPIRES } from './account-service';
 export { createJwtVerifier, type JwtSettings, type JwtVerifier } from './jwt';
 export { registerAccountMethods } from './methods';
 export { registerAccountPages } from './pages';

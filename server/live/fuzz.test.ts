@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { type Rng, seededRng } from '../testing/prng';
 import { type Frame, type LiveFixture, RawClient, startLive } from './testing/harness';
@@ -88,8 +89,8 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections, { maxFramesPerSecond: 1e9 });
   const strict = z.tuple([z.strictObject({ title: z.string().min(1) })]);
-  fx.live.method('typed', strict, () => ++handlerRuns);
-  fx.live.publish('typed', z.tuple([z.number().int()]), () => {
+  fx.live.method(defineMethod({ name: 'typed', args: strict }), () => ++handlerRuns);
+  fx.live.publish(definePublication({ name: 'typed', args: z.tuple([z.number().int()]) }), () => {
     handlerRuns++;
     return [];
   });

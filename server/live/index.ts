@@ -8,7 +8,7 @@ export type {
   RelatedDocsSpec,
 } from './published';
 export { relatedDocs } from './published';
-export type { AllowRules, MethodOptions } from './registry';
+export type { AllowRules, MethodHandler, PublicationHandler } from './registry';
 export { LiveRegistry } from './registry';
 export type { LiveServerHandle, LiveServerOptions } from './server';
 export { attachLiveServer } from './server';

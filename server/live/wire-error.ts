@@ -1,5 +1,6 @@
+import type { WireError } from '../../data/protocol/wire-error';
 import { CollectionError } from '../collections/errors';
-import { ClientError, internalError, type WireError } from '../errors';
+import { ClientError, internalError } from '../errors';
 
 export type ErrorLogger = (message: string, error: unknown) => void;
 

@@ -3,19 +3,13 @@
  * document and the practice document. Only their ids are used: everything else is read from the store, so
  * a client cannot pass itself off with a doctored document.
  */
-import { z } from 'zod';
-import { documentIdPattern } from '../../data/ids';
+import { userGetPMSClientData, userGetPMSPatientData } from '../../data/api/pets';
 import { notAuthorized } from '../errors';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
 import type { PetRateRule } from './rate-rules';
 import type { RecordSync } from './record-sync';
-
-const docWithId = (what: string) =>
-  z.looseObject({ _id: z.string().regex(documentIdPattern, { error: `Invalid ${what} id` }) });
-
-const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
 
 function callerOf(ctx: MethodContext, user: { _id: string }): string {
   if (!ctx.userId) throw notAuthorized('Sign in first');
@@ -28,25 +22,15 @@ export function registerRecordMethods(
   sync: RecordSync,
   limiter: RuleLimiter<PetRateRule>,
 ): void {
-  live.method(
-    'userGetPMSClientData',
-    recordArgs,
-    async (ctx, user, practice) => {
-      const userId = callerOf(ctx, user);
-      await limiter.check('userGetPMSClientData', userId);
-      return sync.lookUpClient(userId, practice._id);
-    },
-    { writes: true },
-  );
+  live.method(userGetPMSClientData, async (ctx, user, practice) => {
+    const userId = callerOf(ctx, user);
+    await limiter.check('userGetPMSClientData', userId);
+    return sync.lookUpClient(userId, practice._id);
+  });
 
-  live.method(
-    'userGetPMSPatientData',
-    recordArgs,
-    async (ctx, user, practice) => {
-      const userId = callerOf(ctx, user);
-      await limiter.check('userGetPMSPatientData', userId);
-      return sync.syncPatients(userId, practice._id);
-    },
-    { writes: true },
-  );
+  live.method(userGetPMSPatientData, async (ctx, user, practice) => {
+    const userId = callerOf(ctx, user);
+    await limiter.check('userGetPMSPatientData', userId);
+    return sync.syncPatients(userId, practice._id);
+  });
 }
