@@ -5,11 +5,19 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
+import { practiceIdSchema } from './ids';
 
 export const USERS_COLLECTION = 'users';
 
-/** A practice `_id` as users refer to it. */
-export const vetIdSchema = z.string().regex(/^[A-Za-z0-9 .]{3,30}$/, { error: 'Invalid practice id' });
+export const PERSON_NAME_MAX = 100;
+export const PHONE_MAX = 40;
+
+/** A first or last name as stored; forms that require one add their own minimum. */
+export const personNameSchema = z
+  .string()
+  .max(PERSON_NAME_MAX, { error: `At most ${PERSON_NAME_MAX} characters` });
+
+export const phoneSchema = z.string().max(PHONE_MAX, { error: `At most ${PHONE_MAX} characters` });
 
 /**
  * The one rule for an e-mail address, for stored users and for every method that takes one. It is the HTML
@@ -25,12 +33,16 @@ export const userEmailSchema = z.object({
 });
 
 export const userProfileSchema = z.object({
-  firstName: z.string().optional().meta({ label: 'First Name' }),
-  lastName: z.string().optional().meta({ label: 'Last Name' }),
-  phone: z.string().optional().meta({ label: 'Phone', inputType: 'tel' }),
+  firstName: personNameSchema.optional().meta({ label: 'First Name' }),
+  lastName: personNameSchema.optional().meta({ label: 'Last Name' }),
+  phone: phoneSchema.optional().meta({ label: 'Phone', inputType: 'tel' }),
 });
 
 const freeForm = z.record(z.string(), z.unknown());
+/** Login data: the password's hash, and whatever else sign-in methods keep. */
+const servicesSchema = z
+  .object({ password: z.object({ argon2: z.string().optional() }).catchall(z.unknown()).optional() })
+  .catchall(z.unknown());
 const withPmsId = z.object({ pms_id: z.string().optional() }).catchall(z.unknown());
 
 export const userSchema = z.object({
@@ -40,9 +52,9 @@ export const userSchema = z.object({
     .object({ adminDate: z.date().optional(), userDate: z.date().optional() })
     .optional()
     .meta({ label: 'Agreements' }),
-  services: freeForm.optional(),
+  services: servicesSchema.optional(),
   profile: userProfileSchema.optional(),
-  vetId: z.array(vetIdSchema).optional(),
+  vetId: z.array(practiceIdSchema).optional(),
   vetSuccessData: withPmsId.optional(),
   pmsData: withPmsId.optional(),
   roles: freeForm.optional(),

@@ -9,7 +9,7 @@ import type { PasswordInput } from '../../data/protocol/credentials';
 import type { LoginResult, LoginType } from '../../data/protocol/login-result';
 import type { NewAccount } from '../../data/protocol/new-account';
 import { GLOBAL_GROUP } from '../../data/roles';
-import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { RateLimits, RateRules } from '../limits/rate-limits';
@@ -38,7 +38,7 @@ import type { AccountsPort, Invitation } from './port';
 import { hashSecretToken } from './secret-token';
 import { listenForSignOuts, type SignOutNotice } from './sign-out-notices';
 import { SignedInConnections } from './signed-in-connections';
-import { type StoredUser, UserRecords } from './user-records';
+import { UserRecords } from './user-records';
 
 export interface AccountDeps {
   collections: Collections;
@@ -292,7 +292,7 @@ export class AccountService implements AccountsPort {
     kind: 'reset' | 'enroll',
     token: string,
     newPassword: string,
-  ): Promise<StoredUser> {
+  ): Promise<User> {
     await this.limiter.check('resetPassword', clientAddress);
     const problem = passwordProblem(newPassword);
     if (problem) throw validationError(problem, { field: 'password' });
@@ -450,7 +450,7 @@ export class AccountService implements AccountsPort {
 
   private async sendLink(
     kind: EmailTokenKind,
-    user: StoredUser,
+    user: User,
     address: string,
     compose: typeof verifyEmailMail,
     vetId = user.vetId?.[0],

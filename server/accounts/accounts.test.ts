@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
 import { reserveFreePort } from '../free-port';
 import { RawClient } from '../live/testing/harness';
 import { linkIn } from '../mail/testing/smtp-sink';
@@ -19,7 +20,7 @@ let fx: AccountFixture;
 
 async function start(options?: AccountFixtureOptions): Promise<AccountFixture> {
   fx = await startAccountFixture(options);
-  await fx.collections.insert('vets', { _id: 'happypaws', name: 'Happy Paws Clinic' });
+  await fx.collections.insert(VETS_COLLECTION, { _id: 'happypaws', name: 'Happy Paws Clinic' });
   return fx;
 }
 
