@@ -74,7 +74,7 @@ const LINK_PATHS: Record<EmailTokenKind, string> = {
 };
 
 /** A link works only while the address it was mailed to is still one of the user's. */
-function stillAddressedTo(user: StoredUser, address: string): boolean {
+function stillAddressedTo(user: User, address: string): boolean {
   return user.emails.some((e) => e.address === address);
 }
 

@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { User } from '../../data/users';
 import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import { reserveFreePort } from '../free-port';
@@ -14,7 +15,6 @@ import {
   callOk,
   startAccountFixture,
 } from './testing/account-fixture';
-import type { StoredUser } from './user-records';
 
 let fx: AccountFixture;
 
@@ -299,7 +299,7 @@ describe('links are bound to the address they were mailed to', () => {
     },
   };
 
-  const storedUser = async () => (await fx.collections.findOne(USERS_COLLECTION, {})) as StoredUser;
+  const storedUser = async () => (await fx.collections.findOne(USERS_COLLECTION, {})) as unknown as User;
   const setAddress = (id: string, address: string) =>
     fx.collections.update(USERS_COLLECTION, id, { $set: { 'emails.0.address': address } });
   const openLinks = async () =>
