@@ -11,6 +11,8 @@
 
 import type { PracticeDoc } from '../../common/live/practices';
 import { signedInUser, signedInUserId, type UserDoc } from '../../common/lookups/user';
+import { userData } from '../../data/api/accounts';
+import { myPets, userGetPMSClientData, userGetPMSPatientData } from '../../data/api/pets';
 import type { LiveClient } from '../../platform/live';
 import { ReactiveValue } from '../../platform/live/reactiveValue';
 import { autorun, type Computation, untracked } from '../../platform/reactive';
@@ -43,7 +45,12 @@ export function startLayoutComputation(deps: LayoutComputationDeps): LayoutCompu
   let clientDataRequested = 0;
   let patientDataRequested = 0;
 
-  const requestData = (method: string, user: UserDoc, practice: LayoutPractice, answered: () => void) => {
+  const requestData = (
+    method: typeof userGetPMSClientData | typeof userGetPMSPatientData,
+    user: UserDoc,
+    practice: LayoutPractice,
+    answered: () => void,
+  ) => {
     untracked(() => {
       // The answer is not read, and an error is not shown: either way the marker is set.
       client.apply(method, [user, practice]).then(answered, answered);
@@ -56,18 +63,18 @@ export function startLayoutComputation(deps: LayoutComputationDeps): LayoutCompu
       const user = signedInUser(client);
       const userId = signedInUserId(client);
       const vetId = deps.currentVetId();
-      run.subscribe('userData');
+      run.subscribe(userData);
       if (userId && vetId) {
         const practice = deps.practice(vetId);
-        run.subscribe('myPets', vetId);
+        run.subscribe(myPets, vetId);
         if (user && practice?.dataProvider && firstEmailVerified(user)) {
           if (!user.pmsData && clientDataRequested === 0) {
-            requestData('userGetPMSClientData', user, practice, () => {
+            requestData(userGetPMSClientData, user, practice, () => {
               clientDataRequested = 1;
             });
           }
           if (user.pmsData && patientDataRequested === 0) {
-            requestData('userGetPMSPatientData', user, practice, () => {
+            requestData(userGetPMSPatientData, user, practice, () => {
               patientDataRequested = 1;
             });
           }

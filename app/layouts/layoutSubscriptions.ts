@@ -3,6 +3,7 @@
  * and arguments as in the previous run is kept (not reopened), and those a run no longer names are stopped
  * when the run ends. `ready()` is tracked, so the run that reads it reruns when readiness changes.
  */
+import type { ArgsIn, PublicationDef } from '../../data/api/define';
 import { stringify } from '../../data/ejson';
 import type { LiveClient } from '../../platform/live';
 import type { SubscriptionHandle } from '../../platform/live/subscription';
@@ -10,7 +11,7 @@ import { readTracked, untracked } from '../../platform/reactive';
 
 export interface RunSubscriptions {
   /** Opens (or keeps) a subscription for this run. */
-  subscribe(name: string, ...args: unknown[]): SubscriptionHandle;
+  subscribe<D extends PublicationDef>(publication: D, ...args: ArgsIn<D>): SubscriptionHandle;
   /** True when every subscription of this run is ready. */
   allReady(): boolean;
   /** Ends the run: stops what it did not name. */
@@ -20,15 +21,17 @@ export interface RunSubscriptions {
 export class OwnedSubscriptions {
   #open = new Map<string, SubscriptionHandle>();
 
-  constructor(private readonly client: Pick<LiveClient, 'subscribe'>) {}
+  constructor(private readonly client: Pick<LiveClient, 'subscribeWith'>) {}
 
   beginRun(): RunSubscriptions {
     const used = new Map<string, SubscriptionHandle>();
     return {
-      subscribe: (name, ...args) => {
-        const key = stringify([name, args]);
+      subscribe: (publication, ...args) => {
+        const key = stringify([publication.name, args]);
         const handle =
-          used.get(key) ?? this.#open.get(key) ?? untracked(() => this.client.subscribe(name, ...args));
+          used.get(key) ??
+          this.#open.get(key) ??
+          untracked(() => this.client.subscribeWith(publication, args));
         used.set(key, handle);
         return handle;
       },

@@ -7,6 +7,7 @@
 
 import { deliveredPractice } from '../../common/live/practices';
 import { BROWSER_DEBUG, CURRENT_VET_ID } from '../../common/session/keys';
+import { vetByIdentifier } from '../../data/api/practices';
 import type { LiveClient } from '../../platform/live';
 import type { SubscriptionHandle } from '../../platform/live/subscription';
 import { untracked } from '../../platform/reactive';
@@ -29,7 +30,7 @@ export function setVetAction({ client, session, router }: SetVetDeps): RouteActi
       stopStartupPracticeSubscription();
       let handle = subscriptions.get(appIdentifier);
       if (!handle) {
-        handle = client.subscribe('vetByIdentifier', appIdentifier);
+        handle = client.subscribe(vetByIdentifier, appIdentifier);
         subscriptions.set(appIdentifier, handle);
       }
       // `on` calls back at once when already ready (the route opened again): complete after this run.

@@ -1,5 +1,5 @@
 /**
- * The shell's part in reloading into a newer client version: its migration hook (on the phone, switch the
+ * The start-up's part in reloading into a newer client version: its migration hook (on the phone, switch the
  * local web server to the pending version first) and the start of the platform's watcher. The hooks
  * registry and the reload itself live in platform/reload.
  */

@@ -7,6 +7,7 @@
 
 import { deliveredPractice, type PracticeDoc } from '../../common/live/practices';
 import { CURRENT_VET_ID } from '../../common/session/keys';
+import { vetByIdentifier } from '../../data/api/practices';
 import { appIdFromBundleId } from '../../data/app-identifier';
 import type { LiveClient } from '../../platform/live';
 import type { PhoneShell } from '../../platform/phone';
@@ -37,7 +38,7 @@ export function bindPracticeFromBundle({
     if (!info) return;
     const appIdentifier = appIdFromBundleId(info.bundleId);
     log(`Vet appIdentifier is ${appIdentifier}`);
-    client.subscribe('vetByIdentifier', appIdentifier, info.bundleId, {
+    client.subscribe(vetByIdentifier, appIdentifier, info.bundleId, {
       onReady: () => {
         const practice = deliveredPractice(client, appIdentifier);
         // No practice has this identifier: keep the stored binding; the timer lifts the launch screen.

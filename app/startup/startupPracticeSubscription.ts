@@ -6,6 +6,7 @@
  */
 
 import { CURRENT_VET_ID } from '../../common/session/keys';
+import { vetById } from '../../data/api/practices';
 import type { LiveClient } from '../../platform/live';
 import type { SubscriptionHandle } from '../../platform/live/subscription';
 import { untracked } from '../../platform/reactive';
@@ -19,8 +20,8 @@ export function openStartupPracticeSubscription(
 ): SubscriptionHandle {
   const vetId = untracked(() => session.get(CURRENT_VET_ID));
   // No value on a first launch: the publication then sends nothing and is ready at once.
-  const args = typeof vetId === 'string' ? [vetId] : [];
-  startupPracticeSubscription.handle = client.subscribe('vetById', ...args);
+  startupPracticeSubscription.handle =
+    typeof vetId === 'string' ? client.subscribe(vetById, vetId) : client.subscribe(vetById);
   return startupPracticeSubscription.handle;
 }
 

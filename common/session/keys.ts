@@ -1,4 +1,4 @@
-/** The shell's session keys. `currentVetId` is persistent; `browserDebug` lives for one page load. */
+/** The client's session keys. `currentVetId` is persistent; `browserDebug` lives for one page load. */
 import { SESSION_KEYS } from '../../platform/session';
 
 export const CURRENT_VET_ID = SESSION_KEYS.currentVetId;

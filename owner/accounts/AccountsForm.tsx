@@ -39,11 +39,11 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
   const [formError, setFormError] = useState<string | null>(null);
   const busy = useRef(false);
   // False once the form is gone (its modal closed): an answer that arrives later is dropped.
-  const shown = useRef(true);
+  const formShown = useRef(true);
   useEffect(() => {
-    shown.current = true;
+    formShown.current = true;
     return () => {
-      shown.current = false;
+      formShown.current = false;
     };
   }, []);
   const formId = `${ACCOUNTS_FORM_ID}-${state}`;
@@ -69,12 +69,16 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
     setFormError(null);
     ensureAccountsFormHooks();
     const context: FormContext = { formId: ACCOUNTS_FORM_ID, formType: 'method', method: state };
-    const onScreen = new Set(fields.map((f) => f.name));
+    const shown = new Set(fields.map((f) => f.name));
+    // The server names fields by where they travel ("profile.firstName"): the deepest shown one is meant.
     const placeAtFields = (errors: Record<string, string>): boolean => {
       let placed = false;
       for (const [path, message] of Object.entries(errors)) {
-        const name = path.split('.')[0]!;
-        if (!onScreen.has(name)) continue;
+        const name = path
+          .split('.')
+          .reverse()
+          .find((segment) => shown.has(segment));
+        if (!name) continue;
         form.setError(name, { type: 'validate', message });
         placed = true;
       }
@@ -86,7 +90,8 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
       doc: fromFormValues(fields, form.getValues()),
       fieldNames: fields.map((f) => f.name),
       validate: validatorFor(schema as never),
-      write: (doc) => submitAccountsForm(state, doc, accountsEnvironment().accounts(), () => shown.current),
+      write: (doc) =>
+        submitAccountsForm(state, doc, accountsEnvironment().accounts(), () => formShown.current),
     })
       .then((outcome) => {
         if (outcome.status === 'invalid' && !placeAtFields(outcome.errors))

@@ -2,8 +2,10 @@
  * "Resend Verification Email": asks the server for a new verification e-mail and says how that went on the
  * button itself, unfilled, for RESEND_RESULT_MS; then it is the filled button again.
  */
+
 import { IonButton } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { validateProfile } from '../../data/api/accounts';
 import { accountsEnvironment } from './accountsEnvironment';
 
 export const RESEND_RESULT_MS = 4000;
@@ -30,7 +32,7 @@ export function ResendVerificationButton(): ReactNode {
   const handleResend = () => {
     accountsEnvironment()
       .client()
-      .call('validateProfile')
+      .call(validateProfile)
       .then(
         () => show('sent'),
         (error: unknown) => {

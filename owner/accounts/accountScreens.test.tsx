@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CURRENT_VET_ID } from '../../common/session/keys';
 import { connectedClient } from '../../common/testing/liveDouble';
+import { USERS_COLLECTION } from '../../data/users';
 import type { Accounts } from '../../platform/live/accounts';
 import { createSimulatedShell, installPhoneShell } from '../../platform/phone';
 import { Session } from '../../platform/session';
@@ -44,7 +45,7 @@ afterEach(() => {
 const signInAs = (fields: Record<string, unknown>) =>
   act(async () => {
     double.client.setUserId('u1');
-    double.socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields });
+    double.socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields });
   });
 
 const unverifiedAnn = {
@@ -109,7 +110,7 @@ describe('the account screen', () => {
     await act(async () =>
       double.socket.receive({
         msg: 'changed',
-        collection: 'users',
+        collection: USERS_COLLECTION,
         id: 'u1',
         fields: { emails: [{ address: 'ann@example.com', verified: true }] },
       }),

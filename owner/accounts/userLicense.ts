@@ -4,20 +4,19 @@
  * then replaces the simulated one.
  */
 
-import { USERS_COLLECTION as USERS } from '../../data/users';
+import { userLicenseAgree } from '../../data/api/accounts';
+import { usersCollection } from '../../data/users';
 import type { LiveClient, StubContext } from '../../platform/live';
 
-export const USER_LICENSE_AGREE = 'userLicenseAgree';
-
 export function defineUserLicenseStub(client: LiveClient, now: () => Date = () => new Date()): void {
-  client.defineStub(USER_LICENSE_AGREE, (context: StubContext) => {
+  client.defineStub(userLicenseAgree, (context: StubContext) => {
     if (!context.userId) return;
-    client.collection(USERS).update(context.userId, { $set: { 'agreements.userDate': now() } });
+    client.collection(usersCollection).update(context.userId, { $set: { 'agreements.userDate': now() } });
   });
 }
 
 /** Accepts the agreement; no result is read and a failure is ignored (the modal simply stays up). */
 export function agreeToUserLicense(client: LiveClient): void {
   defineUserLicenseStub(client);
-  client.call(USER_LICENSE_AGREE).catch(() => {});
+  client.call(userLicenseAgree).catch(() => {});
 }
