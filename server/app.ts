@@ -5,6 +5,7 @@
  */
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { crashReporterKey } from '../data/crash-reporter';
 import { forwardingAccountsPort } from './accounts/port';
 import { createCollections } from './collections/collections';
 import { COLLECTION_DEFINITIONS } from './collections/definitions';
@@ -56,6 +57,7 @@ export async function createServer(
   await registerClientRoutes(app, build, runtimeConfig, {
     rootUrl: config.rootUrl,
     imageHost: runtimeConfig.public.imageHost,
+    reportsUrl: crashReporterKey(runtimeConfig.public),
     framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
   });
   registerClientVersionRoute(app, build.version);

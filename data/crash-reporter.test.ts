@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { crashReporterKey } from './layoutStart';
+import { crashReporterKey } from './crash-reporter';
 
 describe('the crash reporter key', () => {
   test.each([
