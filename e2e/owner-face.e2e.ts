@@ -360,23 +360,26 @@ describe('a practice that is not there, a server that cannot be reached', () => 
     // Files fulfilled by the test have no network address, so Chromium would count the page as public and
     // block its socket to this machine; the app's own files on a phone have no such check.
     const offline = await launchChromium(['--disable-features=LocalNetworkAccessChecks']);
-    const context = await offline.newContext({ viewport: { width: 375, height: 740 } });
-    await context.route('**/*', (route) => {
-      const file = route.request().method() === 'GET' ? files.get(route.request().url()) : undefined;
-      return file ? route.fulfill(file) : route.abort('connectionrefused');
-    });
-    const page = await context.newPage();
-    await page.goto(`${address}/set-vet/demo-vet`);
-    const unreachable = page.locator('[data-screen="startProblem"][data-problem="unreachable"]');
-    await unreachable.waitFor({ timeout: LAUNCH_TIMER_MS + 10_000 });
-    await snap(page, 'cannot-reach-375');
+    try {
+      const context = await offline.newContext({ viewport: { width: 375, height: 740 } });
+      await context.route('**/*', (route) => {
+        const file = route.request().method() === 'GET' ? files.get(route.request().url()) : undefined;
+        return file ? route.fulfill(file) : route.abort('connectionrefused');
+      });
+      const page = await context.newPage();
+      await page.goto(`${address}/set-vet/demo-vet`);
+      const unreachable = page.locator('[data-screen="startProblem"][data-problem="unreachable"]');
+      await unreachable.waitFor({ timeout: LAUNCH_TIMER_MS + 10_000 });
+      await snap(page, 'cannot-reach-375');
 
-    server = startServerProcess(serverEnv());
-    await server.address();
-    await page.locator('[data-action="retry"]').click();
-    await page.waitForURL(`${address}/`, { timeout: 15_000 });
-    await page.locator('[data-screen="mobileHome"]').waitFor();
-    expect(await unreachable.count()).toBe(0);
-    await offline.close();
+      server = startServerProcess(serverEnv());
+      await server.address();
+      await page.locator('[data-action="retry"]').click();
+      await page.waitForURL(`${address}/`, { timeout: 15_000 });
+      await page.locator('[data-screen="mobileHome"]').waitFor();
+      expect(await unreachable.count()).toBe(0);
+    } finally {
+      await offline.close();
+    }
   }, 90_000);
 });
