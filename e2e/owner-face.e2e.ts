@@ -219,6 +219,11 @@ describe('screenshots', () => {
       expect(Math.abs(column!.x * 2 + column!.width - width)).toBeLessThan(2);
       const contact = await page.locator('[data-widget="contactWidget"]').boundingBox();
       expect(contact!.y + contact!.height).toBeLessThan(page.viewportSize()!.height);
+      // The widgets stand equally far apart.
+      const logo = await page.locator('[data-widget="logoWidget"]').boundingBox();
+      const poweredBy = await page.locator('[data-widget="poweredByWidget"]').boundingBox();
+      const gaps = [contact!.y - (logo!.y + logo!.height), poweredBy!.y - (contact!.y + contact!.height)];
+      expect(Math.abs(gaps[0]! - gaps[1]!)).toBeLessThan(1);
       await snap(page, `demo-vet-home-${width}`);
       await openMenu(page);
       await snap(page, `demo-vet-menu-${width}`);
