@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { contentSecurityPolicy } from './security-headers';
+import { contentSecurityPolicy, frameHeaders } from './security-headers';
 
 const connectSources = (policy: string) =>
   policy
@@ -29,5 +29,23 @@ describe('where pages may connect', () => {
       ...extra,
       'data:',
     ]);
+  });
+});
+
+describe('who may frame an answer', () => {
+  test.each([
+    [
+      'the sample agreement, by our own pages',
+      '/user-agreement.html',
+      'SAMEORIGIN',
+      "frame-ancestors 'self'",
+    ],
+    ['a page', '/manage', 'DENY', "frame-ancestors 'none'"],
+    ['anything else under the agreement name', '/user-agreement.html/x', 'DENY', "frame-ancestors 'none'"],
+  ])('%s', (_case, path, xFrameOptions, policy) => {
+    expect(frameHeaders(path)).toEqual({
+      'x-frame-options': xFrameOptions,
+      'content-security-policy': policy,
+    });
   });
 });

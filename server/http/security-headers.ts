@@ -1,11 +1,12 @@
 /**
  * Headers that confine what our pages may do. Every answer refuses to be framed (`frame-ancestors 'none'`
- * and, for older browsers, X-Frame-Options). Pages also carry a Content-Security-Policy: scripts only from
+ * and, for older browsers, X-Frame-Options), except the sample agreement, which our own pages frame. Pages also carry a Content-Security-Policy: scripts only from
  * this server (the runtime configuration is inert JSON, not a script), images from here and the image
  * host, connections to here (the live-data WebSocket included) and the image host. Styles may be inline:
  * the component libraries set style attributes and inject style elements at run time.
  */
 import type { FastifyInstance } from 'fastify';
+import { SAMPLE_USER_AGREEMENT_PATH } from '../../data/user-agreement';
 
 export interface PolicySources {
   rootUrl: string;
@@ -57,11 +58,22 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     .join('; ');
 }
 
-/** No answer of this server may be shown inside another site's frame. */
+/** Files our own pages show in a frame: only pages of this origin may frame them. */
+const FRAMED_BY_OUR_PAGES = new Set([SAMPLE_USER_AGREEMENT_PATH]);
+
+/** The framing headers of an answer to `path` (without its query). */
+export function frameHeaders(path: string): { 'x-frame-options': string; 'content-security-policy': string } {
+  return FRAMED_BY_OUR_PAGES.has(path)
+    ? { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" }
+    : { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
+}
+
+/** No answer of this server may be shown inside another site's frame, nor most inside our own. */
 export function registerFrameRefusal(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-frame-options', 'DENY');
+  app.addHook('onSend', async (request, reply) => {
+    const headers = frameHeaders(request.url.split('?')[0]!);
+    reply.header('x-frame-options', headers['x-frame-options']);
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', "frame-ancestors 'none'");
+      reply.header('content-security-policy', headers['content-security-policy']);
   });
 }
