@@ -1,0 +1,295 @@
+/** The owner face's inventory: every owner route, and the menu, modals, sheets and full-screen notices. */
+import { pathFor } from '../../data/routes';
+import type { FaceInventory, InventoryEntry } from './inventory';
+import { type OwnerVisit, settle } from './ownerVisit';
+
+type Entry = InventoryEntry<OwnerVisit>;
+const PASSWORD = 'harbour-lights-42';
+
+/** What a placeholder route is opened with when its path has a parameter. */
+const SAMPLE_PARAMS = { _id: 'a11ySample' };
+
+async function home(visit: OwnerVisit): Promise<void> {
+  await visit.openApp();
+  await visit.goInApp('/');
+  await visit.page.locator('[data-widget="logoWidget"] img').waitFor();
+  await visit.page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+async function accountChoices(visit: OwnerVisit): Promise<void> {
+  await visit.openApp();
+  await visit.goInApp(pathFor('signUpOrSignIn'));
+  await visit.page.locator('[data-view="accountChoices"]').waitFor();
+}
+
+const modal = (visit: OwnerVisit) => visit.page.locator('ion-modal.show-modal');
+
+/** Opens one of the account modals from the account screen. */
+async function accountModal(visit: OwnerVisit, action: string, form: string): Promise<void> {
+  await accountChoices(visit);
+  await visit.page.locator(`[data-action="${action}"]`).click();
+  await visit.page.locator(`#accountsForm-${form}`).waitFor();
+  await modal(visit).waitFor();
+  await settle(visit.page);
+}
+
+async function fill(visit: OwnerVisit, form: string, values: Record<string, string>): Promise<void> {
+  for (const [field, value] of Object.entries(values))
+    await visit.page.locator(`#accountsForm-${form}-${field} input`).fill(value);
+}
+
+async function submit(visit: OwnerVisit, form: string): Promise<void> {
+  await visit.page.locator(`#accountsForm-${form} ion-button[type="submit"]`).click();
+}
+
+/** Submitting an empty form shows every field's error. */
+async function fieldErrors(visit: OwnerVisit, form: string): Promise<void> {
+  await submit(visit, form);
+  await visit.page.locator(`#accountsForm-${form} ion-input.ion-invalid`).first().waitFor();
+  await settle(visit.page);
+}
+
+function signUpValues(visit: OwnerVisit): Record<string, string> {
+  return {
+    firstName: 'Nia',
+    lastName: 'Okafor',
+    email: visit.newEmail(),
+    password: PASSWORD,
+    passwordAgain: PASSWORD,
+  };
+}
+
+/** Signs up a new owner: the agreement opens over the account screen. */
+async function signedUp(visit: OwnerVisit): Promise<void> {
+  await accountModal(visit, 'createAccount', 'signUp');
+  await fill(visit, 'signUp', signUpValues(visit));
+  await submit(visit, 'signUp');
+  await visit.page.locator('ion-modal[data-modal="userAgreement"] [data-action="agree"]').waitFor();
+  await visit.page.frameLocator('ion-modal[data-modal="userAgreement"] iframe').locator('body').waitFor();
+  await settle(visit.page);
+}
+
+/** The page's live connection, answered by a stand-in that keeps its messages or drops some. */
+async function holdLiveData(visit: OwnerVisit, mode: 'silent' | 'withoutReady'): Promise<void> {
+  await visit.context.routeWebSocket(/\/websocket$/, (socket) => {
+    if (mode === 'silent') return;
+    const server = socket.connectToServer();
+    server.onMessage((message) => {
+      if (!/"msg":"ready"/.test(String(message))) socket.send(message);
+    });
+  });
+}
+
+const placeholder =
+  (name: string) =>
+  async (visit: OwnerVisit): Promise<void> => {
+    await visit.openApp();
+    await visit.goInApp(pathFor(name, SAMPLE_PARAMS));
+    await visit.page.locator(`[data-screen="${name}"][data-placeholder]`).waitFor();
+  };
+
+/** Owner routes whose screens are built; every other owner route is checked as its placeholder. */
+const BUILT: Entry[] = [
+  {
+    screen: 'mobileHome',
+    kind: 'route',
+    route: 'mobileHome',
+    states: { signedOut: home },
+  },
+  {
+    screen: 'signUpOrSignIn',
+    kind: 'route',
+    route: 'signUpOrSignIn',
+    states: {
+      empty: accountChoices,
+      verificationNotice: async (visit) => {
+        await signedUp(visit);
+        await visit.page.locator('ion-modal[data-modal="userAgreement"] [data-action="agree"]').click();
+        await visit.page.locator('ion-modal[data-modal="userAgreement"]').waitFor({ state: 'hidden' });
+        await visit.page.locator('[data-view="verificationNotice"]').waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
+    // Reached from an address of its own; it binds the practice and lands on the home.
+    screen: 'setVet',
+    kind: 'route',
+    route: 'setVet',
+    states: {
+      landed: async (visit) => {
+        await visit.page.goto(`${visit.address}${pathFor('setVet', { appIdentifier: 'demo-vet' })}`);
+        await visit.page.waitForURL(`${visit.address}/`);
+        await visit.page.locator('[data-widget="logoWidget"] img').waitFor();
+      },
+    },
+  },
+];
+
+const OTHER: Entry[] = [
+  {
+    screen: 'sideMenu',
+    kind: 'panel',
+    states: {
+      signedOut: async (visit) => {
+        await home(visit);
+        await visit.page.locator('ion-header [data-action="openMenu"]').click();
+        await visit.page.locator('ion-menu.show-menu').waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  ...(
+    [
+      ['callUs', 'Pharmacy'],
+      ['messageUs', 'E-Mail'],
+    ] as const
+  ).map(
+    ([action, option]): Entry => ({
+      screen: `${action}Sheet`,
+      kind: 'popup',
+      states: {
+        open: async (visit) => {
+          await home(visit);
+          await visit.page.locator(`[data-action="${action}"]`).click();
+          await visit.page.locator('ion-action-sheet').getByText(option).waitFor();
+          await settle(visit.page);
+        },
+      },
+    }),
+  ),
+  {
+    screen: 'signIn',
+    kind: 'dialog',
+    states: {
+      empty: (visit) => accountModal(visit, 'logIn', 'signIn'),
+      filled: async (visit) => {
+        await accountModal(visit, 'logIn', 'signIn');
+        await fill(visit, 'signIn', { email: 'nobody@example.com', password: PASSWORD });
+      },
+      error: async (visit) => {
+        await accountModal(visit, 'logIn', 'signIn');
+        await fieldErrors(visit, 'signIn');
+      },
+      refused: async (visit) => {
+        await accountModal(visit, 'logIn', 'signIn');
+        await fill(visit, 'signIn', { email: 'nobody@example.com', password: PASSWORD });
+        await submit(visit, 'signIn');
+        await visit.page.locator('#accountsForm-signIn .autoform-form-error').waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
+    screen: 'signUp',
+    kind: 'dialog',
+    states: {
+      empty: (visit) => accountModal(visit, 'createAccount', 'signUp'),
+      filled: async (visit) => {
+        await accountModal(visit, 'createAccount', 'signUp');
+        await fill(visit, 'signUp', signUpValues(visit));
+      },
+      error: async (visit) => {
+        await accountModal(visit, 'createAccount', 'signUp');
+        await fieldErrors(visit, 'signUp');
+      },
+    },
+  },
+  {
+    screen: 'forgotPassword',
+    kind: 'dialog',
+    states: {
+      empty: (visit) => accountModal(visit, 'resetPassword', 'forgotPwd'),
+      filled: async (visit) => {
+        await accountModal(visit, 'resetPassword', 'forgotPwd');
+        await fill(visit, 'forgotPwd', { email: 'nobody@example.com' });
+      },
+      error: async (visit) => {
+        await accountModal(visit, 'resetPassword', 'forgotPwd');
+        await fieldErrors(visit, 'forgotPwd');
+      },
+    },
+  },
+  {
+    screen: 'userAgreement',
+    kind: 'dialog',
+    states: { shown: signedUp },
+  },
+  {
+    screen: 'mobileNoConnection',
+    kind: 'wait',
+    states: {
+      shown: async (visit) => {
+        await holdLiveData(visit, 'silent');
+        await visit.page.goto(`${visit.address}/profile?phone=simulated`);
+        await visit.page.locator('[data-screen="mobileNoConnection"]').waitFor();
+      },
+    },
+  },
+  {
+    screen: 'mobileLoading',
+    kind: 'wait',
+    states: {
+      shown: async (visit) => {
+        await holdLiveData(visit, 'withoutReady');
+        await visit.page.goto(`${visit.address}/profile?phone=simulated`);
+        await visit.page.locator('[data-screen="mobileLoading"]').waitFor();
+      },
+    },
+  },
+  {
+    // Shown once the launch timer has run out (about 14 s) without a practice.
+    screen: 'startProblem',
+    kind: 'notice',
+    states: {
+      notFound: async (visit) => {
+        await visit.page.goto(`${visit.address}/set-vet/no-such-practice`);
+        await visit.page
+          .locator('[data-screen="startProblem"][data-problem="notFound"]')
+          .waitFor({ timeout: 30_000 });
+      },
+    },
+  },
+  {
+    screen: 'ownerNotFound',
+    kind: 'notice',
+    states: {
+      shown: async (visit) => {
+        await visit.openApp();
+        await visit.goInApp('/no-such-screen');
+        await visit.page.locator('[data-screen="not-found"]').waitFor();
+      },
+    },
+  },
+];
+
+/** Owner routes still on their placeholder; the item that builds a screen moves its route into BUILT. */
+const PLACEHOLDER_ROUTES = [
+  'messages',
+  'myStamps',
+  'mobileLoyaltyRewards',
+  'myPets',
+  'myPetsDetails',
+  'requestRecords',
+  'addOrder',
+  'addSelfie',
+  'appointmentsList',
+  'petsPlusUs',
+  'profile',
+  'apptRequest',
+];
+
+const PLACEHOLDERS: Entry[] = PLACEHOLDER_ROUTES.map((name) => ({
+  screen: name,
+  kind: 'route',
+  route: name,
+  placeholder: true,
+  states: { placeholder: placeholder(name) },
+}));
+
+export const OWNER_INVENTORY: FaceInventory<OwnerVisit> = {
+  face: 'owner',
+  entries: [...BUILT, ...PLACEHOLDERS, ...OTHER],
+};

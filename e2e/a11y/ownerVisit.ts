@@ -1,0 +1,54 @@
+/**
+ * The owner face as the gate visits it: a phone-sized window in the simulated shell, bound to the demo
+ * practice from its bundle identifier, each state in a fresh browser context.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { simulatedPhoneContext } from '../support/phone';
+
+export const OWNER_VIEWPORT = { width: 390, height: 844 };
+export const DEMO_BUNDLE_ID = 'com.zelvora.demo_vet';
+const STORED_VET_ID = 'zelvora.session.currentVetId';
+
+export interface OwnerVisit {
+  readonly address: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Loads the app bound to the demo practice, on a screen of its own (the profile route). */
+  openApp(): Promise<void>;
+  /** Moves to an address inside the app, as its own links do. */
+  goInApp(path: string): Promise<void>;
+  /** A new e-mail address for a sign-up of this run. */
+  newEmail(): string;
+}
+
+let emails = 0;
+
+export async function newOwnerVisit(browser: Browser, address: string): Promise<OwnerVisit> {
+  const context = await simulatedPhoneContext(browser, DEMO_BUNDLE_ID, { viewport: OWNER_VIEWPORT });
+  const page = await context.newPage();
+  return {
+    address,
+    context,
+    page,
+    async openApp() {
+      await page.goto(`${address}/profile?phone=simulated`);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORED_VET_ID);
+      await page.locator('[data-screen="profile"]').waitFor();
+    },
+    async goInApp(path) {
+      await page.evaluate((to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, path);
+    },
+    newEmail: () => `a11y.owner.${++emails}@example.com`,
+  };
+}
+
+/** Waits until no animation runs (Ionic's overlays and menus slide and fade in). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.waitForTimeout(150);
+}
