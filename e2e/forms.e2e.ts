@@ -87,6 +87,23 @@ afterAll(async () => {
   await vite?.close();
 });
 
+/** How an input carries its error: aria-invalid, the texts its aria-describedby names, whether they are live. */
+function errorTie(input: Locator) {
+  return input.evaluate((element) => {
+    const root = element.getRootNode() as Document | ShadowRoot;
+    const described = (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .flatMap((id) => (id ? [root.getElementById(id) ?? document.getElementById(id)] : []))
+      .filter((node): node is HTMLElement => node !== null);
+    const live = (node: Element) => node.closest('[role="alert"], [role="status"], [aria-live]') !== null;
+    return {
+      invalid: element.getAttribute('aria-invalid'),
+      description: described.map((node) => node.textContent ?? '').join(' '),
+      announced: described.some(live),
+    };
+  });
+}
+
 async function calls(page: Page): Promise<string[]> {
   return page.evaluate(() => window.formCalls.splice(0));
 }
@@ -137,6 +154,12 @@ describe.each([
     expect(await driver.error(page, 'contact-new-kind').textContent()).toBe('Pick one');
     expect(await driver.input(page, 'contact-new-name').inputValue()).toBe('A');
     expect(await driver.input(page, 'contact-new-email').inputValue()).toBe('not-an-email');
+    // Each error is tied to its input and announced as it appears.
+    expect(await errorTie(driver.input(page, 'contact-new-name'))).toEqual({
+      invalid: 'true',
+      description: expect.stringContaining('Your name is required'),
+      announced: true,
+    });
     // Before hooks run ahead of validation; nothing after it runs when validation fails.
     expect(await calls(page)).toEqual(['before:insert']);
     expect(await server.findContacts()).not.toContainEqual(expect.objectContaining({ email }));

@@ -93,3 +93,9 @@ export async function checkA11y(page: Page, screen: string, options: CheckOption
   if (report.failures.length > 0) throw new Error(describeFailures(report));
   return report;
 }
+
+/** A picture of the page next to its report, for a state that failed to appear or failed the gate. */
+export async function snapFailure(page: Page, screen: string): Promise<void> {
+  mkdirSync(REPORT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(REPORT_DIR, `${screen}.png`) }).catch(() => {});
+}

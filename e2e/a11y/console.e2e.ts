@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest';
 import { journey } from '../support/journey';
-import { checkA11y } from './checkA11y';
+import { checkA11y, snapFailure } from './checkA11y';
 import { CONSOLE_INVENTORY } from './consoleInventory';
 import { CONSOLE_SERVER_ENV, type ConsoleViewport, newConsoleVisit } from './consoleVisit';
 import { gateCases } from './inventory';
@@ -20,6 +20,9 @@ describe.each<ConsoleViewport>(['wide', 'narrow'])('%s', (viewport) => {
       await reach(visit);
       await checkA11y(visit.page, report);
       expect(errors).toEqual([]);
+    } catch (failure) {
+      await snapFailure(visit.page, report);
+      throw failure;
     } finally {
       await visit.context.close();
     }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../../server/http/testing/server-process';
 import { SmtpSink } from '../../server/mail/testing/smtp-sink';
 import { launchChromium } from '../support/browser';
-import { checkA11y } from './checkA11y';
+import { checkA11y, snapFailure } from './checkA11y';
 import { gateCases } from './inventory';
 import { OWNER_INVENTORY } from './ownerInventory';
 import { newOwnerVisit } from './ownerVisit';
@@ -39,6 +39,9 @@ test.each(gateCases(OWNER_INVENTORY, '390'))(
       await reach(visit);
       await checkA11y(visit.page, report);
       expect(errors).toEqual([]);
+    } catch (failure) {
+      await snapFailure(visit.page, report);
+      throw failure;
     } finally {
       await visit.context.close();
     }

@@ -45,10 +45,14 @@ export async function newOwnerVisit(browser: Browser, address: string): Promise<
   };
 }
 
-/** Waits until no animation runs (Ionic's overlays and menus slide and fade in). */
+/** Waits until no animation runs (Ionic's overlays and menus slide and fade in) and no ripple shows. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
+  // A pressed button's ripple lives in its shadow tree for a moment after the press.
+  const ripples = page.locator('ion-ripple-effect .ripple-effect');
+  for (let waited = 0; (await ripples.count()) > 0 && waited < 3000; waited += 100)
+    await page.waitForTimeout(100);
   await page.waitForTimeout(150);
 }

@@ -85,6 +85,32 @@ describe('the sign-up form and the stored limits', () => {
     });
   });
 
+  test.each([
+    [
+      'signUp',
+      {
+        firstName: 'given-name',
+        lastName: 'family-name',
+        phone: 'tel',
+        email: 'email',
+        password: 'new-password',
+        passwordAgain: 'new-password',
+      },
+    ],
+    ['signIn', { email: 'email', password: 'current-password' }],
+    ['forgotPwd', { email: 'email' }],
+  ] as const)('the %s inputs tell autofill and password managers what they hold', (state, expected) => {
+    render(<AccountsForm state={state} />);
+    const held = Object.fromEntries(
+      Object.keys(expected).map((name) => [
+        name,
+        (document.getElementById(`accountsForm-${state}-${name}`) as HTMLElement & { autocomplete?: string })
+          .autocomplete,
+      ]),
+    );
+    expect(held).toEqual(expected);
+  });
+
   test('a 660-character first name is marked at its field and nothing is sent', async () => {
     render(<AccountsForm state="signUp" />);
     await fillAndSubmit({ ...validSignUp, firstName: 'A'.repeat(660) });

@@ -19,20 +19,25 @@ export const ACCOUNTS_EMAIL_PATTERN = /.+@.{2,}\..{2,}/;
 
 const requiredText = (message: string) => z.string({ error: message }).min(1, { error: message });
 
-const nameField = (label: string, placeholder: string, message: string) =>
-  personNameSchema.trim().min(2, { error: message }).meta({ label, placeholder });
+const nameField = (label: string, placeholder: string, message: string, autocomplete: string) =>
+  personNameSchema.trim().min(2, { error: message }).meta({ label, placeholder, autocomplete });
 
 const emailField = (placeholder?: string) =>
   z
     .string({ error: 'Invalid email' })
     .trim()
     .regex(ACCOUNTS_EMAIL_PATTERN, { error: 'Invalid email' })
-    .meta({ label: 'Email', input: 'email', ...(placeholder ? { placeholder } : {}) });
+    .meta({ label: 'Email', input: 'email', autocomplete: 'email', ...(placeholder ? { placeholder } : {}) });
 
 const passwordField = () =>
-  requiredText('Please enter your password').meta({ label: 'Password', input: 'password' });
+  requiredText('Please enter your password').meta({
+    label: 'Password',
+    input: 'password',
+    autocomplete: 'current-password',
+  });
 
-const newPasswordField = () => newPasswordLengthSchema.meta({ label: 'Password', input: 'password' });
+const newPasswordField = () =>
+  newPasswordLengthSchema.meta({ label: 'Password', input: 'password', autocomplete: 'new-password' });
 
 export const signInSchema = z.object({
   email: emailField(),
@@ -41,17 +46,18 @@ export const signInSchema = z.object({
 
 export const signUpSchema = z
   .object({
-    firstName: nameField('First Name', 'Enter your first name', 'Your first name is required'),
-    lastName: nameField('Last Name', 'Enter your last name', 'Your last name is required'),
+    firstName: nameField('First Name', 'Enter your first name', 'Your first name is required', 'given-name'),
+    lastName: nameField('Last Name', 'Enter your last name', 'Your last name is required', 'family-name'),
     phone: phoneSchema
       .trim()
       .optional()
-      .meta({ label: 'Phone', input: 'tel', placeholder: 'Enter your phone number' }),
+      .meta({ label: 'Phone', input: 'tel', placeholder: 'Enter your phone number', autocomplete: 'tel' }),
     email: emailField('Enter the email on file with your practice'),
     password: newPasswordField(),
     passwordAgain: requiredText('Please enter your password again').meta({
       label: 'Password (Again)',
       input: 'password',
+      autocomplete: 'new-password',
     }),
     // Filled by the before-sign-up hook, never typed.
     vetId: practiceIdSchema.optional().meta({ omit: true }),

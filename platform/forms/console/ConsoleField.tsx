@@ -25,6 +25,8 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
     label: field.label,
     description: field.help,
     error,
+    // Read out as it appears; the input names it through aria-describedby.
+    errorProps: { role: 'alert' },
     withAsterisk: field.required && field.valueType !== 'boolean',
     onBlur,
   };
@@ -114,6 +116,7 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
           placeholder={field.placeholder}
           minLength={field.minLength}
           maxLength={field.maxLength}
+          autoComplete={field.autocomplete}
           value={text(value)}
           onChange={(e) => onChange(e.currentTarget.value)}
         />
@@ -127,6 +130,7 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
           placeholder={field.placeholder}
           minLength={field.minLength}
           maxLength={field.maxLength}
+          autoComplete={field.autocomplete}
           value={text(value)}
           onChange={(e) => onChange(e.currentTarget.value)}
         />

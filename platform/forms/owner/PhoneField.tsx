@@ -12,7 +12,7 @@ import {
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { LookFieldProps } from '../look';
 import './phone-fields.css';
 
@@ -125,6 +125,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           maxlength={field.maxLength}
           min={field.min}
           max={field.max}
+          autocomplete={field.autocomplete as ComponentProps<typeof IonInput>['autocomplete']}
           step={field.kind === 'number' ? (field.integer ? '1' : 'any') : undefined}
           value={text(value)}
           onIonInput={(e) => onChange(e.detail.value ?? '')}
