@@ -23,6 +23,7 @@ import { applyPracticeColors } from './practiceColorVariables';
 import { useLayoutComputation } from './useLayoutComputation';
 import './practice-colors.css';
 import './mobile-layout.css';
+import './focus-ring.css';
 
 export { MenuButton } from '../../common/layouts/MenuButton';
 

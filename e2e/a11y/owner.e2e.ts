@@ -10,7 +10,7 @@ import { launchChromium } from '../support/browser';
 import { checkA11y, snapFailure } from './checkA11y';
 import { gateCases } from './inventory';
 import { OWNER_INVENTORY } from './ownerInventory';
-import { newOwnerVisit } from './ownerVisit';
+import { newOwnerVisit, settle } from './ownerVisit';
 
 let server: ServerProcess;
 let address: string;
@@ -48,3 +48,52 @@ test.each(gateCases(OWNER_INVENTORY, '390'))(
   },
   60_000,
 );
+
+test('keyboard focus shows the ring at every stop of the home and of the sign-in modal', async () => {
+  const visit = await newOwnerVisit(browser, address);
+  const { page } = visit;
+  /** The focused element's action or tag, and its ring: outline style and width. */
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      const style = element ? getComputedStyle(element) : null;
+      return {
+        stop: element?.dataset.action ?? element?.tagName.toLowerCase() ?? '',
+        ring: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+      };
+    });
+  async function tabStops(count: number) {
+    const stops = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    return stops;
+  }
+  try {
+    await visit.openApp();
+    await visit.goInApp('/');
+    await page.locator('[data-widget="logoWidget"] img').waitFor();
+    const home = await tabStops(5);
+    expect(home.map((stop) => stop.stop)).toEqual([
+      'openMenu',
+      'headerLogIn',
+      'callUs',
+      'messageUs',
+      'directions',
+    ]);
+    for (const stop of home) expect(stop.ring, stop.stop).toBe('solid 2px');
+
+    await page.locator('ion-header [data-action="headerLogIn"]').click();
+    await page.locator('[data-action="logIn"]').click();
+    await page.locator('#accountsForm-signIn').waitFor();
+    await settle(page);
+    await page.locator('#accountsForm-signIn-email input').focus();
+    const modal = await tabStops(4);
+    expect(modal.map((stop) => stop.stop)).toContain('ion-button');
+    for (const stop of modal.filter((each) => each.stop !== 'input'))
+      expect(stop.ring, stop.stop).toBe('solid 2px');
+  } finally {
+    await visit.context.close();
+  }
+});

@@ -31,6 +31,19 @@ test('a toast shows its text as text, never as markup', async () => {
   expect(document.querySelector('.mantine-Notification-root b')).toBeNull();
 });
 
+test.each([
+  ['info', 'status'],
+  ['success', 'status'],
+  ['error', 'alert'],
+] as const)('a %s toast is announced as %s', async (kind, role) => {
+  renderConsole();
+  act(() => {
+    toast[kind](`A ${kind} toast`);
+  });
+  const text = await screen.findByText(`A ${kind} toast`);
+  expect(text.closest('.mantine-Notification-root')?.getAttribute('role')).toBe(role);
+});
+
 test('confirmDialog answers with the typed value on confirm, and with no value on cancel', async () => {
   renderConsole();
   let answer!: Promise<{ confirmed: boolean; value: string | null }>;

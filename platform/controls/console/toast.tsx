@@ -37,9 +37,13 @@ export function ConsoleToasts() {
   return <Notifications position={current.position} autoClose={current.autoCloseMs} />;
 }
 
-function show(color: string, text: string, title?: string): string {
+/** Screen readers hear an info or success toast when they are free, an error at once. */
+type ToastRole = 'status' | 'alert';
+
+function show(color: string, role: ToastRole, text: string, title?: string): string {
   return notifications.show({
     color,
+    role,
     message: String(text),
     ...(title ? { title: String(title) } : {}),
     autoClose: settings.autoCloseMs,
@@ -48,9 +52,9 @@ function show(color: string, text: string, title?: string): string {
 }
 
 export const toast = {
-  info: (text: string, title?: string) => show('blue', text, title),
-  success: (text: string, title?: string) => show('green', text, title),
-  error: (text: string, title?: string) => show('red', text, title),
+  info: (text: string, title?: string) => show('blue', 'status', text, title),
+  success: (text: string, title?: string) => show('green', 'status', text, title),
+  error: (text: string, title?: string) => show('red', 'alert', text, title),
   close: (id: string) => notifications.hide(id),
   /** Closes every toast (the shell does this on route change). */
   closeAll: () => notifications.clean(),
