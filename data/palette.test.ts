@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { COLORS, color } from './palette';
+import { COLORS, color, contrastRatio, readableOn } from './palette';
 
 describe('COLORS', () => {
   test('22 sets with unique slugs, upper-case #RRGGBB colours and icon equal to text', () => {
@@ -46,5 +46,27 @@ describe('color()', () => {
   test('accent is looked up independently of primary', () => {
     const colors = color({ primaryColor: 'default-dark', accentColor: 'zlv-purple' });
     expect([colors.primary, colors.accent]).toMatchObject([{ bg: '#424242' }, { bg: '#7D7BA0' }]);
+  });
+});
+
+describe('readableOn()', () => {
+  test.each([
+    ['#009688', '#000000'],
+    ['#3F51B5', '#FFFFFF'],
+    ['#FFEB3B', '#000000'],
+    ['#424242', '#FFFFFF'],
+  ])('on %s: %s', (bg, expected) => {
+    expect(readableOn(bg)).toBe(expected);
+  });
+
+  test('every set background gets a text colour of at least 4.5:1', () => {
+    for (const set of COLORS)
+      expect(contrastRatio(readableOn(set.bg), set.bg), set.slug).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('contrastRatio gives the extremes and is symmetric', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', '#FFFFFF')).toBe(1);
+    expect(contrastRatio('#009688', '#FFFFFF')).toBeCloseTo(contrastRatio('#FFFFFF', '#009688'), 10);
   });
 });

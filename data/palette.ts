@@ -91,3 +91,25 @@ export function color(
 export function isColorSet(value: ColorSetOrEmpty): value is ColorSet {
   return 'slug' in value;
 }
+
+function relativeLuminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const channel = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The WCAG contrast ratio of two #RRGGBB colours, from 1 to 21. */
+export function contrastRatio(first: string, second: string): number {
+  const [lighter, darker] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
+  return (lighter! + 0.05) / (darker! + 0.05);
+}
+
+/**
+ * Black or white, whichever reads better on `bg`: for text a screen places on a practice colour where no
+ * set's own text colour is prescribed. A set's `text` and `subText` stay as the set gives them.
+ */
+export function readableOn(bg: string): '#000000' | '#FFFFFF' {
+  return contrastRatio('#000000', bg) >= contrastRatio('#FFFFFF', bg) ? '#000000' : '#FFFFFF';
+}
