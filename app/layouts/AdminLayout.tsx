@@ -45,6 +45,7 @@ function Chosen({ children }: { children?: ReactNode }) {
 
 export function AdminLayout({ children }: { children?: ReactNode }) {
   const router = useRouter();
+  const userId = useUserId();
   useEffect(followPracticeTabHistory, []);
   const onClick = (event: MouseEvent) =>
     handleFrameClick(event, { signOut: () => pageAccounts().logout(), goHome: () => router.go('adminHome') });
@@ -52,7 +53,7 @@ export function AdminLayout({ children }: { children?: ReactNode }) {
     <ConsoleLogoProvider logo={ZlvLogoTagColor2}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: delegates clicks of the links inside it */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: links are activated by keyboard as clicks already */}
-      <div data-layout="adminLayout" onClick={onClick}>
+      <div data-layout="adminLayout" data-signed-in={userId ? 'yes' : 'no'} onClick={onClick}>
         <Chosen>{children}</Chosen>
       </div>
     </ConsoleLogoProvider>

@@ -4,7 +4,7 @@
  */
 import './console-frame.css';
 import { Burger } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RoleHolder } from '../../data/roles';
 import { useReactiveVar } from '../../platform/reactive';
 import { RegionOutlet, useCurrentRoute } from '../../platform/router';
@@ -32,6 +32,9 @@ export function ConsoleFrame({ user, children }: { user: RoleHolder | undefined;
   const navbarHeight = useReactiveVar(AdminUi.navbarHeight);
   const route = useCurrentRoute();
   const bar = useNavbarMeasure();
+  // Below 768 px the sidebar covers the page; going somewhere puts it away again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of route
+  useEffect(() => setSidebarOpened(false), [route.name]);
   return (
     <>
       <div
