@@ -16,6 +16,7 @@ import { registerClientVersionRoute } from './http/client-version';
 import { registerErrorHandlers } from './http/errors';
 import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
+import { registerFrameRefusal } from './http/security-headers';
 import { createRateLimits } from './limits/rate-limits';
 import { attachLiveServer } from './live';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
@@ -46,8 +47,14 @@ export async function createServer(
   });
 
   registerErrorHandlers(app);
+  registerFrameRefusal(app);
   registerHealthRoute(app, store);
-  await registerClientRoutes(app, build, runtimeConfigFor(config, build.version));
+  const runtimeConfig = runtimeConfigFor(config, build.version);
+  await registerClientRoutes(app, build, runtimeConfig, {
+    rootUrl: config.rootUrl,
+    imageHost: runtimeConfig.public.imageHost,
+    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+  });
   registerClientVersionRoute(app, build.version);
 
   const onShutdown = (hook: ShutdownHook) => {

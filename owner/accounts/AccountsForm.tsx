@@ -62,11 +62,15 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
     ensureAccountsFormHooks();
     const context: FormContext = { formId: ACCOUNTS_FORM_ID, formType: 'method', method: state };
     const shown = new Set(fields.map((f) => f.name));
+    // The server names fields by where they travel ("profile.firstName"): the deepest shown one is meant.
     const placeAtFields = (errors: Record<string, string>): boolean => {
       let placed = false;
       for (const [path, message] of Object.entries(errors)) {
-        const name = path.split('.')[0]!;
-        if (!shown.has(name)) continue;
+        const name = path
+          .split('.')
+          .reverse()
+          .find((segment) => shown.has(segment));
+        if (!name) continue;
         form.setError(name, { type: 'validate', message });
         placed = true;
       }

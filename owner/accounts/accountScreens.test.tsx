@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { connectedClient } from '../../common/testing/liveDouble';
+import { USERS_COLLECTION } from '../../data/users';
 import type { Accounts } from '../../platform/live/accounts';
 import { installAccountsEnvironment } from './accountsEnvironment';
 import { accountsFormState } from './accountsFormState';
@@ -41,7 +42,7 @@ afterEach(() => {
 const signInAs = (fields: Record<string, unknown>) =>
   act(async () => {
     double.client.setUserId('u1');
-    double.socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields });
+    double.socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields });
   });
 
 const unverifiedAnn = {
@@ -86,7 +87,7 @@ describe('the account screen', () => {
     await act(async () =>
       double.socket.receive({
         msg: 'changed',
-        collection: 'users',
+        collection: USERS_COLLECTION,
         id: 'u1',
         fields: { emails: [{ address: 'ann@example.com', verified: true }] },
       }),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { connectedClient, settle } from '../../common/testing/liveDouble';
+import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import type { FormContext } from '../../platform/forms';
 import { validatorFor } from '../../platform/forms/validateWith';
 import type { Accounts } from '../../platform/live/accounts';
@@ -90,7 +91,7 @@ describe('the accounts form hooks', () => {
   });
   const userUpdates = () => double.socket.sentOf('method').filter((m) => m.method === '/users/update');
   const deliverUser = (fields: Record<string, unknown>) =>
-    double.socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields });
+    double.socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields });
 
   beforeEach(() => {
     double = connectedClient();
@@ -161,18 +162,25 @@ describe('the accounts form hooks', () => {
 test('"Agree" stamps the cached user at once; the server\'s answer then stands', async () => {
   const { client, socket } = connectedClient();
   client.setUserId('u1');
-  socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields: { emails: [] } });
+  socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields: { emails: [] } });
   agreeToUserLicense(client);
-  expect(client.collection('users').findOne('u1')?.agreements).toEqual({ userDate: expect.any(Date) });
+  expect(client.collection(usersCollection).findOne('u1')?.agreements).toEqual({
+    userDate: expect.any(Date),
+  });
   const sent = socket.sentOf('method').find((m) => m.method === 'userLicenseAgree')!;
   expect(sent.params).toEqual([]);
 
   const serverDate = new Date('2031-01-02T03:04:05.000Z');
   socket.receive(
-    { msg: 'changed', collection: 'users', id: 'u1', fields: { agreements: { userDate: serverDate } } },
+    {
+      msg: 'changed',
+      collection: USERS_COLLECTION,
+      id: 'u1',
+      fields: { agreements: { userDate: serverDate } },
+    },
     { msg: 'result', id: sent.id },
     { msg: 'updated', methods: [sent.id] },
   );
   await settle();
-  expect(client.collection('users').findOne('u1')?.agreements).toEqual({ userDate: serverDate });
+  expect(client.collection(usersCollection).findOne('u1')?.agreements).toEqual({ userDate: serverDate });
 });

@@ -11,6 +11,7 @@
  */
 import { login, logout } from '../../data/api/accounts';
 import type { ArgsIn, MethodDef, PublicationDef, ResultOf } from '../../data/api/define';
+import type { CollectionDefinition } from '../../data/collection';
 import { clone } from '../../data/ejson';
 import { randomId } from '../../data/ids';
 import {
@@ -32,7 +33,7 @@ import { ReactiveValue } from './reactiveValue';
 import { defaultStorage, type KeyValueStorage } from './storage';
 import { createSimulation, type Simulation, type StubFunction } from './stub';
 import { Subscription, type SubscriptionCallbacks, type SubscriptionHandle } from './subscription';
-import type { LiveDoc } from './types';
+import type { LiveDoc, LiveDocumentOf } from './types';
 
 export interface LiveClientOptions extends ConnectionOptions {
   storage?: KeyValueStorage;
@@ -95,14 +96,17 @@ export class LiveClient implements CollectionHost {
 
   // ---- collections -----------------------------------------------------------------------------------
 
-  /** The collection with this wire name (one object per name). */
-  collection<T extends LiveDoc = LiveDoc>(name: string): LiveCollection<T> {
+  /** The collection of a definition, typed by its schema, or the one with a wire name (one object per name). */
+  collection<D extends CollectionDefinition>(definition: D): LiveCollection<LiveDocumentOf<D>>;
+  collection<T extends LiveDoc = LiveDoc>(name: string): LiveCollection<T>;
+  collection(nameOrDefinition: string | CollectionDefinition): LiveCollection<LiveDoc> {
+    const name = typeof nameOrDefinition === 'string' ? nameOrDefinition : nameOrDefinition.name;
     let collection = this.#collections.get(name);
     if (!collection) {
       collection = new LiveCollection(name, name, this);
       this.#collections.set(name, collection);
     }
-    return collection as unknown as LiveCollection<T>;
+    return collection;
   }
 
   /** A collection that lives only in this client. */

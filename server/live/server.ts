@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import type { Catalogue } from '../../data/api/catalogue';
 import type { AppCatalogue } from '../../data/api/index';
 import type { Collections } from '../collections/types';
+import { loggableError } from '../loggable-error';
 import type { Queryable } from '../store/types';
 import { ChangeDispatcher } from './change-dispatcher';
 import {
@@ -60,7 +61,7 @@ export interface LiveServerHandle<C extends Catalogue = AppCatalogue> {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, error);
+const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, loggableError(error));
 
 export function attachLiveServer<C extends Catalogue = AppCatalogue>(
   httpServer: Server,

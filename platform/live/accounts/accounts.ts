@@ -14,10 +14,9 @@ import {
 import type { PasswordDigest } from '../../../data/protocol/credentials';
 import type { LoginResult } from '../../../data/protocol/login-result';
 import type { NewAccount } from '../../../data/protocol/new-account';
+import { usersCollection } from '../../../data/users';
 import type { LiveClient } from '../client';
-import type { LiveDoc } from '../types';
-
-export const USERS = 'users';
+import type { LiveDocumentOf } from '../types';
 
 export type { NewAccount, PasswordDigest };
 
@@ -36,14 +35,14 @@ export class Accounts {
   subscribeUserId = (listener: () => void): (() => void) => this.client.subscribeUserId(listener);
 
   /** The signed-in user's document as far as the cache holds it ("userData" publishes it). */
-  user = (): LiveDoc | undefined => {
+  user = (): LiveDocumentOf<typeof usersCollection> | undefined => {
     const id = this.client.userId();
-    return id ? this.client.collection(USERS).findOne(id) : undefined;
+    return id ? this.client.collection(usersCollection).findOne(id) : undefined;
   };
 
   subscribeUser = (listener: () => void): (() => void) => {
     const stopId = this.client.subscribeUserId(listener);
-    const stopDocs = this.client.collection(USERS).subscribe(listener);
+    const stopDocs = this.client.collection(usersCollection).subscribe(listener);
     return () => {
       stopId();
       stopDocs();
