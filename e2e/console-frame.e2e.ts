@@ -133,6 +133,10 @@ describe('a practice owner without the console agreement', () => {
       if (route !== '/manage') await page.goto(`${app.address}${route}`);
       await agreement(page).getByRole('heading', { name: 'LICENSING AGREEMENT' }).waitFor();
       expect(await agreement(page).locator('iframe').getAttribute('src')).toBe(AGREEMENT_URL);
+      await page
+        .frameLocator('[data-screen="adminAgreement"] iframe')
+        .getByRole('heading', { name: 'Console terms' })
+        .waitFor();
       expect(await sidebar(page).count()).toBe(0);
     }
     await page.goto(`${app.address}/manage/practices`);

@@ -53,7 +53,10 @@ export async function createServer(
   await registerClientRoutes(app, build, runtimeConfig, {
     rootUrl: config.rootUrl,
     imageHost: runtimeConfig.public.imageHost,
-    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+    framedUrls: [
+      runtimeConfig.public.userAgreementUrl as string | undefined,
+      runtimeConfig.public.adminAgreementUrl as string | undefined,
+    ],
   });
   registerClientVersionRoute(app, build.version);
 

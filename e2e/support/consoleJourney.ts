@@ -14,8 +14,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { randomId } from '../../data/ids';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { USERS_COLLECTION } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
 import { hashPassword } from '../../server/accounts/password';
-import { PRACTICES_COLLECTION } from '../../server/accounts/user-records';
 import { createServer } from '../../server/app';
 import type { CollectionLayer } from '../../server/collections/collections';
 import { loadConfig } from '../../server/config';
@@ -63,7 +63,7 @@ export interface ConsoleJourney {
   seedUser(user: SeedUser): Promise<string>;
   /** Rows in the mail outbox, sent or not. */
   outboxCount(): Promise<number>;
-  /** A token for "/?jwt=…" that signs the user with this address in. */
+  /** A token for "/?jwt=…" that signs the user with this address in (once: each token is used up). */
   signInToken(email: string): Promise<string>;
   /** A fresh browser context and page, with the page's uncaught errors collected. */
   newPage(viewport?: {
@@ -155,7 +155,7 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
     },
     async seedPractice({ _id = randomId(), name, ...fields }) {
       const identifier = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${_id.slice(0, 4).toLowerCase()}`;
-      await state.collections.insert(PRACTICES_COLLECTION, {
+      await state.collections.insert(VETS_COLLECTION, {
         _id,
         name,
         appName: name,
@@ -189,7 +189,8 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
       return new SignJWT({})
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(email)
-        .setExpirationTime('1h')
+        .setIssuedAt()
+        .setExpirationTime('5m')
         .sign(new TextEncoder().encode(JOURNEY_JWT_SECRET));
     },
     async newPage(viewport = { width: 1280, height: 800 }) {
