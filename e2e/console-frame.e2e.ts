@@ -66,10 +66,23 @@ describe('signed out', () => {
     );
     expect(await fieldValues(page, 'admin-pwd-form')).toEqual(['', '']);
 
-    // A malformed address goes to the accounts service too, and is refused the same way.
-    await signInOnPanel(page, 'not an address', 'x');
-    await notice.waitFor();
-    expect(await fieldValues(page, 'admin-pwd-form')).toEqual(['', '']);
+    // The box's own link and "sign in." switch forms and clear the notice.
+    await notice.getByRole('button', { name: 'reset your password' }).click();
+    await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
+    await page.getByRole('button', { name: 'sign in.' }).click();
+    expect(await notice.count()).toBe(0);
+
+    // Empty and malformed fields go to the accounts service too, and are refused the same way.
+    for (const [address, password] of [
+      ['', ''],
+      ['not an address', 'x'],
+    ]) {
+      await signInOnPanel(page, address!, password!);
+      await notice.waitFor();
+      expect(await fieldValues(page, 'admin-pwd-form')).toEqual(['', '']);
+      await page.getByRole('button', { name: 'Reset your password?' }).click();
+      await page.getByRole('button', { name: 'sign in.' }).click();
+    }
 
     await page.getByRole('button', { name: 'Reset your password?' }).click();
     await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
