@@ -2,7 +2,7 @@
  * `mobileSidebar`, the side menu's contents: the practice's header and the entries the owner may use. A tap
  * on a route entry closes the menu and goes there; a web entry opens over the app and leaves it open.
  */
-import { closeSideDrawer } from '../../platform/controls/owner/SideDrawer';
+import { closeSideDrawer } from '../../platform/controls/owner/sideDrawerControl';
 import { useLiveClient, useUserId } from '../../platform/live/react';
 import { phone } from '../../platform/phone';
 import { track } from '../../platform/reporting';
