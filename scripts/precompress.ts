@@ -1,38 +1,7 @@
-/**
- * Brotli and gzip copies beside every compressible built file ("app-Ab12.js" gets "app-Ab12.js.br" and
- * "app-Ab12.js.gz"), so the server sends a compressed file without compressing per request. Images and
- * fonts are compressed already and stay as they are; the page entries are served from memory, not from
- * these files. A copy that would not be smaller is not written.
- */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+/** The build step that writes brotli and gzip copies beside the built files (see server/http/compress.ts). */
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { compressBrotli, compressGzip } from '../server/http/compress';
-
-const COMPRESSIBLE = /\.(js|mjs|css|svg|json|txt|map|webmanifest|html)$/;
-const PAGE_ENTRIES = new Set(['owner.html', 'console.html']);
-
-/** Writes the compressed copies under `dir`; returns the files it compressed, relative to `dir`. */
-export function precompressDir(dir: string): string[] {
-  const done: string[] = [];
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name) || PAGE_ENTRIES.has(entry.name)) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const content = readFileSync(file);
-    let wrote = false;
-    for (const [suffix, compress] of [
-      ['.br', compressBrotli],
-      ['.gz', compressGzip],
-    ] as const) {
-      const compressed = compress(content);
-      if (compressed.length >= content.length) continue;
-      writeFileSync(file + suffix, compressed);
-      wrote = true;
-    }
-    if (wrote) done.push(path.relative(dir, file).split(path.sep).join('/'));
-  }
-  return done;
-}
+import { precompressDir } from '../server/http/compress';
 
 /** The Vite plugin: precompresses the output directory once the bundle is written. */
 export function precompress(): Plugin {

@@ -13,6 +13,7 @@ import { compressBrotli, compressGzip } from './compress';
 import { type ContentEncoding, chooseEncoding } from './content-encoding';
 import { sendPlainNotFound } from './errors';
 import { classifyPath, renderPage } from './pages';
+import { contentSecurityPolicy, type PolicySources } from './security-headers';
 
 type EncodedPage = Record<ContentEncoding, Buffer | string>;
 
@@ -29,7 +30,11 @@ export async function registerClientRoutes(
   app: FastifyInstance,
   build: ClientBuild,
   runtimeConfig: RuntimeConfig,
+  policySources?: PolicySources,
 ): Promise<void> {
+  const policy = contentSecurityPolicy(
+    policySources ?? { rootUrl: runtimeConfig.ROOT_URL, imageHost: runtimeConfig.public.imageHost },
+  );
   const pages: Record<Face, EncodedPage> = {
     console: encodePage(renderPage(build.pages.console, 'console', runtimeConfig)),
     owner: encodePage(renderPage(build.pages.owner, 'owner', runtimeConfig)),
@@ -49,6 +54,7 @@ export async function registerClientRoutes(
     reply
       .code(status)
       .header('cache-control', 'no-store')
+      .header('content-security-policy', policy)
       .header('vary', 'accept-encoding')
       .type('text/html; charset=utf-8');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -4,9 +4,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RuntimeConfig } from '../../data/runtime-config';
-import { precompressDir } from '../../scripts/precompress';
 import { readClientBuild } from './client-build';
 import { registerClientRoutes } from './client-routes';
+import { precompressDir } from './compress';
 import { chooseEncoding } from './content-encoding';
 import { makeClientFixture } from './testing/fake-client';
 

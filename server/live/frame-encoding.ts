@@ -11,7 +11,7 @@
  * values need only stay unchanged while the turn that sends them runs.
  */
 import { stringify } from '../../data/ejson';
-import type { Fields, ServerMessage } from './frames';
+import type { Fields, ServerMessage } from '../../data/protocol/down';
 
 interface EncodedAdded {
   collection: string;

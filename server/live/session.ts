@@ -4,6 +4,12 @@
  */
 import type { WebSocket } from 'ws';
 import { randomId, seededIds } from '../../data/ids';
+import {
+  INVALID_METHOD_ARGUMENTS,
+  INVALID_SUBSCRIPTION_ARGUMENTS,
+} from '../../data/protocol/argument-errors';
+import type { ServerMessage } from '../../data/protocol/down';
+import type { ClientMessage, ConnectMessage, MethodMessage, SubMessage } from '../../data/protocol/up';
 import type { Collections } from '../collections/types';
 import { ClientError, notFound, validationError } from '../errors';
 import { type CatchUp, waitForUnits } from './catch-up';
@@ -11,12 +17,11 @@ import type { ChangeDispatcher } from './change-dispatcher';
 import { collectionMethod } from './collection-methods';
 import type { ConnectionHandle, MethodContext } from './contexts';
 import { encodeFrame } from './frame-encoding';
-import type { ClientMessage, ConnectMessage, MethodMessage, ServerMessage, SubMessage } from './frames';
 import { MergeBox } from './merge-box';
 import type { MethodResultLog } from './method-results';
 import type { ObserverPool } from './observer-pool';
 import { parseFrame } from './parse-frame';
-import type { LiveRegistry, Method } from './registry';
+import type { Method, RegisteredHandlers } from './registry';
 import { corkUntilRunEnds } from './socket-cork';
 import { Subscription, type SubscriptionEnv } from './subscription';
 import { type ErrorLogger, toWireError } from './wire-error';
@@ -24,7 +29,7 @@ import { type ErrorLogger, toWireError } from './wire-error';
 export const PROTOCOL_VERSION = '1';
 
 export interface SessionEnv {
-  registry: LiveRegistry;
+  registry: RegisteredHandlers;
   collections: Collections;
   pool: ObserverPool;
   dispatcher: ChangeDispatcher;
@@ -235,7 +240,7 @@ export class Session {
     }
     const args = publication.args.safeParse(params ?? []);
     if (!args.success) {
-      const error = validationError('Invalid subscription arguments', args.error.issues).toWire();
+      const error = validationError(INVALID_SUBSCRIPTION_ARGUMENTS, args.error.issues).toWire();
       this.box.sendAfterData({ msg: 'nosub', id, error });
       return;
     }
@@ -288,7 +293,7 @@ export class Session {
     try {
       if (!method) throw notFound(`Method '${message.method}' not found`);
       const args = method.args.safeParse(message.params ?? []);
-      if (!args.success) throw validationError('Invalid method arguments', args.error.issues);
+      if (!args.success) throw validationError(INVALID_METHOD_ARGUMENTS, args.error.issues);
       const callKey =
         method.options.writes && randomSeed !== undefined
           ? { userId: this.userIdValue, method: method.name, seed: randomSeed }

@@ -96,6 +96,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           labelPlacement="stacked"
           placeholder={field.placeholder}
           rows={field.rows}
+          minlength={field.minLength}
           maxlength={field.maxLength}
           value={text(value)}
           onIonInput={(e) => onChange(e.detail.value ?? '')}
@@ -109,6 +110,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
+          minlength={field.minLength}
           maxlength={field.maxLength}
           min={field.min}
           max={field.max}
