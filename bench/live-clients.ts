@@ -162,14 +162,23 @@ function report(committedAt: Record<string, number>): Report {
   return result;
 }
 
+/** Frames still missing this long after the last one arrived are not coming; the equal-work check says so. */
+const GIVE_UP_MS = 10_000;
+
 /** Resolves once every socket (or `clients` of them, for sockets still opening) has every wanted id. */
 function allArrived(clients?: number): Promise<void> {
+  let lastGot = -1;
+  let lastChange = performance.now();
   return new Promise((resolve) => {
     const check = () => {
       const total = (clients ?? sockets.length) * (wanted?.size ?? 0);
       let got = 0;
       for (const times of arrivals.values()) got += times.length;
-      if (got >= total) resolve();
+      if (got !== lastGot) {
+        lastGot = got;
+        lastChange = performance.now();
+      }
+      if (got >= total || performance.now() - lastChange > GIVE_UP_MS) resolve();
       else setTimeout(check, 5);
     };
     check();

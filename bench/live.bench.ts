@@ -274,9 +274,14 @@ async function fanOut(env: Env): Promise<boolean> {
   for (const [at, size] of FANOUT_SIZES.entries()) {
     const live = await liveSide(env, size, `g${at}`);
     const raw = await rawSide(size, `g${at}`, live);
-    const equal =
-      equalWork(`${size} clients, burst`, workOf(live, live.burst), workOf(raw, raw.burst)) &&
-      equalWork(`${size} clients, stream`, workOf(live, live.stream), workOf(raw, raw.stream));
+    // Both checks print, whatever the first says.
+    const burstEqual = equalWork(`${size} clients, burst`, workOf(live, live.burst), workOf(raw, raw.burst));
+    const streamEqual = equalWork(
+      `${size} clients, stream`,
+      workOf(live, live.stream),
+      workOf(raw, raw.stream),
+    );
+    const equal = burstEqual && streamEqual;
     const total = size * FANOUT_WRITES;
     const rate = (r: Round) => total / (r.report.spanMs / 1000);
     growth.push(
