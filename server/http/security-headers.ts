@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 export interface PolicySources {
   rootUrl: string;
   imageHost: string;
+  /** The crash reporter's collector, when reports go elsewhere than this server. */
+  reportsUrl?: string | undefined;
   /** Pages the client shows in a frame (the user agreement), when they live elsewhere. */
   framedUrls?: readonly (string | undefined)[];
 }
@@ -36,7 +38,13 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique("'self'", 'data:', 'blob:', images),
     'font-src': ["'self'", 'data:'],
-    'connect-src': unique("'self'", self && socketOriginOf(self), images, 'data:'),
+    'connect-src': unique(
+      "'self'",
+      self && socketOriginOf(self),
+      images,
+      originOf(sources.reportsUrl),
+      'data:',
+    ),
     'frame-src': unique("'self'", ...(sources.framedUrls ?? []).map(originOf)),
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],

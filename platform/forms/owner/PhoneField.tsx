@@ -15,11 +15,17 @@ import {
   IonTextarea,
   IonToggle,
 } from './ionicFormControls';
+import './phone-fields.css';
 
 type TextInputType = 'text' | 'email' | 'tel' | 'password' | 'number' | 'date';
 
 function invalidClass(error: string | undefined): string | undefined {
   return error ? 'ion-invalid ion-touched' : undefined;
+}
+
+/** Boxed inputs: every text, select and text-area field shows its outline, with or without an error. */
+function boxedClass(error: string | undefined): string {
+  return error ? 'phone-field ion-invalid ion-touched' : 'phone-field';
 }
 
 function text(value: unknown): string {
@@ -55,6 +61,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonSelect
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
@@ -92,6 +100,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonTextarea
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
@@ -106,6 +116,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonInput
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           type={field.kind as TextInputType}
           label={field.label}
           labelPlacement="stacked"
