@@ -1,0 +1,13 @@
+/** Messages on the server: the channels every practice shares and the owner's feed, "getMessages". */
+import type { ServerFeature } from '../feature-context';
+import { registerGetMessagesPublication } from './get-messages';
+import { seedChannels } from './seed-channels';
+
+export const messagesFeature: ServerFeature = {
+  name: 'messages',
+  async register({ app, collections, live }) {
+    const inserted = await seedChannels(collections);
+    if (inserted > 0) app.log.info(`Stored ${inserted} message channels`);
+    registerGetMessagesPublication(live);
+  },
+};
