@@ -6,11 +6,13 @@
  * The handler reruns when the owner, the owner's pets, the channels or the messages change (its reads are
  * tracked), and on a timer: when the next scheduled message falls due and at least once a day, so that age
  * channels follow the pets' birthdays. The published query keeps the same shape between reruns unless
- * what it selects changed, so a rerun costs the handler's reads and sends nothing.
+ * what it selects changed, so a rerun costs the handler's reads and sends nothing. Any message write
+ * reruns every feed too (messages are read here): they are rare next to pet writes.
  */
 import { getMessages } from '../../data/api/messages';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import type { Selector } from '../collections/types';
+import type { PublicationContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
 import { isMemberOfPractice } from '../permissions/practice-member';
 import { channelsReaching } from './channels';
@@ -18,9 +20,6 @@ import { channelsReaching } from './channels';
 export const FEED_FIELDS = { title: 1, body: 1, imageUrl: 1, publishedDate: 1, practiceId: 1 } as const;
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Later than any stored date: the cut-off when no message waits to be published. */
-const END_OF_TIME = new Date(8.64e15);
 
 export interface FeedOptions {
   /** The present instant (tests move it). */
@@ -39,22 +38,33 @@ export function registerGetMessagesPublication(
     if (!(await isMemberOfPractice(ctx, userId, practiceId))) return null;
     const now = clock();
     const channels = await channelsReaching(ctx, practiceId, userId, now);
-    const [next] = await ctx.find(
-      MESSAGES_COLLECTION,
-      { practiceId, publishedDate: { $gt: now } },
-      { sort: { publishedDate: 1 }, limit: 1, fields: { publishedDate: 1 } },
-    );
-    const nextDue = next?.publishedDate instanceof Date ? next.publishedDate : null;
+    const lastDue = await publishedDateOf(ctx, { practiceId, publishedDate: { $lte: now } }, -1);
+    const nextDue = await publishedDateOf(ctx, { practiceId, publishedDate: { $gt: now } }, 1);
     ctx.rerunAfter(nextDue ? Math.min(rerunEveryMs, nextDue.getTime() - now.getTime()) : rerunEveryMs);
+    if (!lastDue) return null;
 
     const reaching: Selector[] = [{ unique: true, userId }];
     if (channels.length > 0) reaching.push({ unique: { $ne: true }, channels: { $in: channels } });
     return {
       collection: MESSAGES_COLLECTION,
-      // "Before the next scheduled message" equals "published by now", and stays the same selector as
-      // time passes until that message falls due.
-      selector: { practiceId, publishedDate: { $lt: nextDue ?? END_OF_TIME }, $or: reaching },
+      // "Published by the latest date that has come" is "published by now", and it stays the same query
+      // until a message is published or falls due. A message stored later for the future stays out.
+      selector: { practiceId, publishedDate: { $lte: lastDue }, $or: reaching },
       options: { sort: { publishedDate: -1 }, limit, fields: { ...FEED_FIELDS } },
     };
   });
+}
+
+/** The `publishedDate` of the practice's first message in that direction (-1: latest), if any. */
+async function publishedDateOf(
+  ctx: Pick<PublicationContext, 'find'>,
+  selector: Selector,
+  direction: 1 | -1,
+): Promise<Date | null> {
+  const [first] = await ctx.find(MESSAGES_COLLECTION, selector, {
+    sort: { publishedDate: direction },
+    limit: 1,
+    fields: { publishedDate: 1 },
+  });
+  return first?.publishedDate instanceof Date ? first.publishedDate : null;
 }
