@@ -5,6 +5,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Emitter } from './emitter';
+import { assertBrowsableUrl, DEFAULT_BROWSER_TARGET, isMailto, parseBrowserOptions } from './inAppBrowser';
 import { assertWebUrl, mailtoUrl, nativeDirectionsUrl, smsUrl, telUrl } from './links';
 import {
   LAUNCH_SCREEN_TIMEOUT_MS,
@@ -130,9 +131,29 @@ export function createCapacitorShell(): PhoneShell {
       const { InAppBrowser } = await import('@capacitor/inappbrowser');
       await InAppBrowser.openInExternalBrowser({ url: assertWebUrl(url) });
     },
-    async openInAppBrowser(url) {
-      const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
-      await InAppBrowser.openInWebView({ url: assertWebUrl(url), options: DefaultWebViewOptions });
+    async openInAppBrowser(url, target = DEFAULT_BROWSER_TARGET, options) {
+      const safe = assertBrowsableUrl(url);
+      if (isMailto(safe)) {
+        openSystemLink(safe);
+        return;
+      }
+      const { InAppBrowser, DefaultWebViewOptions, ToolbarPosition } = await import(
+        '@capacitor/inappbrowser'
+      );
+      if (target === '_system') {
+        await InAppBrowser.openInExternalBrowser({ url: safe });
+        return;
+      }
+      const wanted = parseBrowserOptions(options);
+      const position = { top: ToolbarPosition.TOP, bottom: ToolbarPosition.BOTTOM };
+      await InAppBrowser.openInWebView({
+        url: safe,
+        options: {
+          ...DefaultWebViewOptions,
+          ...(wanted.location === undefined ? {} : { showURL: wanted.location }),
+          ...(wanted.toolbarPosition ? { toolbarPosition: position[wanted.toolbarPosition] } : {}),
+        },
+      });
     },
     async pickPhoto({ source }) {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');

@@ -4,6 +4,7 @@
  * back what the app asked of it (opened links, badge, launch screen).
  */
 import { Emitter } from './emitter';
+import { assertBrowsableUrl, DEFAULT_BROWSER_TARGET } from './inAppBrowser';
 import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
 import {
   type AppInfo,
@@ -16,6 +17,9 @@ import {
 export interface OpenedLink {
   kind: 'tel' | 'mailto' | 'sms' | 'url' | 'inAppBrowser' | 'navigation';
   url: string;
+  /** The in-app browser's target and window options, as asked. */
+  target?: string;
+  options?: string;
 }
 
 export interface SimulatedPhoneRecord {
@@ -85,8 +89,12 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     keyboardAccessoryBar: false,
     pushRegistered: false,
   };
-  const open = (kind: OpenedLink['kind'], url: string): void => {
-    record.opened.push({ kind, url });
+  const open = (
+    kind: OpenedLink['kind'],
+    url: string,
+    how: Pick<OpenedLink, 'target' | 'options'> = {},
+  ): void => {
+    record.opened.push({ kind, url, ...how });
   };
 
   const shell: PhoneShell = {
@@ -122,7 +130,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     openMailto: (address) => open('mailto', mailtoUrl(address)),
     openSms: (number) => open('sms', smsUrl(number)),
     openUrl: async (url) => open('url', assertWebUrl(url)),
-    openInAppBrowser: async (url) => open('inAppBrowser', assertWebUrl(url)),
+    openInAppBrowser: async (url, target = DEFAULT_BROWSER_TARGET, options = '') =>
+      open('inAppBrowser', assertBrowsableUrl(url), { target, options }),
     pickPhoto: () => photos.ask(),
     checkCameraPermission: async () => cameraPermission,
     async requestCameraPermission() {

@@ -69,7 +69,12 @@ export interface PhoneShell {
   openSms(number: string): void;
   /** The system browser (outside the app). */
   openUrl(url: string): Promise<void>;
-  openInAppBrowser(url: string): Promise<void>;
+  /**
+   * The browser over the app, for an http(s) address; a "mailto:" address goes to the phone's mail handler.
+   * `target` "_blank" (the default) opens a window over the app, "_system" the system browser; `options` is
+   * a window feature list ("location=no,toolbarposition=top"). Any other scheme is refused.
+   */
+  openInAppBrowser(url: string, target?: string, options?: string): Promise<void>;
   /** A photo as a data URL, or null when the user cancelled. */
   pickPhoto(options: { source: PhotoSource }): Promise<string | null>;
   checkCameraPermission(): Promise<PermissionState>;
