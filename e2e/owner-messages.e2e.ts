@@ -188,7 +188,8 @@ describe('the notifications feed', () => {
         targetUsers: 'all',
         channels: ['channel-general'],
         publishedDate: at(i),
-        ...(i === 21 ? { imageUrl: 'https://images.example.com/cover.jpg' } : {}),
+        // A full address is shown as it is, without the image service (a picture this server has).
+        ...(i === 21 ? { imageUrl: `${address}/empty-app-icon.png` } : {}),
       });
     }
     await insert({
@@ -284,7 +285,7 @@ describe('the notifications feed', () => {
         .locator(CARDS, { hasText: 'General 21' })
         .locator('img.message-card__cover')
         .getAttribute('src'),
-    ).toBe('https://images.example.com/cover.jpg');
+    ).toBe(`${address}/empty-app-icon.png`);
     const today = await card.locator('.message-card__date').innerText();
     expect(today).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
 
@@ -307,6 +308,30 @@ describe('the notifications feed', () => {
     ]);
     expect(page.url()).toBe(`${address}/messages`);
   });
+
+  test.each([1, 1.5, 2.625])(
+    'at a device scale factor of %s, wheeling down to the end reaches the exact bottom and loads more',
+    async (deviceScaleFactor) => {
+      // Chromium keeps scroll offsets in whole CSS pixels (100.5 reads back as 101), so the end is exactly 0.
+      const scaled = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet', {
+        viewport: { width: 375, height: 800 },
+        deviceScaleFactor,
+        storageState: await context.storageState(),
+      });
+      const scaledPage = await scaled.newPage();
+      await scaledPage.goto(`${address}/messages?phone=simulated`);
+      await expect.poll(() => titles(scaledPage), { timeout: 20_000 }).toHaveLength(10);
+      await scaledPage.mouse.move(180, 400);
+      const limit = () => scaledPage.locator('[data-screen="messages"]').getAttribute('data-limit');
+      for (let step = 0; step < 40 && (await limit()) === '10'; step++) {
+        await scaledPage.mouse.wheel(0, 97.3);
+        await scaledPage.waitForTimeout(30);
+      }
+      expect(await limit()).toBe('20');
+      await expect.poll(() => titles(scaledPage)).toHaveLength(20);
+      await scaled.close();
+    },
+  );
 
   test('leaving and coming back shows ten again', async () => {
     await openMenuEntry(page, 'Home');
