@@ -297,13 +297,13 @@ describe('the notifications feed', () => {
         kind: 'inAppBrowser',
         url: 'http://www.example.com/',
         target: '_blank',
-        options: 'location=no,toolbarposition=top',
+        features: 'location=no,toolbarposition=top',
       },
       {
         kind: 'inAppBrowser',
         url: 'mailto:a@b.co',
         target: '_blank',
-        options: 'location=no,toolbarposition=top',
+        features: 'location=no,toolbarposition=top',
       },
     ]);
     expect(page.url()).toBe(`${address}/messages`);

@@ -1,6 +1,6 @@
 /** The owner's message feed and the console's messages and channels. */
 import { z } from 'zod';
-import { vetIdSchema } from '../users';
+import { practiceIdSchema } from '../ids';
 import { anyArgs, defineMethod, definePublication } from './define';
 
 /** The most messages one feed subscription sends; a larger limit asks for this many. */
@@ -10,7 +10,7 @@ export const FEED_LIMIT_MAX = 500;
 export const getMessages = definePublication({
   name: 'getMessages',
   args: z.tuple([
-    vetIdSchema.nullish(),
+    practiceIdSchema.nullish(),
     z
       .number()
       .int()

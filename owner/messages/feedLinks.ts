@@ -2,7 +2,7 @@
 import type { PhoneShell } from '../../platform/phone';
 
 export const LINK_TARGET = '_blank';
-export const LINK_WINDOW_OPTIONS = 'location=no,toolbarposition=top';
+export const LINK_WINDOW_FEATURES = 'location=no,toolbarposition=top';
 
 export function openTappedLink(
   event: { target: EventTarget | null; preventDefault(): void },
@@ -14,7 +14,9 @@ export function openTappedLink(
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';
-  shell.openInAppBrowser(href, LINK_TARGET, LINK_WINDOW_OPTIONS).catch((error: unknown) => {
-    console.error('Could not open', href, error);
-  });
+  shell
+    .openInAppBrowser(href, { target: LINK_TARGET, features: LINK_WINDOW_FEATURES })
+    .catch((error: unknown) => {
+      console.error('Could not open', href, error);
+    });
 }

@@ -8,7 +8,7 @@ import { getMessages } from '../../data/api/messages';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { LiveClientProvider } from '../../platform/live/react';
 import { Session } from '../../platform/session';
-import { LINK_TARGET, LINK_WINDOW_OPTIONS, openTappedLink } from './feedLinks';
+import { LINK_TARGET, LINK_WINDOW_FEATURES, openTappedLink } from './feedLinks';
 import { distanceLeft, nextLimit } from './feedPaging';
 import { Messages } from './Messages';
 
@@ -124,7 +124,10 @@ describe('tapping a link', () => {
     const event = { target: box.querySelector('a')!.firstChild!, preventDefault: vi.fn() };
     openTappedLink(event, { openInAppBrowser });
     expect(event.preventDefault).toHaveBeenCalled();
-    expect(openInAppBrowser).toHaveBeenCalledWith(href, LINK_TARGET, LINK_WINDOW_OPTIONS);
+    expect(openInAppBrowser).toHaveBeenCalledWith(href, {
+      target: LINK_TARGET,
+      features: LINK_WINDOW_FEATURES,
+    });
   });
 
   test('a tap beside the links does nothing', () => {

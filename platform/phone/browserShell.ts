@@ -37,6 +37,16 @@ export function createBrowserShell(win: Window = window): PhoneShell {
       if (isMailto(safe)) win.location.assign(safe);
       else openInNewTab(safe);
     },
+    // A tab opened without an opener cannot be closed from here, nor watched.
+    closeInAppBrowser: async () => {},
+    onInAppBrowserClosed: () => () => {},
+    onBackground(listener) {
+      const onVisibility = () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      };
+      win.document.addEventListener('visibilitychange', onVisibility);
+      return () => win.document.removeEventListener('visibilitychange', onVisibility);
+    },
     pickPhoto: ({ source }) => pickPhotoFromFileInput(source, win.document),
     // The file input needs no permission; the browser asks itself if the user picks the camera.
     checkCameraPermission: async () => 'prompt',

@@ -5,7 +5,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Emitter } from './emitter';
-import { assertBrowsableUrl, DEFAULT_BROWSER_TARGET, isMailto, parseBrowserOptions } from './inAppBrowser';
+import { assertBrowsableUrl, isMailto, parseBrowserOptions } from './inAppBrowser';
 import { assertWebUrl, mailtoUrl, nativeDirectionsUrl, smsUrl, telUrl } from './links';
 import {
   LAUNCH_SCREEN_TIMEOUT_MS,
@@ -131,7 +131,7 @@ export function createCapacitorShell(): PhoneShell {
       const { InAppBrowser } = await import('@capacitor/inappbrowser');
       await InAppBrowser.openInExternalBrowser({ url: assertWebUrl(url) });
     },
-    async openInAppBrowser(url, target = DEFAULT_BROWSER_TARGET, options) {
+    async openInAppBrowser(url, { pauseMediaInBackground = false, target, features } = {}) {
       const safe = assertBrowsableUrl(url);
       if (isMailto(safe)) {
         openSystemLink(safe);
@@ -144,17 +144,28 @@ export function createCapacitorShell(): PhoneShell {
         await InAppBrowser.openInExternalBrowser({ url: safe });
         return;
       }
-      const wanted = parseBrowserOptions(options);
-      const position = { top: ToolbarPosition.TOP, bottom: ToolbarPosition.BOTTOM };
+      const wanted = parseBrowserOptions(features);
       await InAppBrowser.openInWebView({
         url: safe,
         options: {
           ...DefaultWebViewOptions,
-          ...(wanted.location === undefined ? {} : { showURL: wanted.location }),
-          ...(wanted.toolbarPosition ? { toolbarPosition: position[wanted.toolbarPosition] } : {}),
+          showURL: wanted.location ?? false,
+          showToolbar: true,
+          toolbarPosition: wanted.toolbarPosition === 'bottom' ? ToolbarPosition.BOTTOM : ToolbarPosition.TOP,
+          android: { ...DefaultWebViewOptions.android, pauseMedia: pauseMediaInBackground },
         },
       });
     },
+    async closeInAppBrowser() {
+      const { InAppBrowser } = await import('@capacitor/inappbrowser');
+      await InAppBrowser.close().catch(() => {});
+    },
+    onInAppBrowserClosed: (listener) =>
+      listen(async () =>
+        (await import('@capacitor/inappbrowser')).InAppBrowser.addListener('browserClosed', listener),
+      ),
+    onBackground: (listener) =>
+      listen(async () => (await import('@capacitor/app')).App.addListener('pause', listener)),
     async pickPhoto({ source }) {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {

@@ -17,19 +17,27 @@ function simulatedPhone() {
 }
 
 describe('the in-app browser', () => {
-  test('the simulated phone records web and e-mail links with their target and options', async () => {
+  test('the simulated phone records web and e-mail links with their target and features; only a web link opens a window', async () => {
     const { shell, controls } = simulatedPhone();
-    await shell.openInAppBrowser('http://www.example.com', '_blank', 'location=no,toolbarposition=top');
     await shell.openInAppBrowser('mailto:a@b.co');
+    expect(controls.record.inAppBrowser).toBeNull();
+    await shell.openInAppBrowser('http://www.example.com', {
+      target: '_blank',
+      features: 'location=no,toolbarposition=top',
+    });
     expect(controls.record.opened).toEqual([
+      { kind: 'inAppBrowser', url: 'mailto:a@b.co' },
       {
         kind: 'inAppBrowser',
         url: 'http://www.example.com/',
         target: '_blank',
-        options: 'location=no,toolbarposition=top',
+        features: 'location=no,toolbarposition=top',
       },
-      { kind: 'inAppBrowser', url: 'mailto:a@b.co', target: '_blank', options: '' },
     ]);
+    expect(controls.record.inAppBrowser).toEqual({
+      url: 'http://www.example.com',
+      pauseMediaInBackground: false,
+    });
   });
 
   test.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'tel:123'])(
@@ -50,7 +58,7 @@ describe('the in-app browser', () => {
     const assign = vi.fn();
     const win = { open: window.open, location: { assign }, document } as unknown as Window;
     const shell = createBrowserShell(win);
-    await shell.openInAppBrowser('https://example.com/a', '_blank', 'location=no');
+    await shell.openInAppBrowser('https://example.com/a', { target: '_blank', features: 'location=no' });
     await shell.openInAppBrowser('mailto:a@b.co');
     expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener,noreferrer');
     expect(assign).toHaveBeenCalledWith('mailto:a@b.co');

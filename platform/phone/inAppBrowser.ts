@@ -4,8 +4,6 @@
  * all, is refused before any shell sees it.
  */
 
-export const DEFAULT_BROWSER_TARGET = '_blank';
-
 export function assertBrowsableUrl(url: string): string {
   const parsed = new URL(url);
   if (!['https:', 'http:', 'mailto:'].includes(parsed.protocol)) {

@@ -4,7 +4,7 @@
  * back what the app asked of it (opened links, badge, launch screen).
  */
 import { Emitter } from './emitter';
-import { assertBrowsableUrl, DEFAULT_BROWSER_TARGET } from './inAppBrowser';
+import { assertBrowsableUrl, isMailto } from './inAppBrowser';
 import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
 import {
   type AppInfo,
@@ -17,9 +17,9 @@ import {
 export interface OpenedLink {
   kind: 'tel' | 'mailto' | 'sms' | 'url' | 'inAppBrowser' | 'navigation';
   url: string;
-  /** The in-app browser's target and window options, as asked. */
+  /** The in-app browser's target and window features, when the app gave them. */
   target?: string;
-  options?: string;
+  features?: string;
 }
 
 export interface SimulatedPhoneRecord {
@@ -29,6 +29,8 @@ export interface SimulatedPhoneRecord {
   orientation: string | null;
   keyboardAccessoryBar: boolean;
   pushRegistered: boolean;
+  /** The in-app browser window open now, and whether it pauses its media in the background. */
+  inAppBrowser: { url: string; pauseMediaInBackground: boolean } | null;
 }
 
 /** The test-facing side of the simulated phone. */
@@ -46,6 +48,10 @@ export interface SimulatedPhoneControls {
   emitPushOpened(payload: PushPayload): void;
   emitPushError(message: string): void;
   hideKeyboard(): void;
+  /** The user sends the app to the background. */
+  sendToBackground(): void;
+  /** The user closes the in-app browser window. */
+  closeInAppBrowser(): void;
   /** A code version waiting to be switched to. */
   setPendingVersion(pending: boolean): void;
 }
@@ -81,6 +87,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
   const received = new Emitter<PushPayload>();
   const opened = new Emitter<PushPayload>();
   const keyboardHidden = new Emitter<void>();
+  const background = new Emitter<void>();
+  const browserClosed = new Emitter<void>();
   const record: SimulatedPhoneRecord = {
     opened: [],
     badge: 0,
@@ -88,11 +96,17 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     orientation: null,
     keyboardAccessoryBar: false,
     pushRegistered: false,
+    inAppBrowser: null,
+  };
+  const closeBrowser = () => {
+    if (!record.inAppBrowser) return;
+    record.inAppBrowser = null;
+    browserClosed.emit();
   };
   const open = (
     kind: OpenedLink['kind'],
     url: string,
-    how: Pick<OpenedLink, 'target' | 'options'> = {},
+    how: Pick<OpenedLink, 'target' | 'features'> = {},
   ): void => {
     record.opened.push({ kind, url, ...how });
   };
@@ -130,8 +144,18 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     openMailto: (address) => open('mailto', mailtoUrl(address)),
     openSms: (number) => open('sms', smsUrl(number)),
     openUrl: async (url) => open('url', assertWebUrl(url)),
-    openInAppBrowser: async (url, target = DEFAULT_BROWSER_TARGET, options = '') =>
-      open('inAppBrowser', assertBrowsableUrl(url), { target, options }),
+    async openInAppBrowser(url, { pauseMediaInBackground = false, target, features } = {}) {
+      const safe = assertBrowsableUrl(url);
+      open('inAppBrowser', safe, {
+        ...(target === undefined ? {} : { target }),
+        ...(features === undefined ? {} : { features }),
+      });
+      // An e-mail link goes to the mail handler: no window opens over the app.
+      if (!isMailto(safe)) record.inAppBrowser = { url, pauseMediaInBackground };
+    },
+    closeInAppBrowser: async () => closeBrowser(),
+    onInAppBrowserClosed: (listener) => browserClosed.on(listener),
+    onBackground: (listener) => background.on(listener),
     pickPhoto: () => photos.ask(),
     checkCameraPermission: async () => cameraPermission,
     async requestCameraPermission() {
@@ -179,6 +203,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     emitPushOpened: (payload) => opened.emit(payload),
     emitPushError: (message) => pushError.emit(message),
     hideKeyboard: () => keyboardHidden.emit(),
+    sendToBackground: () => background.emit(),
+    closeInAppBrowser: closeBrowser,
     setPendingVersion(pending) {
       pendingVersion = pending;
     },

@@ -44,6 +44,18 @@ export interface Capabilities {
   badge: boolean;
 }
 
+export interface InAppBrowserOptions {
+  /** The window pauses its audio and video while the app is in the background. */
+  pauseMediaInBackground?: boolean;
+  /** "_blank" (the default): a window over the app; "_system": the system browser. */
+  target?: string;
+  /**
+   * A window feature list, "location=no,toolbarposition=top" by default: whether the address bar shows and
+   * where the toolbar sits.
+   */
+  features?: string;
+}
+
 /** Where to navigate: an address line or coordinates. */
 export type Destination = string | { lat: number; lng: number; label?: string };
 
@@ -70,11 +82,16 @@ export interface PhoneShell {
   /** The system browser (outside the app). */
   openUrl(url: string): Promise<void>;
   /**
-   * The browser over the app, for an http(s) address; a "mailto:" address goes to the phone's mail handler.
-   * `target` "_blank" (the default) opens a window over the app, "_system" the system browser; `options` is
-   * a window feature list ("location=no,toolbarposition=top"). Any other scheme is refused.
+   * A window over the app, without an address bar, its toolbar at the top, for an http(s) address; a
+   * "mailto:" address goes to the phone's mail handler. Any other scheme ("javascript:") is refused.
    */
-  openInAppBrowser(url: string, target?: string, options?: string): Promise<void>;
+  openInAppBrowser(url: string, options?: InAppBrowserOptions): Promise<void>;
+  /** Closes the in-app browser window, if one is open. */
+  closeInAppBrowser(): Promise<void>;
+  /** The in-app browser window was closed (by the user or by `closeInAppBrowser`). */
+  onInAppBrowserClosed(listener: () => void): Unsubscribe;
+  /** The phone sent the app to the background. */
+  onBackground(listener: () => void): Unsubscribe;
   /** A photo as a data URL, or null when the user cancelled. */
   pickPhoto(options: { source: PhotoSource }): Promise<string | null>;
   checkCameraPermission(): Promise<PermissionState>;
