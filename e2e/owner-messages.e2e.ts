@@ -72,7 +72,8 @@ async function adminClient() {
   const jwt = await new SignJWT({})
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(ADMIN_EMAIL)
-    .setExpirationTime('1h')
+    .setIssuedAt()
+    .setExpirationTime('5m')
     .sign(new TextEncoder().encode(JWT_SECRET));
   return rawClient({ jwt });
 }
