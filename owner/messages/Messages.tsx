@@ -4,7 +4,7 @@
  * `limit` and `loaded` live with the screen, so coming back starts at ten again.
  */
 import { IonCard, IonCardHeader, IonCardTitle, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useCurrentVetId } from '../../common/helpers/screenHelpers';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { getMessages } from '../../data/api/messages';
@@ -37,8 +37,11 @@ function useFeedSubscription(vetId: string | undefined, limit: number): { loaded
   return { loaded: ready?.limit ?? 0, loading: ready?.key !== key };
 }
 
-/** Calls `onBottom` with the distance left whenever the content area around `anchor` scrolls. */
-function useContentScroll(anchor: React.RefObject<HTMLElement | null>, onScroll: (distance: number) => void) {
+/**
+ * Calls `onScroll` with the distance left below the visible part whenever the content area holding
+ * `anchor` scrolls (the layout's page content, not the side menu's).
+ */
+function useContentScroll(anchor: RefObject<HTMLElement | null>, onScroll: (distance: number) => void) {
   const handler = useRef(onScroll);
   handler.current = onScroll;
   useEffect(() => {
