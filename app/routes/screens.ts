@@ -4,10 +4,12 @@
  */
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
+  ...MESSAGE_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};
