@@ -4,7 +4,7 @@
  */
 import type { WebSocket } from 'ws';
 import { randomId, seededIds } from '../../data/ids';
-import type { Collections } from '../collections/types';
+import type { Collections, CollectionTransaction } from '../collections/types';
 import { ClientError, notFound, validationError } from '../errors';
 import { type CatchUp, waitForUnits } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
@@ -102,7 +102,8 @@ export class Session {
   /** Reruns every subscription as `userId`; the client receives only the difference, in one go. */
   setUserId(userId: string | null): void {
     this.userIdValue = userId;
-    this.rerunAll();
+    // A sign-in inside a method's transaction: the reruns read as everyone else does, not inside it.
+    this.env.collections.outsideTransaction(() => this.rerunAll());
   }
 
   rerunAll(): void {
@@ -291,11 +292,6 @@ export class Session {
         method.options.writes && randomSeed !== undefined
           ? { userId: this.userIdValue, method: method.name, seed: randomSeed }
           : null;
-      const previous = callKey ? await results.find(callKey) : null;
-      if (previous) {
-        this.sendResult(id, previous.result);
-        return;
-      }
       const newId = randomSeed === undefined ? () => randomId() : seededIds(randomSeed, '/collection');
       const ctx: MethodContext = {
         userId: this.userIdValue,
@@ -306,9 +302,18 @@ export class Session {
         unblock,
         clientAddress: this.clientAddress,
       };
-      const value = await method.handler(ctx, ...(args.data as never[]));
-      if (callKey)
-        await results.record(callKey, value).catch((error) => log('recording a method result', error));
+      const run = async (tx?: CollectionTransaction) => {
+        // Two copies of one call arriving at once (a resend racing its original) take turns here.
+        if (callKey && tx) await tx.lock(`method-result:${JSON.stringify(callKey)}`);
+        const previous = callKey ? await results.find(callKey) : null;
+        if (previous) return previous.result;
+        const value = await method.handler(ctx, ...(args.data as never[]));
+        if (callKey) await results.record(callKey, value);
+        return value;
+      };
+      // A writing method's writes, its resend record and the mail it queues commit together or not at all;
+      // its change events go out after the commit.
+      const value = method.options.writes ? await collections.transaction(run) : await run();
       this.sendResult(id, value);
     } catch (error) {
       this.send({ msg: 'result', id, error: toWireError(error, log, `method ${message.method}`) });

@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { AmbientTransactions } from './ambient-transaction';
 import { quoteChannel } from './channel-name';
 import { SerialLock } from './serial-lock';
 import type { Queryable, QueryResult, Store } from './types';
@@ -23,25 +24,34 @@ export async function openPgliteStore(dataDir: string | undefined): Promise<Stor
     },
   };
 
+  const ambient = new AmbientTransactions();
+
+  function begin<R>(fn: (tx: Queryable) => Promise<R>): Promise<R> {
+    return lock.run(() =>
+      db.transaction(async (tx) =>
+        fn({
+          async query<Row>(sql: string, params: readonly unknown[] = []) {
+            const result = await tx.query<Row>(sql, [...params]);
+            return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+          },
+          async exec(sql: string) {
+            await tx.exec(sql);
+          },
+        }),
+      ),
+    );
+  }
+
+  // Inside a transaction a statement joins it; outside, it waits for the single connection to be free.
   return {
     kind: 'pglite',
-    query: (sql, params) => lock.run(() => direct.query(sql, params)),
-    exec: (sql) => lock.run(() => direct.exec(sql)),
-    transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      return lock.run(() =>
-        db.transaction(async (tx) =>
-          fn({
-            async query<Row>(sql: string, params: readonly unknown[] = []) {
-              const result = await tx.query<Row>(sql, [...params]);
-              return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-            },
-            async exec(sql: string) {
-              await tx.exec(sql);
-            },
-          }),
-        ),
-      );
-    },
+    query: (sql, params) =>
+      ambient.current()?.query(sql, params) ?? lock.run(() => direct.query(sql, params)),
+    exec: (sql) => ambient.current()?.exec(sql) ?? lock.run(() => direct.exec(sql)),
+    transaction: (fn) => ambient.run(begin, fn),
+    afterCommit: (fn) => ambient.afterCommit(fn),
+    outsideTransaction: (fn) => ambient.outside(fn),
+    // The embedded database's notifications never drop, so there is nothing to resume from.
     async listen(channel, onPayload) {
       quoteChannel(channel);
       const unlisten = await lock.run(() => db.listen(channel, onPayload));
