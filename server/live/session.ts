@@ -4,6 +4,7 @@
  */
 import type { WebSocket } from 'ws';
 import { randomId, seededIds } from '../../data/ids';
+import { allTextStorable, badText } from '../collections/storable-text';
 import type { Collections, CollectionTransaction } from '../collections/types';
 import { ClientError, notFound, validationError } from '../errors';
 import { type CatchUp, waitForUnits } from './catch-up';
@@ -232,9 +233,13 @@ export class Session {
       this.box.sendAfterData({ msg: 'nosub', id, error });
       return;
     }
-    const args = publication.args.safeParse(params ?? []);
-    if (!args.success) {
-      const error = validationError('Invalid subscription arguments', args.error.issues).toWire();
+    const args = allTextStorable(params) ? publication.args.safeParse(params ?? []) : null;
+    if (!args?.success) {
+      const error = (
+        args
+          ? validationError('Invalid subscription arguments', args.error.issues)
+          : validationError(badText().reason)
+      ).toWire();
       this.box.sendAfterData({ msg: 'nosub', id, error });
       return;
     }
@@ -286,6 +291,7 @@ export class Session {
       registry.methods.get(message.method) ?? collectionMethod(message.method, registry, collections);
     try {
       if (!method) throw notFound(`Method '${message.method}' not found`);
+      if (!allTextStorable(message.params)) throw validationError(badText().reason);
       const args = method.args.safeParse(message.params ?? []);
       if (!args.success) throw validationError('Invalid method arguments', args.error.issues);
       const callKey =
