@@ -7,6 +7,7 @@
 import { randomId } from '../../data/ids';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import { CollectionError } from '../collections/errors';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { ConnectionHandle } from '../live/contexts';
@@ -205,8 +206,7 @@ export class AccountService {
     if (input.vetId !== undefined && !(await this.users.practiceExists(input.vetId))) throw unknownPractice();
     const hash = await hashPassword(input.password);
 
-    const existing = await this.users.byEmail(address);
-    if (existing) {
+    const answerExisting = async (existing: StoredUser): Promise<LoginResult> => {
       const stored = existing.services?.password?.argon2;
       const isResend =
         seededId !== undefined &&
@@ -216,16 +216,25 @@ export class AccountService {
       if (isResend) return this.signIn(connection, existing._id, 'password');
       await this.sendLink('reset', existing, address, alreadyRegisteredMail, input.vetId);
       throw checkYourEmail();
-    }
+    };
+    const existing = await this.users.byEmail(address);
+    if (existing) return answerExisting(existing);
 
     const userId = seededId ?? randomId();
-    await this.users.insert({
-      _id: userId,
-      emails: [{ address, verified: false }],
-      ...(input.profile ? { profile: input.profile } : {}),
-      ...(input.vetId ? { vetId: [input.vetId] } : {}),
-      services: { password: { argon2: hash } },
-    });
+    try {
+      await this.users.insert({
+        _id: userId,
+        emails: [{ address, verified: false }],
+        ...(input.profile ? { profile: input.profile } : {}),
+        ...(input.vetId ? { vetId: [input.vetId] } : {}),
+        services: { password: { argon2: hash } },
+      });
+    } catch (error) {
+      // A concurrent sign-up with the address won the unique index: answer as if it had come first.
+      const winner = isDuplicateKey(error) ? await this.users.byEmail(address) : null;
+      if (winner) return answerExisting(winner);
+      throw error;
+    }
     const user = await this.users.byId(userId);
     if (user) await this.sendLink('verify', user, address, verifyEmailMail);
     return this.signIn(connection, userId, 'password');
@@ -403,4 +412,8 @@ export class AccountService {
   private log(line: string): void {
     (this.deps.log ?? ((l: string) => console.info(`[accounts] ${l}`)))(line);
   }
+}
+
+function isDuplicateKey(error: unknown): boolean {
+  return error instanceof CollectionError && error.code === 'duplicate-key';
 }
