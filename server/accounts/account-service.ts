@@ -105,10 +105,32 @@ export class AccountService {
   async start(): Promise<void> {
     const listener = this.deps.signOutListener;
     if (!listener || this.stopListening) return;
-    this.stopListening = listenForSignOuts(listener, this.origin, (notice) => {
-      this.applySignOut(notice).catch((error) => this.log(`sign-out notice failed: ${String(error)}`));
-    });
+    this.stopListening = listenForSignOuts(
+      listener,
+      this.origin,
+      (notice) => {
+        this.applySignOut(notice).catch((error) => this.log(`sign-out notice failed: ${String(error)}`));
+      },
+      () => {
+        this.recheckSignIns().catch((error) => this.log(`re-checking sign-ins failed: ${String(error)}`));
+      },
+    );
     await this.stopListening;
+  }
+
+  /**
+   * Sign-out notices sent while the listening connection was down are lost: checks every signed-in
+   * connection of this process against the store instead, and signs out (and closes) those whose token
+   * is gone or whose account is disabled.
+   */
+  async recheckSignIns(): Promise<void> {
+    for (const { connection, userId, tokenHash } of this.connections.list()) {
+      const valid = await this.loginTokens.isValid(tokenHash);
+      const user = valid ? await this.users.byId(userId) : null;
+      if (user && !user.accountDisabled) continue;
+      if (this.connections.tokenHashOf(connection) === tokenHash)
+        this.connections.signOutAndCloseConnection(connection);
+    }
   }
 
   async close(): Promise<void> {

@@ -22,6 +22,24 @@ const changes = notifyChannel(
 
 export class LocalChangeFeed implements ChangeFeed {
   private readonly listeners = new Set<ChangeListener>();
+  private readonly resyncListeners = new Set<() => void>();
+
+  onResync(listener: () => void): () => void {
+    this.resyncListeners.add(listener);
+    return () => {
+      this.resyncListeners.delete(listener);
+    };
+  }
+
+  resync(): void {
+    for (const listener of [...this.resyncListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('resync listener failed', error);
+      }
+    }
+  }
 
   on(listener: ChangeListener): () => void {
     this.listeners.add(listener);

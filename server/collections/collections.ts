@@ -49,7 +49,7 @@ export async function createCollections(
   await ensureCollectionTables(store, definitions);
   const origin = randomId();
   const feed = new LocalChangeFeed();
-  const stopListening = await listenForRemoteChanges(store, origin, feed);
+  const stopListening = await listenForRemoteChanges(store, origin, feed, () => feed.resync());
 
   function definitionOf(name: string): CollectionDefinition {
     const definition = typeof name === 'string' ? byName.get(name) : undefined;

@@ -28,6 +28,11 @@ export type ChangeListener = (event: ChangeEvent) => void;
 export interface ChangeFeed {
   /** Every committed write, from this process (synchronously after commit) and from other processes. */
   on(listener: ChangeListener): () => void;
+  /**
+   * Changes may have been missed (the channel from other processes was down and is back): `listener`
+   * should read everything it depends on again.
+   */
+  onResync?(listener: () => void): () => void;
 }
 
 export interface Collections {

@@ -109,6 +109,13 @@ export function attachLiveServer(httpServer: Server, options: LiveServerOptions)
   const purgeTimer = setInterval(purge, HOUR_MS);
   purgeTimer.unref();
 
+  // Changes may have been missed (the notice channel was down): every live query reruns once, and every
+  // subscription's publication too, since the queries it picks can depend on documents that changed.
+  const stopResync = options.collections.changes.onResync?.(() => {
+    pool.resyncAll(dispatcher.next());
+    for (const session of sessions) session.rerunAll();
+  });
+
   const sessionsOf = (userId: string) => [...sessions].filter((session) => session.userId === userId);
 
   return {
@@ -131,6 +138,7 @@ export function attachLiveServer(httpServer: Server, options: LiveServerOptions)
     async close() {
       httpServer.off('upgrade', onUpgrade);
       clearInterval(purgeTimer);
+      stopResync?.();
       for (const session of sessions) session.close(1001);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       dispatcher.close();
