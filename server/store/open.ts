@@ -8,7 +8,7 @@ import type { Store, StoreOptions } from './types';
  */
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) return openPgStore(options.databaseUrl);
-  return openPgliteStore(options.dataDir);
+  return openPgliteStore(options.dataDir, { fsync: options.fsync ?? true });
 }
 
 export { runMigrations } from './run-migrations';

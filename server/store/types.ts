@@ -45,4 +45,6 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** PGlite data directory; `undefined` with no databaseUrl means in memory (tests). */
   dataDir?: string;
+  /** PGlite with a data directory: flush every commit to disk (default true). */
+  fsync?: boolean;
 }
