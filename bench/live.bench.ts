@@ -10,14 +10,18 @@
  *   READY_ROUNDS)
  * Clients for P2 run in a child process so that only server-side memory is measured.
  */
+
 import { fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { z } from 'zod';
+import { openCatalogue } from '../data/api/catalogue';
+import { defineMethod, definePublication } from '../data/api/define';
 import { defineCollection } from '../data/collection';
 import { createCollections } from '../server/collections/collections';
+import { LiveRegistry } from '../server/live/registry';
 import { attachLiveServer } from '../server/live/server';
 import { openStore, runMigrations } from '../server/store/open';
 
@@ -81,19 +85,22 @@ async function setup() {
   const collections = await createCollections(store, [posts]);
   const http = createServer();
   const live = attachLiveServer(http, {
+    registry: new LiveRegistry(openCatalogue),
     collections,
     store,
     heartbeatIntervalMs: 600_000,
     maxFramesPerSecond: 1e9,
   });
-  live.method('login', z.tuple([z.string()]), (ctx, userId) => ctx.setUserId(userId));
+  live.method(defineMethod({ name: 'login', args: z.tuple([z.string()]) }), (ctx, userId) =>
+    ctx.setUserId(userId),
+  );
   // The per-user filter: every connection's query is its own (no observer sharing between users).
-  live.publish('visible', z.tuple([]), (ctx) => ({
+  live.publish(definePublication({ name: 'visible', args: z.tuple([]) }), (ctx) => ({
     collection: posts.name,
     selector: { $or: [{ owner: ctx.userId ?? '' }, { shared: true }] },
     options: { fields: { owner: 1, n: 1, text: 1 } },
   }));
-  live.publish('ownedBy', z.tuple([z.string()]), (_ctx, owner) => ({
+  live.publish(definePublication({ name: 'ownedBy', args: z.tuple([z.string()]) }), (_ctx, owner) => ({
     collection: posts.name,
     selector: { owner },
     options: { fields: { owner: 1, n: 1, text: 1 } },

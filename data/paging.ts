@@ -4,11 +4,14 @@
  * of matching documents under the list's count name in the counts publication.
  *
  * The functions here take the session and the counts as arguments so they stay free of any page state;
- * `shell/helpers/paging.ts` binds them to the page's session and live client.
+ * `common/helpers/paging.ts` binds them to the page's session and live client.
  */
 import { z } from 'zod';
 
 export const RECORDS_PER_PAGE = 10;
+
+/** The pseudo-collection the server publishes totals in, as `{ _id: countName, count }`. */
+export const COUNTS_COLLECTION = 'counts';
 
 /** Every paged list's session key, paired with the name its total is published under. */
 export const PAGE_COUNTERS = [

@@ -5,7 +5,7 @@
  *
  * Requested calendar days are shown in UTC (`formatDate`), creation times in local time (`formatDateLocal`).
  */
-import { type Dayjs, dayjs } from '../platform/format/dates';
+import { type Dayjs, dayjs } from './dayjs';
 
 /** The order is year, day, month: "2017-25-03" is 25 March 2017. */
 export const STORED_DAY_PATTERN = 'YYYY-DD-MM';

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RUNTIME_CONFIG_GLOBAL, type RuntimeConfig, runtimeConfigSchema } from '../data/runtime-config';
+import { RUNTIME_CONFIG_ELEMENT_ID, type RuntimeConfig, runtimeConfigSchema } from '../data/runtime-config';
 import { createServer } from './app';
 import { loadConfig } from './config';
 import { FIXTURE_ASSET, makeClientFixture, storeWithHealth } from './http/testing/fake-client';
+import { getTestStore } from './store/test-store';
 
 const SECRETS = {
   DATABASE_URL: 'postgres://app:db-pass-4567@db.example.com/zelvora',
@@ -23,6 +24,8 @@ let healthy = true;
 let app: FastifyInstance;
 
 beforeAll(async () => {
+  // Each server's mail worker would hand mail left by other test files to the made-up relay above.
+  await (await getTestStore()).query('DELETE FROM mail_outbox');
   app = await createServer(config, await storeWithHealth(() => healthy), {
     clientDir: client.dir,
     features: [],
@@ -34,7 +37,9 @@ afterAll(async () => {
 });
 
 function runtimeConfigIn(html: string): RuntimeConfig {
-  const match = html.match(new RegExp(`<script>window\\.${RUNTIME_CONFIG_GLOBAL} = (.*?)</script>`));
+  const match = html.match(
+    new RegExp(`<script type="application/json" id="${RUNTIME_CONFIG_ELEMENT_ID}">(.*?)</script>`),
+  );
   if (!match) throw new Error('page has no runtime configuration');
   return runtimeConfigSchema.parse(JSON.parse(match[1]!));
 }
@@ -92,6 +97,37 @@ describe('pages', () => {
     );
     for (const secret of [...Object.values(SECRETS), 'db-pass-4567', 'mail-pass-89'])
       expect(html).not.toContain(secret);
+  });
+});
+
+describe('content security policy', () => {
+  test('pages run only our own scripts (no inline one), reach our WebSocket and image host, and refuse framing', async () => {
+    const response = await app.inject({ url: '/manage' });
+    const policy = String(response.headers['content-security-policy']);
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([n]) => n === name)
+        ?.slice(1);
+    expect(directive('script-src')).toEqual(["'self'"]);
+    expect(directive('default-src')).toEqual(["'self'"]);
+    expect(directive('connect-src')).toContain('wss://vet.example.com');
+    expect(directive('img-src')).toContain('https://vet.example.com');
+    expect(directive('frame-ancestors')).toEqual(["'none'"]);
+    expect(directive('object-src')).toEqual(["'none'"]);
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    // The only inline script element is the configuration, and it is not executable.
+    const inline = [...response.body.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>/g)].map((m) => m[1]);
+    expect(inline).toEqual([` type="application/json" id="${RUNTIME_CONFIG_ELEMENT_ID}"`]);
+  });
+
+  test('every other answer refuses framing too', async () => {
+    for (const url of ['/healthz', FIXTURE_ASSET, '/no-such-file.js']) {
+      const response = await app.inject({ url });
+      expect(response.headers['x-frame-options'], url).toBe('DENY');
+      expect(response.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
+    }
   });
 });
 
@@ -185,5 +221,60 @@ describe('features and listening', () => {
     expect(await page.text()).toContain('data-entry="console"');
     await server.close();
     expect(events).toEqual(['closed sockets']);
+  });
+});
+
+describe('shared services', () => {
+  test('every feature gets the mail outbox the server delivers, and the accounts port', async () => {
+    const lines: string[] = [];
+    const plain = loadConfig(
+      { ROOT_URL: 'https://vet.example.com', LOG_LEVEL: 'info' },
+      { cwd: config.dataDir },
+    );
+    const revoked: string[] = [];
+    const answers: unknown[] = [];
+    const server = await createServer(plain, await storeWithHealth(() => true), {
+      clientDir: client.dir,
+      logDestination: { write: (line) => lines.push(line) },
+      features: [
+        {
+          name: 'early',
+          async register({ accounts }) {
+            answers.push(await accounts.revokeAll('u1').catch((error: Error) => error.message));
+          },
+        },
+        {
+          name: 'accounts-stand-in',
+          register({ provideAccounts }) {
+            provideAccounts({
+              invite: async () => ({ userId: 'u2', created: true }),
+              verifyAddress: async () => true,
+              resendVerification: async () => {},
+              revokeAll: async (userId) => {
+                revoked.push(userId);
+              },
+            });
+          },
+        },
+        {
+          name: 'mailer',
+          async register({ mail, accounts }) {
+            await accounts.revokeAll('u3');
+            await mail.enqueue({
+              to: 'sam@example.com',
+              subject: 'Hello',
+              text: 'See https://vet.example.com/x',
+            });
+          },
+        },
+      ],
+    });
+    try {
+      expect(answers).toEqual(['No accounts feature is registered']);
+      expect(revoked).toEqual(['u3']);
+      await expect.poll(() => lines.join('\n')).toContain('mail to sam@example.com: \\"Hello\\"');
+    } finally {
+      await server.close();
+    }
   });
 });

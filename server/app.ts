@@ -1,20 +1,26 @@
 /**
  * The composition root of the HTTP side: one Fastify instance serving the pages, the built client, the
- * health check and every feature, on one port.
+ * health check and every feature, on one port; and the services the features share (mail, rate limits,
+ * the accounts port), handed to each in its context.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { forwardingAccountsPort } from './accounts/port';
 import { createCollections } from './collections/collections';
 import { COLLECTION_DEFINITIONS } from './collections/definitions';
 import type { Config } from './config';
-import { FEATURES, type ServerFeature } from './features';
+import type { FeatureContext, ServerFeature, ShutdownHook } from './feature-context';
+import { FEATURES } from './features';
 import { DEFAULT_CLIENT_DIR, readClientBuild } from './http/client-build';
 import { registerClientRoutes } from './http/client-routes';
 import { registerClientVersionRoute } from './http/client-version';
 import { registerErrorHandlers } from './http/errors';
 import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
+import { registerFrameRefusal } from './http/security-headers';
+import { createRateLimits } from './limits/rate-limits';
 import { attachLiveServer } from './live';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
+import { createMail } from './mail';
 import { createStorage } from './storage/create-storage';
 import type { Store } from './store/types';
 
@@ -41,11 +47,17 @@ export async function createServer(
   });
 
   registerErrorHandlers(app);
+  registerFrameRefusal(app);
   registerHealthRoute(app, store);
-  await registerClientRoutes(app, build, runtimeConfigFor(config, build.version));
+  const runtimeConfig = runtimeConfigFor(config, build.version);
+  await registerClientRoutes(app, build, runtimeConfig, {
+    rootUrl: config.rootUrl,
+    imageHost: runtimeConfig.public.imageHost,
+    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+  });
   registerClientVersionRoute(app, build.version);
 
-  const onShutdown = (hook: () => void | Promise<void>) => {
+  const onShutdown = (hook: ShutdownHook) => {
     app.addHook('preClose', async () => {
       await hook();
     });
@@ -61,9 +73,30 @@ export async function createServer(
   onShutdown(() => collections.close());
 
   const storage = createStorage(config.storage);
+  const { outbox, worker } = createMail({
+    db: store,
+    rootUrl: config.rootUrl,
+    ...(config.smtpUrl ? { smtpUrl: config.smtpUrl } : {}),
+    log: (line) => app.log.info(line),
+  });
+  const accounts = forwardingAccountsPort();
 
-  for (const feature of options.features ?? FEATURES) {
-    await feature.register({ app, config, store, collections, live, storage, onShutdown });
-  }
+  const context: FeatureContext = {
+    app,
+    config,
+    store,
+    collections,
+    live,
+    storage,
+    mail: outbox,
+    limits: createRateLimits(store),
+    accounts: accounts.port,
+    provideAccounts: accounts.provide,
+    onShutdown,
+  };
+  for (const feature of options.features ?? FEATURES) await feature.register(context);
+  // Started once every feature is in, so mail written while registering (the first administrator's) goes too.
+  worker.start();
+  onShutdown(() => worker.stop());
   return app;
 }

@@ -39,8 +39,12 @@ export interface Config {
   jwtPublicKey?: string;
   jwtIssuer?: string;
   jwtAudience?: string;
+  /** The longest lifetime (`exp` − `iat`) of a sign-in token, in seconds. */
+  jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
+  /** The most the image service's resized variants may take on disk, in bytes. */
+  imageCacheMaxBytes: number;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -194,6 +198,16 @@ const coreEnvSchema = z.object({
     description: 'When set, a sign-in token must name this audience (aud).',
     defaultText: '(not checked)',
   }),
+  JWT_MAX_LIFETIME_SECONDS: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: 'must be a whole number of seconds, such as 600' })
+    .transform(Number)
+    .refine((v) => v > 0, { error: 'must be at least 1 second' })
+    .default(600)
+    .meta({
+      description: 'The longest lifetime (exp − iat) of a sign-in token, in seconds.',
+      defaultText: '600 (10 minutes)',
+    }),
   ZELVORA_ADMIN_EMAIL: z
     .string()
     .regex(EMAIL_PATTERN, { error: 'must be an e-mail address, such as admin@example.com' })
@@ -203,6 +217,16 @@ const coreEnvSchema = z.object({
     description: 'Where clients fetch resized images (public as imageHost).',
     defaultText: 'ROOT_URL (this server)',
   }),
+  IMAGE_CACHE_MAX_MB: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: 'must be a whole number of megabytes, such as 1024' })
+    .transform(Number)
+    .refine((v) => v > 0, { error: 'must be at least 1 megabyte' })
+    .default(1024)
+    .meta({
+      description: 'The most the resized images may take on disk; the least recently used go first.',
+      defaultText: '1024',
+    }),
   APP_ID: z
     .string()
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
@@ -292,6 +316,8 @@ function toConfig(
     embeddedFsync: env.EMBEDDED_FSYNC,
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
+    jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
+    imageCacheMaxBytes: env.IMAGE_CACHE_MAX_MB * 1024 * 1024,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
     public: {
       ...file.public,

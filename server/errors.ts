@@ -4,16 +4,7 @@
  * `internalError()`'s generic reason, so no detail of the server leaks.
  */
 
-/** The one `errorType` every deliberate error carries on the wire. */
-export const CLIENT_ERROR_TYPE = 'ClientError';
-
-export interface WireError {
-  error: string;
-  reason: string;
-  message: string;
-  errorType: typeof CLIENT_ERROR_TYPE;
-  details?: unknown;
-}
+import { CLIENT_ERROR_TYPE, type WireError } from '../data/protocol/wire-error';
 
 export class ClientError extends Error {
   override readonly name = 'ClientError';
@@ -37,10 +28,6 @@ export class ClientError extends Error {
     return wire;
   }
 }
-
-/** Method errors are client errors; the alias reads better at a method's `throw`. */
-export const MethodError = ClientError;
-export type MethodError = ClientError;
 
 export function isClientError(value: unknown): value is ClientError {
   return value instanceof ClientError;

@@ -1,10 +1,10 @@
 /** `contactWidget`: one row of three equal buttons — "Call us", "Message us", "Directions". */
 import type { ReactNode } from 'react';
+import { useCurrentPractice } from '../../common/lookups/practice';
 import { showOptionSheet } from '../../platform/controls/owner/overlays';
 import { useUserId } from '../../platform/live/react';
 import { phone } from '../../platform/phone';
 import { track } from '../../platform/reporting';
-import { useVet } from '../../shell/lookups/vet';
 import { type ContactDeps, type ContactPractice, callUs, directions, messageUs } from './contactActions';
 import { ChatBubblesIcon, MapIcon, TelephoneIcon } from './contactIcons';
 import { mapsBaseUrl } from './homeSettings';
@@ -24,7 +24,7 @@ function ContactButton(props: { icon: ReactNode; label: string; action: string; 
 }
 
 export function ContactWidget() {
-  const practice = useVet() as ContactPractice | undefined;
+  const practice = useCurrentPractice() as ContactPractice | undefined;
   const userId = useUserId();
   const deps: ContactDeps = {
     shell: phone(),

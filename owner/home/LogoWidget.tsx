@@ -1,6 +1,6 @@
 /** `logoWidget`: the practice's logo, centred on a white card, never wider than the screen. */
-import { useCurrentVetId } from '../../shell/helpers/screenHelpers';
-import { useVet } from '../../shell/lookups/vet';
+import { useCurrentVetId } from '../../common/helpers/screenHelpers';
+import { useCurrentPractice } from '../../common/lookups/practice';
 import { homeLogoAddress } from './logoAddress';
 import { useWindowWidth } from './useWindowWidth';
 
@@ -8,7 +8,7 @@ type WithLogo = { appUrls?: { homePageLogoUrl?: string } };
 
 export function LogoWidget() {
   const vetId = useCurrentVetId();
-  const practice = useVet() as (ReturnType<typeof useVet> & WithLogo) | undefined;
+  const practice = useCurrentPractice() as (ReturnType<typeof useCurrentPractice> & WithLogo) | undefined;
   const address = homeLogoAddress(vetId, practice?.appUrls?.homePageLogoUrl, useWindowWidth());
   return (
     <div className="home-widget logo-widget" data-widget="logoWidget">

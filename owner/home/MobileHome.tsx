@@ -4,10 +4,10 @@
  * right (the layout answers its "headerLogIn" action).
  */
 import { IonButton } from '@ionic/react';
+import { MenuButton } from '../../common/layouts/MenuButton';
+import { useCurrentPractice } from '../../common/lookups/practice';
+import { useAppAccess } from '../../common/lookups/user';
 import { Region } from '../../platform/router';
-import { MenuButton } from '../../shell/layouts/MenuButton';
-import { useAppAccess } from '../../shell/lookups/user';
-import { useVet } from '../../shell/lookups/vet';
 import { ContactWidget } from './ContactWidget';
 import { LogoWidget } from './LogoWidget';
 import { PoweredByWidget } from './PoweredByWidget';
@@ -15,7 +15,7 @@ import './home.css';
 
 export function MobileHome() {
   const access = useAppAccess();
-  const practice = useVet();
+  const practice = useCurrentPractice();
   return (
     <section data-screen="mobileHome" className="mobile-home">
       {/* The header has no title here, so the practice's name heads the screen for screen readers. */}

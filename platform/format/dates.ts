@@ -1,16 +1,9 @@
 /**
- * Dates for display and input: one configured dayjs (utc, strict parsing with formats, localized formats
- * like "ll"). Parse helpers are strict: "2017-3-25" does not pass for "YYYY-MM-DD", and 31 February does not
- * roll over into March; they return null rather than an invalid date.
+ * Dates for display and input, over the configured dayjs of `data/dayjs.ts`. Parse helpers are strict:
+ * "2017-3-25" does not pass for "YYYY-MM-DD", and 31 February does not roll over into March; they return null
+ * rather than an invalid date.
  */
-import dayjs, { type Dayjs } from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
-import utc from 'dayjs/plugin/utc';
-
-dayjs.extend(customParseFormat);
-dayjs.extend(localizedFormat);
-dayjs.extend(utc);
+import { type Dayjs, dayjs } from '../../data/dayjs';
 
 export { type Dayjs, dayjs };
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { MethodDef } from '../../data/api/define';
 import type { CollectionDefinition } from '../../data/collection';
 import type { LiveClient } from '../live/client';
 import type { LiveCollection } from '../live/collection';
@@ -14,7 +15,7 @@ export interface AutoFormProps {
   /** Method forms: the schema validated before the call (for collection forms it replaces the collection's). */
   schema?: AnyObjectSchema;
   /** Method forms: the method called with the validated document as its one argument. */
-  method?: string;
+  method?: MethodDef;
   /** Update forms: the document edited (`_id` required). Other forms: the values the inputs start with. */
   doc?: Record<string, unknown>;
   /** Defaults to the client of `<LiveClientProvider>` or `setDefaultLiveClient`. */

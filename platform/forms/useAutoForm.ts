@@ -35,8 +35,7 @@ function schemaOf(props: AutoFormProps): AnyObjectSchema {
 }
 
 function checkProps(props: AutoFormProps): void {
-  if (props.type === 'method' && !props.method)
-    throw new Error(`Method form "${props.id}" needs a method name`);
+  if (props.type === 'method' && !props.method) throw new Error(`Method form "${props.id}" needs a method`);
   if (props.type !== 'method' && !props.collection && !props.target)
     throw new Error(`${props.type} form "${props.id}" needs a collection`);
   if (props.type === 'update' && typeof props.doc?._id !== 'string')
@@ -79,7 +78,7 @@ export function useAutoForm(props: AutoFormProps): AutoFormController {
   const context = useMemo<FormContext>(() => {
     const c: FormContext = { formId: props.id, formType: props.type };
     if (props.collection) c.collection = props.collection.name;
-    if (props.method) c.method = props.method;
+    if (props.method) c.method = props.method.name;
     if (props.type === 'update' && props.doc) c.currentDoc = props.doc;
     return c;
   }, [props.id, props.type, props.collection, props.method, props.doc]);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { z } from 'zod';
+import { anyArgs, defineMethod, definePublication } from '../../data/api/define';
 import { seededIds } from '../../data/ids';
 import type { LiveClientOptions } from './client';
 import { LiveError } from './errors';
@@ -6,6 +8,10 @@ import { LOGIN_STORAGE_KEY } from './login';
 import { memoryStorage } from './storage';
 import { connectedLiveClient } from './testing/connectedClient';
 import type { ScriptedSocket, socketDouble } from './testing/socketDouble';
+
+/** Names of this file's own making, taking any arguments and answering anything. */
+const method = (name: string) => defineMethod({ name, args: anyArgs() });
+const publication = (name: string) => definePublication({ name, args: anyArgs() });
 
 function setup(options: Partial<LiveClientOptions> = {}) {
   const { client, double, socket } = connectedLiveClient({ onStubError: () => {}, ...options });
@@ -86,12 +92,29 @@ describe('documents from the server', () => {
 });
 
 describe('methods and stubs', () => {
+  test.each([
+    ['fits', 3, { resolves: 3 }],
+    [
+      'does not fit',
+      'three',
+      { rejects: { error: 'internal-error', reason: 'The server answered count with a malformed result' } },
+    ],
+  ])('a result that %s its schema', async (_, result, outcome) => {
+    const { client, socket } = setup();
+    const count = defineMethod({ name: 'count', args: z.tuple([]), result: z.number() });
+    const call = client.call(count);
+    const { id } = lastMethod(socket);
+    socket.receive({ msg: 'result', id, result }, { msg: 'updated', methods: [id] });
+    if ('resolves' in outcome) await expect(call).resolves.toBe(outcome.resolves);
+    else await expect(call).rejects.toMatchObject(outcome.rejects);
+  });
+
   test.each([['result first'], ['updated first']])(
     'call resolves once it has result and updated (%s)',
     async (order) => {
       const { client, socket } = setup();
       let outcome: unknown = 'pending';
-      client.call('double', 21).then((value) => {
+      client.call(method('double'), 21).then((value) => {
         outcome = value;
       });
       const { id, params } = lastMethod(socket);
@@ -111,8 +134,8 @@ describe('methods and stubs', () => {
 
   test('a failed call undoes its stub write and rejects with the error code, reason and details', async () => {
     const { client, socket, items } = setup();
-    client.defineStub('addItem', (_ctx, title: string) => items.insert({ title }));
-    const call = client.call('addItem', 'draft');
+    client.defineStub(method('addItem'), (_ctx, title) => items.insert({ title }));
+    const call = client.call(method('addItem'), 'draft');
     expect(items.find({}, { fields: { title: 1 } }).map((d) => d.title)).toEqual(['draft']);
     socket.receive({
       msg: 'result',
@@ -154,7 +177,9 @@ describe('methods and stubs', () => {
   test('dropping one overlay keeps a later one applied over the same document', async () => {
     const { client, socket, items } = setup();
     socket.receive({ msg: 'added', collection: 'items', id: 'i1', fields: { n: 1 } });
-    const paint = client.apply('paint', [], { stub: () => items.update('i1', { $set: { color: 'red' } }) });
+    const paint = client.apply(method('paint'), [], {
+      stub: () => items.update('i1', { $set: { color: 'red' } }),
+    });
     const paintId = lastMethod(socket).id;
     items.update('i1', { $inc: { n: 10 } });
     expect(items.findOne('i1')).toEqual({ _id: 'i1', n: 11, color: 'red' });
@@ -165,11 +190,11 @@ describe('methods and stubs', () => {
 
   test('a stub and its server make the same ids from the call seed; inserts carry a client-chosen _id', () => {
     const { client, socket, items } = setup();
-    client.defineStub('addTwo', (ctx) => {
+    client.defineStub(method('addTwo'), (ctx) => {
       items.insert({ k: 1 });
       items.insert({ k: 2, _id: ctx.newId('other') });
     });
-    client.call('addTwo');
+    client.call(method('addTwo'));
     const { randomSeed } = lastMethod(socket);
     const main = seededIds(randomSeed, '/collection');
     const other = seededIds(randomSeed, 'other');
@@ -181,9 +206,9 @@ describe('methods and stubs', () => {
 
   test('a wait method holds back later calls until it is done', async () => {
     const { client, socket } = setup();
-    client.apply('first', []);
-    const login = client.apply('login', [{ resume: 't' }], { wait: true });
-    client.apply('after', []);
+    client.apply(method('first'), []);
+    const login = client.apply(method('login'), [{ resume: 't' }], { wait: true });
+    client.apply(method('after'), []);
     expect(socket.sentOf('method').map((m) => m.method)).toEqual(['first']);
     const [first] = socket.sentOf('method');
     socket.receive({ msg: 'result', id: first?.id }, { msg: 'updated', methods: [first?.id] });
@@ -201,7 +226,11 @@ describe('methods and stubs', () => {
     const { client, socket } = setup({ storage });
     const login = client.loginMethod({ user: { email: 'a@b.c' }, password: 'pw' });
     const { id } = lastMethod(socket);
-    socket.receive({ msg: 'result', id, result: { id: 'u1', token: 'tok', type: 'password' } });
+    socket.receive({
+      msg: 'result',
+      id,
+      result: { id: 'u1', token: 'tok', tokenExpires: new Date(8.64e15), type: 'password' },
+    });
     socket.receive({ msg: 'updated', methods: [id] });
     await login;
     expect(client.userId()).toBe('u1');
@@ -217,8 +246,8 @@ describe('subscriptions', () => {
     const { client, double, socket } = setup();
     const onReady = vi.fn();
     const onStop = vi.fn();
-    const ok = client.subscribe('items', 'ann', 10, { onReady });
-    const bad = client.subscribe('secret', { onStop });
+    const ok = client.subscribe(publication('items'), 'ann', 10, { onReady });
+    const bad = client.subscribe(publication('secret'), { onStop });
     expect(socket.sentOf('sub')).toEqual([
       { msg: 'sub', id: ok.subscriptionId, name: 'items', params: ['ann', 10] },
       { msg: 'sub', id: bad.subscriptionId, name: 'secret', params: [] },
@@ -245,7 +274,7 @@ describe('subscriptions', () => {
 
   test('stop sends unsub and the server removals take the documents away', () => {
     const { client, socket, items } = setup();
-    const handle = client.subscribe('items');
+    const handle = client.subscribe(publication('items'));
     socket.receive(
       { msg: 'added', collection: 'items', id: 'i1' },
       { msg: 'ready', subs: [handle.subscriptionId] },
@@ -276,16 +305,20 @@ describe('reconnecting', () => {
     storage.set(LOGIN_STORAGE_KEY, JSON.stringify({ id: 'u1', token: 'tok' }));
     const { client, double, socket } = setup({ storage });
     const resume = socket.sentOf('method')[0];
-    socket.receive({ msg: 'result', id: resume?.id, result: { id: 'u1', token: 'tok' } });
+    socket.receive({
+      msg: 'result',
+      id: resume?.id,
+      result: { id: 'u1', token: 'tok', tokenExpires: new Date(8.64e15), type: 'resume' },
+    });
     socket.receive({ msg: 'updated', methods: [resume?.id] });
 
-    const a = client.subscribe('items', 'ann');
+    const a = client.subscribe(publication('items'), 'ann');
     socket.receive({ msg: 'ready', subs: [a.subscriptionId] });
-    const b = client.subscribe('counts');
-    client.call('answered').catch(() => {});
+    const b = client.subscribe(publication('counts'));
+    client.call(method('answered')).catch(() => {});
     const answered = lastMethod(socket);
     socket.receive({ msg: 'result', id: answered.id, result: 1 });
-    client.call('unanswered', { x: new Date(5) }).catch(() => {});
+    client.call(method('unanswered'), { x: new Date(5) }).catch(() => {});
     const unanswered = lastMethod(socket);
 
     socket.drop();
@@ -309,14 +342,14 @@ describe('reconnecting', () => {
 
   test('keeps the old documents until subs are ready again and resent methods updated, then swaps at once', async () => {
     const { client, double, socket, items } = setup();
-    const sub = client.subscribe('items');
+    const sub = client.subscribe(publication('items'));
     socket.receive(
       { msg: 'added', collection: 'items', id: 'a', fields: { v: 1 } },
       { msg: 'added', collection: 'items', id: 'b', fields: { v: 1 } },
       { msg: 'ready', subs: [sub.subscriptionId] },
     );
     let done = false;
-    client.call('touch').then(() => {
+    client.call(method('touch')).then(() => {
       done = true;
     });
     const seen: string[][] = [];
@@ -342,7 +375,7 @@ describe('reconnecting', () => {
   test('a method answered before the drop but never updated completes at the swap, and is not resent', async () => {
     const { client, double, socket } = setup();
     let result: unknown;
-    client.call('save').then((r) => {
+    client.call(method('save')).then((r) => {
       result = r;
     });
     socket.receive({ msg: 'result', id: lastMethod(socket).id, result: 'ok' });
@@ -355,7 +388,7 @@ describe('reconnecting', () => {
 
   test('a noRetry call fails with invocation-failed when the socket drops', async () => {
     const { client, socket } = setup();
-    const call = client.apply('charge', [], { noRetry: true });
+    const call = client.apply(method('charge'), [], { noRetry: true });
     socket.drop();
     await expect(call).rejects.toMatchObject({ error: 'invocation-failed' });
   });

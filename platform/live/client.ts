@@ -9,21 +9,31 @@
  * ready again and every resent call is updated. Until then it buffers the data messages and keeps showing
  * the old documents; the swap happens in one batch, so no reader ever sees the collections empty.
  */
+import { login, logout } from '../../data/api/accounts';
+import type { ArgsIn, MethodDef, PublicationDef, ResultOf } from '../../data/api/define';
+import type { CollectionDefinition } from '../../data/collection';
 import { clone } from '../../data/ejson';
 import { randomId } from '../../data/ids';
+import {
+  INVALID_ARGUMENTS,
+  INVALID_METHOD_ARGUMENTS,
+  INVALID_SUBSCRIPTION_ARGUMENTS,
+} from '../../data/protocol/argument-errors';
+import type { LoginOptions } from '../../data/protocol/credentials';
+import type { ServerMessage, ServerMessageOf } from '../../data/protocol/down';
+import { type LoginResult, loginResultSchema } from '../../data/protocol/login-result';
 import { type CollectionHost, LiveCollection, type WriteCallback } from './collection';
 import { Connection, type ConnectionOptions, type ConnectionStatus } from './connection';
 import { DocumentCache, LOCAL_PREFIX } from './documentCache';
 import { fromWireError, LiveError, toLiveError } from './errors';
-import { clearStoredLogin, type LoginResult, loginResultSchema, readStoredLogin, storeLogin } from './login';
-import type { ServerMessage, ServerMessageOf } from './messages';
+import { clearStoredLogin, readStoredLogin, storeLogin } from './login';
 import type { MethodCallback, MethodOptions } from './methodOptions';
 import { type MethodInvocation, MethodQueue } from './methodQueue';
 import { ReactiveValue } from './reactiveValue';
 import { defaultStorage, type KeyValueStorage } from './storage';
 import { createSimulation, type Simulation, type StubFunction } from './stub';
 import { Subscription, type SubscriptionCallbacks, type SubscriptionHandle } from './subscription';
-import type { LiveDoc } from './types';
+import type { LiveDoc, LiveDocumentOf } from './types';
 
 export interface LiveClientOptions extends ConnectionOptions {
   storage?: KeyValueStorage;
@@ -86,14 +96,17 @@ export class LiveClient implements CollectionHost {
 
   // ---- collections -----------------------------------------------------------------------------------
 
-  /** The collection with this wire name (one object per name). */
-  collection<T extends LiveDoc = LiveDoc>(name: string): LiveCollection<T> {
+  /** The collection of a definition, typed by its schema, or the one with a wire name (one object per name). */
+  collection<D extends CollectionDefinition>(definition: D): LiveCollection<LiveDocumentOf<D>>;
+  collection<T extends LiveDoc = LiveDoc>(name: string): LiveCollection<T>;
+  collection(nameOrDefinition: string | CollectionDefinition): LiveCollection<LiveDoc> {
+    const name = typeof nameOrDefinition === 'string' ? nameOrDefinition : nameOrDefinition.name;
     let collection = this.#collections.get(name);
     if (!collection) {
       collection = new LiveCollection(name, name, this);
       this.#collections.set(name, collection);
     }
-    return collection as unknown as LiveCollection<T>;
+    return collection;
   }
 
   /** A collection that lives only in this client. */
@@ -107,40 +120,52 @@ export class LiveClient implements CollectionHost {
 
   // ---- methods ---------------------------------------------------------------------------------------
 
-  defineStub<Args extends unknown[]>(name: string, stub: StubFunction<Args>): void {
-    this.#stubs.set(name, stub as StubFunction);
+  defineStub<D extends MethodDef>(method: D, stub: StubFunction<ArgsIn<D>>): void {
+    this.#stubs.set(method.name, stub as StubFunction);
   }
 
   /** Resolves with the result once the server's writes are visible; rejects with a LiveError. */
-  call(name: string, ...args: unknown[]): Promise<unknown> {
-    return this.apply(name, args);
+  call<D extends MethodDef>(method: D, ...args: ArgsIn<D>): Promise<ResultOf<D>> {
+    return this.apply(method, args);
   }
 
   /**
    * The full form of `call`. With a callback, the callback hears the outcome (and the returned promise
-   * never rejects unhandled).
+   * never rejects unhandled). Arguments that do not fit the method's tuple fail here, with the error the
+   * server would answer, and nothing is sent; a result that does not fit its schema fails the call.
    */
-  apply(
-    name: string,
-    args: unknown[],
+  apply<D extends MethodDef>(
+    method: D,
+    args: ArgsIn<D>,
     options: MethodOptions = {},
-    callback?: MethodCallback | WriteCallback<unknown>,
-  ): Promise<unknown> {
+    callback?: MethodCallback<ResultOf<D>> | WriteCallback<ResultOf<D>>,
+  ): Promise<ResultOf<D>> {
+    const { name } = method;
     const stub = options.stub ?? this.#stubs.get(name);
     if (this.#simulation) {
       // A call made inside a stub is part of that simulation and never goes to the server itself.
       stub?.(this.#simulation.context, ...clone(args));
-      return Promise.resolve(undefined);
+      return Promise.resolve(undefined as ResultOf<D>);
     }
     let settle!: (error: LiveError | null, result: unknown) => void;
-    const promise = new Promise<unknown>((resolve, reject) => {
-      settle = (error, result) => (error ? reject(error) : resolve(result));
+    const promise = new Promise<ResultOf<D>>((resolve, reject) => {
+      settle = (error, result) => {
+        if (error) return reject(error);
+        const checked = method.result.safeParse(result);
+        if (checked.success) resolve(checked.data as ResultOf<D>);
+        else reject(new LiveError('internal-error', `The server answered ${name} with a malformed result`));
+      };
     });
     if (callback)
       promise.then(
         (result) => callback(null, result),
         (error) => callback(error, undefined),
       );
+    const checked = method.args.safeParse(args);
+    if (!checked.success) {
+      settle(new LiveError(INVALID_ARGUMENTS, INVALID_METHOD_ARGUMENTS, checked.error.issues), undefined);
+      return promise;
+    }
     const invocation = this.#newInvocation(name, args, options, settle);
     if (stub) this.#simulate(invocation, stub, args);
     if (this.#queue.push(invocation)) this.#sendMethod(invocation);
@@ -220,21 +245,43 @@ export class LiveClient implements CollectionHost {
    * Subscribes to a publication. A last argument of the shape `{onReady?, onStop?}` (functions only) is
    * taken as callbacks, not sent.
    */
-  subscribe(name: string, ...args: unknown[]): SubscriptionHandle {
+  subscribe<D extends PublicationDef>(
+    publication: D,
+    ...args: ArgsIn<D> | [...ArgsIn<D>, SubscriptionCallbacks]
+  ): SubscriptionHandle {
     const last = args.at(-1);
-    if (isCallbacks(last)) return this.subscribeWith(name, args.slice(0, -1), last);
-    return this.subscribeWith(name, args);
+    if (isCallbacks(last)) return this.subscribeWith(publication, args.slice(0, -1) as ArgsIn<D>, last);
+    return this.subscribeWith(publication, args as ArgsIn<D>);
   }
 
-  subscribeWith(name: string, params: unknown[], callbacks?: SubscriptionCallbacks): SubscriptionHandle {
+  /**
+   * Arguments that do not fit the publication's tuple stop the subscription (soon after this returns) with
+   * the error the server would answer, and nothing is sent.
+   */
+  subscribeWith<D extends PublicationDef>(
+    publication: D,
+    params: ArgsIn<D>,
+    callbacks?: SubscriptionCallbacks,
+  ): SubscriptionHandle {
+    const { name } = publication;
     const sub = new Subscription(randomId(), name, clone(params), callbacks);
+    const checked = publication.args.safeParse(params);
+    if (!checked.success) {
+      const error = new LiveError(INVALID_ARGUMENTS, INVALID_SUBSCRIPTION_ARGUMENTS, checked.error.issues);
+      queueMicrotask(() => sub.markStopped(error));
+      return this.#handleOf(sub, () => sub.markStopped());
+    }
     this.#subs.set(sub.id, sub);
     this.connection.send({ msg: 'sub', id: sub.id, name, params: sub.params });
+    return this.#handleOf(sub, () => this.#stopSubscription(sub));
+  }
+
+  #handleOf(sub: Subscription, stop: () => void): SubscriptionHandle {
     return {
       subscriptionId: sub.id,
       ready: sub.readyState.get,
       subscribeReady: sub.readyState.subscribe,
-      stop: () => this.#stopSubscription(sub),
+      stop,
       on: (more) => sub.addCallbacks(more),
     };
   }
@@ -266,10 +313,10 @@ export class LiveClient implements CollectionHost {
    * Calls "login" as a wait method with one object argument; on success keeps `{id, token}` in storage so
    * that every later connection resumes with it. Resolves once the login's data changes are visible.
    */
-  async loginMethod(params: Record<string, unknown>): Promise<LoginResult> {
+  async loginMethod(params: LoginOptions): Promise<LoginResult> {
     this.#loggingIn.set(true);
     try {
-      const result = parseLoginResult(await this.apply('login', [params], { wait: true }));
+      const result = await this.apply(login, [params], { wait: true });
       storeLogin(this.#storage, result);
       this.setUserId(result.id);
       return result;
@@ -282,11 +329,12 @@ export class LiveClient implements CollectionHost {
   async logout(): Promise<void> {
     clearStoredLogin(this.#storage);
     this.setUserId(null);
-    await this.apply('logout', [], { wait: true });
+    await this.apply(logout, [], { wait: true });
   }
 
   #sendResume(token: string): MethodInvocation {
-    const invocation = this.#newInvocation('login', [{ resume: token }], { wait: true }, (error, result) => {
+    const params: LoginOptions = { resume: token };
+    const invocation = this.#newInvocation(login.name, [params], { wait: true }, (error, result) => {
       this.#loggingIn.set(false);
       if (error) {
         if (error.error === 'invocation-failed') return;
@@ -295,9 +343,9 @@ export class LiveClient implements CollectionHost {
         return;
       }
       try {
-        const login = parseLoginResult(result);
-        storeLogin(this.#storage, login);
-        this.setUserId(login.id);
+        const signedIn = parseLoginResult(result);
+        storeLogin(this.#storage, signedIn);
+        this.setUserId(signedIn.id);
       } catch {
         clearStoredLogin(this.#storage);
         this.setUserId(null);

@@ -4,6 +4,8 @@
  * by the server. The same write made inside a stub only adds to the running stub's overlay. Local-only
  * collections (name null) write straight into the cache and never talk to the server.
  */
+import { type CollectionWriteKind, collectionWrite } from '../../data/api/collection-writes';
+import type { ArgsIn, MethodDef, ResultOf } from '../../data/api/define';
 import { clone } from '../../data/ejson';
 import { randomId } from '../../data/ids';
 import type { DocumentCache } from './documentCache';
@@ -20,12 +22,12 @@ export type WriteCallback<T> = (error: LiveError | null, result: T | undefined) 
 export interface CollectionHost {
   readonly cache: DocumentCache;
   currentSimulation(): Simulation | null;
-  apply(
-    name: string,
-    args: unknown[],
+  apply<D extends MethodDef>(
+    method: D,
+    args: ArgsIn<D>,
     options?: MethodOptions,
-    callback?: WriteCallback<unknown>,
-  ): Promise<unknown>;
+    callback?: WriteCallback<ResultOf<D>>,
+  ): Promise<ResultOf<D>>;
 }
 
 const reportWriteError: WriteCallback<unknown> = (error) => {
@@ -177,8 +179,14 @@ export class LiveCollection<T extends LiveDoc = LiveDoc> {
     cache.touch(this.key);
   }
 
-  #remote(kind: string, args: unknown[], stub: () => void, callback?: WriteCallback<unknown>): void {
-    this.#host.apply(`/${this.name}/${kind}`, args, { stub }, callback ?? reportWriteError);
+  #remote<K extends CollectionWriteKind>(
+    kind: K,
+    args: unknown[],
+    stub: () => void,
+    callback?: WriteCallback<unknown>,
+  ): void {
+    const write = collectionWrite(this.name!, kind);
+    this.#host.apply(write, args as ArgsIn<typeof write>, { stub }, callback ?? reportWriteError);
   }
 }
 

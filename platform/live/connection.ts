@@ -5,8 +5,10 @@
  * `connected` comes back).
  */
 import { stringify } from '../../data/ejson';
+import type { ServerMessage } from '../../data/protocol/down';
+import type { ClientMessage } from '../../data/protocol/up';
 import { type BackoffOptions, DEFAULT_BACKOFF, retryDelayMs } from './backoff';
-import { type ClientMessage, parseServerFrame, type ServerMessage } from './messages';
+import { parseServerFrame } from './messages';
 import { ReactiveValue } from './reactiveValue';
 
 /** The part of the WebSocket interface used here; the browser's and `ws`'s both fit. */

@@ -1,3 +1,5 @@
+import type { WireError } from '../../data/protocol/wire-error';
+
 /**
  * The error a method call or subscription ends with. `error` is a stable code (a string such as
  * "not-authorized", or a number from older servers); `reason` is safe to show to a person.
@@ -14,12 +16,6 @@ export class LiveError extends Error {
     if (reason !== undefined) this.reason = reason;
     if (details !== undefined) this.details = details;
   }
-}
-
-export interface WireError {
-  error: string | number;
-  reason?: string | undefined;
-  details?: unknown;
 }
 
 export function fromWireError(wire: WireError): LiveError {

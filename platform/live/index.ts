@@ -9,9 +9,18 @@ export type {
   WebSocketLike,
 } from './connection';
 export { LiveError } from './errors';
-export { LOGIN_STORAGE_KEY, type LoginResult, type StoredLogin } from './login';
+export { LOGIN_STORAGE_KEY, type StoredLogin } from './login';
 export type { MethodCallback, MethodOptions } from './methodOptions';
 export { defaultStorage, type KeyValueStorage, memoryStorage } from './storage';
 export type { StubContext, StubFunction } from './stub';
 export type { SubscriptionCallbacks, SubscriptionHandle } from './subscription';
-export type { FindOptions, LiveDoc, Modifier, Projection, Selector, SortSpec, UpdateOptions } from './types';
+export type {
+  FindOptions,
+  LiveDoc,
+  LiveDocumentOf,
+  Modifier,
+  Projection,
+  Selector,
+  SortSpec,
+  UpdateOptions,
+} from './types';

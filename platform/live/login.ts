@@ -14,15 +14,6 @@ export interface StoredLogin {
 
 const storedLoginSchema = z.object({ id: z.string(), token: z.string() });
 
-export const loginResultSchema = z.object({
-  id: z.string(),
-  token: z.string(),
-  tokenExpires: z.unknown().optional(),
-  type: z.string().optional(),
-});
-
-export type LoginResult = z.infer<typeof loginResultSchema>;
-
 export function readStoredLogin(storage: KeyValueStorage): StoredLogin | null {
   const raw = storage.get(LOGIN_STORAGE_KEY);
   if (!raw) return null;

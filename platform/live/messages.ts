@@ -1,52 +1,10 @@
 /**
- * The live-data messages as they travel. Server frames are parsed once here: a frame is EJSON-decoded as a
- * whole, then checked against the schema of its kind. Unknown fields are dropped, unknown kinds and the
- * msg-less greeting are ignored, and a malformed frame of a known kind is reported and changes nothing.
+ * Server frames are parsed once here: a frame is EJSON-decoded as a whole, then checked against the schema
+ * of its kind (`data/protocol/down.ts`). Unknown fields are dropped, unknown kinds and the msg-less
+ * greeting are ignored, and a malformed frame of a known kind is reported and changes nothing.
  */
-import { z } from 'zod';
 import { parse as parseEJSON } from '../../data/ejson';
-
-const fieldsSchema = z.record(z.string(), z.unknown());
-
-const wireErrorSchema = z.object({
-  error: z.union([z.string(), z.number()]),
-  reason: z.string().optional(),
-  details: z.unknown().optional(),
-});
-
-const serverMessageSchema = z.discriminatedUnion('msg', [
-  z.object({ msg: z.literal('connected'), session: z.string() }),
-  z.object({ msg: z.literal('failed'), version: z.string() }),
-  z.object({ msg: z.literal('ping'), id: z.string().optional() }),
-  z.object({ msg: z.literal('pong'), id: z.string().optional() }),
-  z.object({
-    msg: z.literal('added'),
-    collection: z.string(),
-    id: z.string(),
-    fields: fieldsSchema.optional(),
-  }),
-  z.object({
-    msg: z.literal('changed'),
-    collection: z.string(),
-    id: z.string(),
-    fields: fieldsSchema.optional(),
-    cleared: z.array(z.string()).optional(),
-  }),
-  z.object({ msg: z.literal('removed'), collection: z.string(), id: z.string() }),
-  z.object({ msg: z.literal('ready'), subs: z.array(z.string()) }),
-  z.object({ msg: z.literal('nosub'), id: z.string(), error: wireErrorSchema.optional() }),
-  z.object({
-    msg: z.literal('result'),
-    id: z.string(),
-    error: wireErrorSchema.optional(),
-    result: z.unknown().optional(),
-  }),
-  z.object({ msg: z.literal('updated'), methods: z.array(z.string()) }),
-  z.object({ msg: z.literal('error'), reason: z.string(), offendingMessage: z.unknown().optional() }),
-]);
-
-export type ServerMessage = z.infer<typeof serverMessageSchema>;
-export type ServerMessageOf<K extends ServerMessage['msg']> = Extract<ServerMessage, { msg: K }>;
+import { type ServerMessage, serverMessageSchema } from '../../data/protocol/down';
 
 const KNOWN_KINDS = new Set<string>(serverMessageSchema.options.map((option) => option.shape.msg.value));
 
@@ -69,12 +27,3 @@ export function parseServerFrame(text: string): ParsedFrame {
   if (!parsed.success) return { kind: 'invalid', reason: `malformed ${kind}: ${parsed.error.message}` };
   return { kind: 'message', message: parsed.data };
 }
-
-/** What this client sends. Only fields the protocol defines; absent optional fields are left out. */
-export type ClientMessage =
-  | { msg: 'connect'; version: string; support: string[]; session?: string }
-  | { msg: 'ping'; id?: string }
-  | { msg: 'pong'; id?: string }
-  | { msg: 'sub'; id: string; name: string; params: unknown[] }
-  | { msg: 'unsub'; id: string }
-  | { msg: 'method'; id: string; method: string; params: unknown[]; randomSeed: string };

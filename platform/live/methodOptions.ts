@@ -10,4 +10,4 @@ export interface MethodOptions {
   stub?: StubFunction;
 }
 
-export type MethodCallback = (error: LiveError | null, result: unknown) => void;
+export type MethodCallback<R = unknown> = (error: LiveError | null, result: R | undefined) => void;

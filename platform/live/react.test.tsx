@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { anyArgs, defineMethod, definePublication } from '../../data/api/define';
 import type { LiveCollection } from './collection';
 import {
   LiveClientProvider,
@@ -13,6 +15,11 @@ import {
 } from './react';
 import { connectedLiveClient } from './testing/connectedClient';
 import type { LiveDoc } from './types';
+
+/** Names of this file's own making, taking any arguments and answering anything. */
+const method = (name: string) => defineMethod({ name, args: anyArgs() });
+const publication = (name: string) => definePublication({ name, args: anyArgs() });
+const PET_ID = 'p1';
 
 afterEach(cleanup);
 
@@ -29,12 +36,12 @@ function OneItem(props: { items: LiveCollection; report: (doc: LiveDoc | undefin
 }
 
 function Pets(props: { owner: string; report: (ready: boolean) => void }) {
-  props.report(useSubscription('pets', props.owner).ready);
+  props.report(useSubscription(publication('pets'), props.owner).ready);
   return null;
 }
 
 function ArchiveButton(props: { report: (state: ReturnType<typeof useMethod>, status: string) => void }) {
-  props.report(useMethod('archive'), useConnectionStatus().status);
+  props.report(useMethod(method('archive')), useConnectionStatus().status);
   return null;
 }
 
@@ -128,7 +135,7 @@ describe('useMethod and useConnectionStatus', () => {
     expect(status).toBe('connected');
     let call: Promise<unknown> | undefined;
     act(() => {
-      call = state?.call('p1');
+      call = state?.call(PET_ID);
     });
     expect(state?.pending).toBe(true);
     const id = socket.sentOf('method')[0]?.id;

@@ -15,6 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { ArgsIn, MethodDef, PublicationDef, ResultOf } from '../../data/api/define';
 import { equals, stringify } from '../../data/ejson';
 import type { LiveClient } from './client';
 import type { LiveCollection } from './collection';
@@ -59,9 +60,12 @@ const notReady = () => false;
  * Subscribes while mounted. When the arguments change, the previous subscription stays until the new one is
  * ready, so its documents do not vanish in between.
  */
-export function useSubscription(name: string, ...args: unknown[]): { ready: boolean } {
+export function useSubscription<D extends PublicationDef>(
+  publication: D,
+  ...args: ArgsIn<D>
+): { ready: boolean } {
   const client = useLiveClient();
-  const key = stringify([name, args]);
+  const key = stringify([publication.name, args]);
   const [handle, setHandle] = useState<SubscriptionHandle | null>(null);
   const current = useRef<SubscriptionHandle | null>(null);
   /** Ready subscriptions of earlier arguments, kept until the current one is ready. */
@@ -69,6 +73,8 @@ export function useSubscription(name: string, ...args: unknown[]): { ready: bool
   // The arguments are captured through `key`, which is their serialised form.
   const argsRef = useRef(args);
   argsRef.current = args;
+  const publicationRef = useRef(publication);
+  publicationRef.current = publication;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: key stands for name and args
   useEffect(() => {
@@ -84,7 +90,10 @@ export function useSubscription(name: string, ...args: unknown[]): { ready: bool
       for (const old of retiring.current) old.stop();
       retiring.current.clear();
     };
-    const next = client.subscribeWith(name, argsRef.current, { onReady: retireOld, onStop: retireOld });
+    const next = client.subscribeWith(publicationRef.current, argsRef.current, {
+      onReady: retireOld,
+      onStop: retireOld,
+    });
     current.current = next;
     setHandle(next);
   }, [client, key]);
@@ -169,25 +178,25 @@ export function useFindOne<T extends LiveDoc = LiveDoc>(
   ) as T | undefined;
 }
 
-export interface MethodState {
-  call(...args: unknown[]): Promise<unknown>;
-  apply(args: unknown[], callback?: MethodCallback): Promise<unknown>;
+export interface MethodState<D extends MethodDef = MethodDef> {
+  call(...args: ArgsIn<D>): Promise<ResultOf<D>>;
+  apply(args: ArgsIn<D>, callback?: MethodCallback<ResultOf<D>>): Promise<ResultOf<D>>;
   /** True while at least one call made through this hook is outstanding. */
   pending: boolean;
   /** The error of the latest finished call, cleared when a call starts. */
   error: LiveError | null;
 }
 
-export function useMethod(name: string): MethodState {
+export function useMethod<D extends MethodDef>(method: D): MethodState<D> {
   const client = useLiveClient();
   const [state, setState] = useState<{ outstanding: number; error: LiveError | null }>({
     outstanding: 0,
     error: null,
   });
   const apply = useCallback(
-    (args: unknown[], callback?: MethodCallback): Promise<unknown> => {
+    (args: ArgsIn<D>, callback?: MethodCallback<ResultOf<D>>): Promise<ResultOf<D>> => {
       setState((s) => ({ outstanding: s.outstanding + 1, error: null }));
-      const promise = client.apply(name, args);
+      const promise = client.apply(method, args);
       const done = (error: LiveError | null) =>
         setState((s) => ({ outstanding: s.outstanding - 1, error: error ?? s.error }));
       promise.then(
@@ -202,8 +211,8 @@ export function useMethod(name: string): MethodState {
       );
       return promise;
     },
-    [client, name],
+    [client, method],
   );
-  const call = useCallback((...args: unknown[]) => apply(args), [apply]);
+  const call = useCallback((...args: ArgsIn<D>) => apply(args), [apply]);
   return { call, apply, pending: state.outstanding > 0, error: state.error };
 }

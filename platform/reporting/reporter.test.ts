@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { memoryRateLimits } from '../../server/limits/rate-limits';
 import { REPORTS_PATH, registerReporting } from '../../server/reporting/registerReporting';
 import { getTestStore } from '../../server/store/test-store';
 import type { Store } from '../../server/store/types';
@@ -88,7 +89,7 @@ describe('the reporter against the reports endpoint', () => {
     store = await getTestStore();
     await store.query('DELETE FROM client_reports');
     app = Fastify();
-    registerReporting(app, { store });
+    registerReporting(app, { store, limits: memoryRateLimits() });
     url = `${await app.listen({ port: 0, host: '127.0.0.1' })}${REPORTS_PATH}`;
   });
 

@@ -6,7 +6,8 @@ import path from 'node:path';
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 
 const SOURCES = [
-  'shell',
+  'app',
+  'common',
   'data',
   'owner',
   'console',

@@ -5,33 +5,41 @@
  * every other server process sharing the database.
  */
 import { randomId } from '../../data/ids';
+import type { PasswordInput } from '../../data/protocol/credentials';
+import type { LoginResult, LoginType } from '../../data/protocol/login-result';
+import type { NewAccount } from '../../data/protocol/new-account';
 import { GLOBAL_GROUP } from '../../data/roles';
-import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import { CollectionError } from '../collections/errors';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
+import type { RateLimits, RateRules } from '../limits/rate-limits';
 import type { ConnectionHandle } from '../live/contexts';
 import type { Outbox } from '../mail/outbox';
 import type { Queryable, Store } from '../store/types';
 import {
   badLink,
   checkYourEmail,
+  jwtAlreadyUsed,
+  jwtLivesTooLong,
   jwtRefused,
   loginFailed,
   resumeFailed,
   unknownPractice,
 } from './account-errors';
+import { AccountLimits, type AccountRateRule, type Slowdown, type SlowedAction } from './account-limits';
 import { type EmailTokenKind, EmailTokens } from './email-tokens';
 import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
 import type { JwtVerifier } from './jwt';
+import { JwtUses } from './jwt-uses';
 import { LoginTokens } from './login-tokens';
-import { decoyPasswordHash, hashPassword, type PasswordInput, verifyPassword } from './password';
+import { decoyPasswordHash, hashPassword, verifyPassword } from './password';
 import { passwordProblem } from './password-policy';
-import { RateLimiter } from './rate-limit';
+import type { AccountsPort, Invitation } from './port';
 import { hashSecretToken } from './secret-token';
 import { listenForSignOuts, type SignOutNotice } from './sign-out-notices';
 import { SignedInConnections } from './signed-in-connections';
-import { type StoredUser, UserRecords } from './user-records';
+import { UserRecords } from './user-records';
 
 export interface AccountDeps {
   collections: Collections;
@@ -42,7 +50,12 @@ export interface AccountDeps {
   rootUrl: string;
   /** Without it, every JWT is refused. */
   jwt?: JwtVerifier;
-  limiter?: RateLimiter;
+  /** Where the attempt counters live (see `server/limits`). */
+  limits: RateLimits;
+  /** The account actions' rules; `ACCOUNT_RATE_RULES` by default. */
+  rateRules?: RateRules<AccountRateRule>;
+  /** How attempts at one address slow down; `ACCOUNT_SLOWDOWNS` by default. */
+  slowdowns?: Record<SlowedAction, Slowdown>;
   /** Where the enrollment link of the first administrator is printed. */
   log?: (line: string) => void;
   /**
@@ -52,24 +65,8 @@ export interface AccountDeps {
   signOutListener?: Pick<Store, 'listen'>;
 }
 
-export type LoginType = 'password' | 'resume' | 'jwt';
-
-export interface LoginResult {
-  id: string;
-  token: string;
-  tokenExpires: Date;
-  type: LoginType;
-}
-
 /** Logins never expire; clients that want a date get one far away. */
 export const TOKEN_NEVER_EXPIRES = new Date(Date.UTC(9999, 11, 31));
-
-export interface NewAccount {
-  email: string;
-  password: string;
-  profile?: { firstName?: string; lastName?: string; phone?: string };
-  vetId?: string;
-}
 
 const LINK_PATHS: Record<EmailTokenKind, string> = {
   verify: '/verify-email/',
@@ -77,26 +74,34 @@ const LINK_PATHS: Record<EmailTokenKind, string> = {
   enroll: '/enroll-account/',
 };
 
-export class AccountService {
+/** A link works only while the address it was mailed to is still one of the user's. */
+function stillAddressedTo(user: User, address: string): boolean {
+  return user.emails.some((e) => e.address === address);
+}
+
+export class AccountService implements AccountsPort {
   readonly users: UserRecords;
   readonly loginTokens: LoginTokens;
   readonly emailTokens: EmailTokens;
+  readonly jwtUses: JwtUses;
   readonly connections = new SignedInConnections();
-  readonly limiter: RateLimiter;
+  readonly limiter: AccountLimits;
   /** Tags this process's sign-out notices. */
   private readonly origin = randomId();
   private readonly stopWatching: () => void;
   private stopListening: Promise<() => Promise<void>> | null = null;
+  private readonly pendingMails = new Set<Promise<void>>();
 
   constructor(private readonly deps: AccountDeps) {
     this.users = new UserRecords(deps.collections);
     this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
-    this.limiter = deps.limiter ?? new RateLimiter();
+    this.jwtUses = new JwtUses(deps.db);
+    this.limiter = new AccountLimits(deps.limits, deps.rateRules, deps.slowdowns);
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
-      this.revokeIfDisabled(event.id).catch((error) =>
-        this.log(`revoking tokens of ${event.id} failed: ${error}`),
+      this.applyUserChange(event.id).catch((error) =>
+        this.log(`applying the change of user ${event.id} failed: ${error}`),
       );
     });
   }
@@ -135,6 +140,7 @@ export class AccountService {
 
   async close(): Promise<void> {
     this.stopWatching();
+    await this.mailsQueued();
     const stop = await this.stopListening?.catch(() => null);
     this.stopListening = null;
     await stop?.();
@@ -148,12 +154,13 @@ export class AccountService {
     password: PasswordInput,
   ): Promise<LoginResult> {
     const address = normalizeEmail(email);
-    this.limiter.check('login', connection.clientAddress, address);
+    const attempt = await this.limiter.admit('login', connection.clientAddress, address);
     const user = await this.users.byEmail(address);
     const stored = user?.services?.password?.argon2;
     // An unknown address costs one hash verification too, so the answer's timing tells nothing.
     const matches = await verifyPassword(stored ?? (await decoyPasswordHash()), password);
     if (!user || !stored || !matches || user.accountDisabled) throw loginFailed();
+    await attempt.succeeded();
     return this.signIn(connection, user._id, 'password');
   }
 
@@ -169,12 +176,15 @@ export class AccountService {
   }
 
   async loginWithJwt(connection: ConnectionHandle, jwt: string): Promise<LoginResult> {
-    this.limiter.check('login', connection.clientAddress);
-    const subject = this.deps.jwt ? await this.deps.jwt(jwt) : null;
-    if (!subject) throw jwtRefused();
+    const attempt = await this.limiter.admit('login', connection.clientAddress);
+    const check = this.deps.jwt ? await this.deps.jwt(jwt) : ({ refused: 'invalid' } as const);
+    if ('refused' in check) throw check.refused === 'lifetime' ? jwtLivesTooLong() : jwtRefused();
+    if (!(await this.jwtUses.claim(check.useKey, check.expiresAt))) throw jwtAlreadyUsed();
+    const { subject } = check;
     // Ids never hold "@": a subject with one is an e-mail address.
     const user = subject.includes('@') ? await this.users.byEmail(subject) : await this.users.byId(subject);
     if (!user || user.accountDisabled) throw jwtRefused();
+    await attempt.succeeded();
     return this.signIn(connection, user._id, 'jwt');
   }
 
@@ -222,13 +232,13 @@ export class AccountService {
    */
   async createUser(connection: ConnectionHandle, input: NewAccount, seededId?: string): Promise<LoginResult> {
     const address = normalizeEmail(input.email);
-    this.limiter.check('createUser', connection.clientAddress, address);
+    await this.limiter.check('createUser', connection.clientAddress, address);
     const problem = passwordProblem(input.password);
     if (problem) throw validationError(problem, { field: 'password' });
     if (input.vetId !== undefined && !(await this.users.practiceExists(input.vetId))) throw unknownPractice();
     const hash = await hashPassword(input.password);
 
-    const answerExisting = async (existing: StoredUser): Promise<LoginResult> => {
+    const answerExisting = async (existing: User): Promise<LoginResult> => {
       const stored = existing.services?.password?.argon2;
       const isResend =
         seededId !== undefined &&
@@ -267,22 +277,31 @@ export class AccountService {
     const user = connection.userId ? await this.users.byId(connection.userId) : null;
     const address = user?.emails[0]?.address;
     if (!user || !address) throw notAuthorized('Please sign in first');
-    this.limiter.check('verifyEmail', connection.clientAddress, address);
+    await this.limiter.check('verifyEmail', connection.clientAddress, address);
     await this.sendLink('verify', user, address, verifyEmailMail);
   }
 
   // ---- e-mail link flows -----------------------------------------------------------------------------
 
-  /** Answers alike whether or not the address has an account; only an existing one gets a mail. */
+  /**
+   * Answers alike whether or not the address has an account; only an existing one gets a mail. The answer
+   * waits for the look-up alone, the same work either way: writing the link and its mail goes on after it,
+   * so the answer's timing does not tell a known address from an unknown one.
+   */
   async forgotPassword(clientAddress: string, email: string): Promise<void> {
     const address = normalizeEmail(email);
-    this.limiter.check('forgotPassword', clientAddress, address);
+    await this.limiter.admit('forgotPassword', clientAddress, address);
     const user = await this.users.byEmail(address);
-    if (user && !user.accountDisabled) await this.sendLink('reset', user, address, resetPasswordMail);
+    if (user && !user.accountDisabled) this.sendLinkLater('reset', user, address, resetPasswordMail);
+  }
+
+  /** Resolves once every link mail started by `sendLinkLater` is in the outbox (or has failed and been logged). */
+  async mailsQueued(): Promise<void> {
+    while (this.pendingMails.size > 0) await Promise.all(this.pendingMails);
   }
 
   async verifyEmail(clientAddress: string, token: string): Promise<{ userId: string }> {
-    this.limiter.check('verifyEmail', clientAddress);
+    await this.limiter.check('verifyEmail', clientAddress);
     const holder = await this.emailTokens.consume('verify', token);
     if (!holder || !(await this.users.markVerified(holder.userId, holder.email))) throw badLink();
     return { userId: holder.userId };
@@ -290,7 +309,9 @@ export class AccountService {
 
   /** A valid reset or enrollment link, without using it up (the page shows its form). */
   async checkPasswordLink(kind: 'reset' | 'enroll', token: string): Promise<boolean> {
-    return (await this.emailTokens.peek(kind, token)) !== null;
+    const holder = await this.emailTokens.peek(kind, token);
+    const user = holder ? await this.users.byId(holder.userId) : null;
+    return holder !== null && user !== null && stillAddressedTo(user, holder.email);
   }
 
   /**
@@ -302,13 +323,14 @@ export class AccountService {
     kind: 'reset' | 'enroll',
     token: string,
     newPassword: string,
-  ): Promise<StoredUser> {
-    this.limiter.check('resetPassword', clientAddress);
+  ): Promise<User> {
+    await this.limiter.check('resetPassword', clientAddress);
     const problem = passwordProblem(newPassword);
     if (problem) throw validationError(problem, { field: 'password' });
     const holder = await this.emailTokens.consume(kind, token);
     const user = holder ? await this.users.byId(holder.userId) : null;
-    if (!holder || !user) throw badLink();
+    // The change listener voids links to a replaced address; this check holds while it has not run yet.
+    if (!holder || !user || !stillAddressedTo(user, holder.email)) throw badLink();
     await this.users.setPasswordHash(user._id, await hashPassword(newPassword));
     await this.users.markVerified(user._id, holder.email);
     await this.emailTokens.voidAllOf(user._id, ['reset', 'enroll']);
@@ -344,6 +366,35 @@ export class AccountService {
     await this.revokeAll(user._id, this.connections.tokenHashOf(connection));
   }
 
+  // ---- on behalf of other features -------------------------------------------------------------------
+
+  async invite(invitation: Invitation): Promise<{ userId: string; created: boolean }> {
+    const address = normalizeEmail(invitation.email);
+    const { vetId, profile } = invitation;
+    if (vetId !== undefined && !(await this.users.practiceExists(vetId))) throw unknownPractice();
+    const existing = await this.users.byEmail(address);
+    if (existing) {
+      const enrolled = existing.services?.password?.argon2 !== undefined;
+      if (!enrolled && !existing.accountDisabled)
+        await this.sendLink('enroll', existing, address, enrollAccountMail, vetId);
+      return { userId: existing._id, created: false };
+    }
+    const userId = randomId();
+    await this.users.insert({
+      _id: userId,
+      emails: [{ address, verified: false }],
+      ...(profile ? { profile } : {}),
+      ...(vetId ? { vetId: [vetId] } : {}),
+    });
+    const user = await this.users.byId(userId);
+    if (user) await this.sendLink('enroll', user, address, enrollAccountMail);
+    return { userId, created: true };
+  }
+
+  verifyAddress(userId: string, address: string): Promise<boolean> {
+    return this.users.markVerified(userId, normalizeEmail(address));
+  }
+
   // ---- revocation and first start ------------------------------------------------------------------
 
   /** Revokes every login token of the user (but `keepHash`) and signs those connections out now. */
@@ -365,9 +416,14 @@ export class AccountService {
     }
   }
 
-  private async revokeIfDisabled(userId: string): Promise<void> {
+  /** A disabled or removed user loses every login; a changed address voids the links mailed to the old one. */
+  private async applyUserChange(userId: string): Promise<void> {
     const user = await this.users.byId(userId);
     if (!user || user.accountDisabled) await this.revokeAll(userId);
+    await this.emailTokens.voidAllNotSentTo(
+      userId,
+      (user?.emails ?? []).map((e) => e.address),
+    );
   }
 
   /**
@@ -411,9 +467,21 @@ export class AccountService {
     return { created: true, link };
   }
 
+  /** Starts on the next turn of the event loop, so that the caller's answer is written out first. */
+  private sendLinkLater(...args: Parameters<AccountService['sendLink']>): void {
+    const pending: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.sendLink(...args))
+      .then(
+        () => {},
+        (error) => this.log(`queueing a ${args[0]} mail failed: ${String(error)}`),
+      );
+    this.pendingMails.add(pending);
+    pending.finally(() => this.pendingMails.delete(pending));
+  }
+
   private async sendLink(
     kind: EmailTokenKind,
-    user: StoredUser,
+    user: User,
     address: string,
     compose: typeof verifyEmailMail,
     vetId = user.vetId?.[0],

@@ -4,19 +4,10 @@
  */
 import { createHash } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import { z } from 'zod';
+import type { PasswordInput } from '../../data/protocol/credentials';
 
 // argon2id is the library's default algorithm; its enum is const and cannot be imported here.
 const ARGON2_OPTIONS = { memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
-
-export const passwordDigestSchema = z.object({
-  digest: z.string().regex(/^[0-9a-f]{64}$/, { error: 'Invalid password digest' }),
-  algorithm: z.literal('sha-256'),
-});
-
-/** A password as login receives it: plain text, or its digest. */
-export const passwordInputSchema = z.union([z.string().min(1).max(1024), passwordDigestSchema]);
-export type PasswordInput = z.output<typeof passwordInputSchema>;
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');

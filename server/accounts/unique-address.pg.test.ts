@@ -9,10 +9,11 @@ import { userUpdatesOwnProfile } from '../permissions/user-documents';
 import { openStore, runMigrations } from '../store/open';
 import { createTestPgDatabase } from '../store/test-pg';
 import type { Store } from '../store/types';
-import type { RateLimiter } from './rate-limit';
+import { ACCOUNT_RATE_RULES } from './account-limits';
 import { type AccountFixture, call, callOk, startAccountFixture } from './testing/account-fixture';
 
 const TRIALS = 20;
+const HOUR_MS = 60 * 60 * 1000;
 const PASSWORD = 'correct horse battery';
 
 let database: Awaited<ReturnType<typeof createTestPgDatabase>>;
@@ -26,8 +27,8 @@ beforeAll(async () => {
     stores.push(store);
     await runMigrations(store);
     // The races come from one client address; the limits of sign-ups per address are not under test here.
-    const unlimited = { check: () => undefined } as unknown as RateLimiter;
-    const fixture = await startAccountFixture({ store, deps: { limiter: unlimited } });
+    const rateRules = { ...ACCOUNT_RATE_RULES, 'createUser:client': { points: 1_000, durationMs: HOUR_MS } };
+    const fixture = await startAccountFixture({ store, deps: { rateRules } });
     fixture.live.allow(USERS_COLLECTION, { update: userUpdatesOwnProfile(fixture.collections) });
     processes.push(fixture);
   }

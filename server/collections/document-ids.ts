@@ -1,11 +1,5 @@
-import { randomId } from '../../data/ids';
+import { documentIdPattern, randomId } from '../../data/ids';
 import { CollectionError } from './errors';
-
-/**
- * Ids a client may choose: 1–64 letters, digits, "_" or "-". Generated ids (data/ids.ts) are of this form;
- * the wider set admits readable fixed ids ("settings-main") while keeping ids safe in URLs and logs.
- */
-export const documentIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function checkDocumentId(id: unknown): string {
   if (typeof id !== 'string' || !documentIdPattern.test(id)) {

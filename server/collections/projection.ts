@@ -1,16 +1,15 @@
 import { badProjection } from './errors';
 import { pathLiteral, splitPath } from './field-paths';
+import { type ProjectionTree, projectionTree } from './projection-tree';
 import type { Projection } from './types';
+
+const MAX_FIELDS = 100;
 
 /**
  * Builds the SQL expression of the projected document. Inclusion keeps `_id` and the listed paths; a path
  * through an array of objects keeps that field of each object element (other elements are dropped), as the
  * client's query engine does. Exclusion removes the listed paths. `_id` is always kept.
  */
-type Tree = Map<string, Tree | true>;
-
-const MAX_FIELDS = 100;
-
 export function compileProjection(fields: Projection | undefined): string {
   const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
   if (entries.length === 0) return 'doc';
@@ -20,32 +19,11 @@ export function compileProjection(fields: Projection | undefined): string {
   if (modes.size > 1) throw badProjection('A projection either includes or excludes fields');
   const paths = entries.map(([field]) => splitPath(field, badProjection));
   if (modes.has(0)) return paths.reduce((expr, parts) => `(${expr} #- ${pathLiteral(parts)})`, 'doc');
-  const tree = buildTree(paths);
+  const tree = projectionTree(paths);
   return `(jsonb_build_object('_id', doc -> '_id') || ${objectOf('doc', tree, { next: 0 })})`;
 }
 
-function buildTree(paths: string[][]): Tree {
-  const root: Tree = new Map();
-  for (const parts of paths) {
-    let node = root;
-    parts.forEach((part, i) => {
-      const existing = node.get(part);
-      if (i === parts.length - 1 || existing === true) {
-        node.set(part, true); // a whole field wins over any of its sub-fields
-        return;
-      }
-      let child = existing;
-      if (!child) {
-        child = new Map();
-        node.set(part, child);
-      }
-      node = child;
-    });
-  }
-  return root;
-}
-
-function objectOf(base: string, tree: Tree, aliases: { next: number }): string {
+function objectOf(base: string, tree: ProjectionTree, aliases: { next: number }): string {
   const parts: string[] = [];
   for (const [key, sub] of tree) {
     const value = `${base} -> '${key}'`;

@@ -1,6 +1,7 @@
 import { find } from 'mingo';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
+import { seededRng } from '../testing/prng';
 import { type CollectionLayer, createCollections } from './collections';
 import { testDefinitions, values } from './test-fixtures';
 import type { SortSpec } from './types';
@@ -12,17 +13,6 @@ beforeAll(async () => {
   layer = await createCollections(await getTestStore(), testDefinitions);
 });
 afterAll(() => layer.close());
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function randomValue(next: () => number): unknown {
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)] as T;
@@ -50,7 +40,7 @@ const sorts: SortSpec[] = [{ v: 1 }, { v: -1 }, { v: 1, w: -1 }, { w: 1, v: 1 },
 
 test.each(Array.from({ length: 12 }, (_, i) => i + 1))('random documents, seed %i', async (seed) => {
   await resetCollectionTables(await getTestStore(), [values.name]);
-  const next = random(seed);
+  const { next } = seededRng(seed);
   const docs = Array.from({ length: 40 }, (_, i) => {
     const doc: Record<string, unknown> = { _id: `d${String(i).padStart(2, '0')}${next() < 0.5 ? 'a' : 'B'}` };
     const v = randomValue(next);

@@ -3,41 +3,13 @@
  * Each goes through the collection's allow rules (none = denied) and then the collection layer, which
  * validates the resulting document. Inserts keep the client-chosen `_id`, so a retried insert writes once.
  */
-import { z } from 'zod';
-import { idPattern } from '../../data/ids';
+import { type CollectionWriteKind, collectionWriteByName } from '../../data/api/collection-writes';
+import { documentIdPattern } from '../../data/ids';
 import { CollectionError } from '../collections/errors';
 import type { Collections, Modifier } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { ConnectionHandle, MethodContext } from './contexts';
-import type { AllowRules, LiveRegistry, Method } from './registry';
-
-const COLLECTION_METHOD = /^\/([^/]+)\/(insert|update|remove)$/;
-
-const docSchema = z.record(z.string(), z.unknown());
-const selectorSchema = z.union([z.string(), z.strictObject({ _id: z.string() })]);
-const operand = z.record(z.string(), z.unknown()).optional();
-const modifierSchema = z
-  .strictObject({
-    $set: operand,
-    $unset: operand,
-    $addToSet: operand,
-    $push: operand,
-    $pull: operand,
-    $inc: operand,
-  })
-  .refine((m) => Object.values(m).some((v) => v !== undefined), 'The modifier changes nothing');
-const updateOptionsSchema = z.strictObject({
-  multi: z.boolean().optional(),
-  upsert: z.literal(false).optional(),
-});
-
-const argsByKind = {
-  insert: z.tuple([docSchema]),
-  update: z.tuple([selectorSchema, modifierSchema, updateOptionsSchema.optional()]),
-  remove: z.tuple([selectorSchema]),
-};
-
-type Kind = keyof typeof argsByKind;
+import type { AllowRules, Method, RegisteredHandlers } from './registry';
 
 async function isAllowed(
   rules: AllowRules[],
@@ -52,22 +24,22 @@ const idOf = (selector: string | { _id: string }) => (typeof selector === 'strin
 /** The write method for `name`, or undefined when the name is not a collection write. */
 export function collectionMethod(
   name: string,
-  registry: LiveRegistry,
+  registry: Pick<RegisteredHandlers, 'allowRules'>,
   collections: Collections,
 ): Method | undefined {
-  const match = COLLECTION_METHOD.exec(name);
-  if (!match) return undefined;
-  const collection = match[1]!;
-  const kind = match[2] as Kind;
+  const write = collectionWriteByName(name);
+  if (!write) return undefined;
+  const { collection, kind, def } = write;
   const rulesFor = () => registry.allowRules.get(collection) ?? [];
 
-  const handlers: Record<Kind, (ctx: MethodContext, ...args: never[]) => Promise<unknown>> = {
+  const handlers: Record<CollectionWriteKind, (ctx: MethodContext, ...args: never[]) => Promise<unknown>> = {
     async insert(ctx, ...[doc]: [Record<string, unknown>]) {
       const rules = rulesFor();
       const conn: ConnectionHandle = ctx.connection;
       if (!(await isAllowed(rules, (r) => r.insert?.(ctx.userId, doc, conn)))) throw notAuthorized();
       const _id = doc._id === undefined ? ctx.newId() : doc._id;
-      if (typeof _id !== 'string' || !idPattern.test(_id)) throw validationError('Invalid document id');
+      if (typeof _id !== 'string' || !documentIdPattern.test(_id))
+        throw validationError('Invalid document id');
       return collections.insert(collection, { ...doc, _id });
     },
     async update(ctx, ...[selector, modifier]: [string | { _id: string }, Modifier]) {
@@ -96,5 +68,5 @@ export function collectionMethod(
     },
   };
 
-  return { name, args: argsByKind[kind], handler: handlers[kind], options: { writes: true } };
+  return { name, args: def.args, handler: handlers[kind], options: { writes: def.writes } };
 }

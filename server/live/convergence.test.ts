@@ -4,10 +4,13 @@
  * switches and sockets dropped from either side. Once everything has settled, every client's cache must
  * hold exactly what the server publishes to it, computed afresh from the database.
  */
+
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
+import { login } from '../../data/api/accounts';
+import { defineMethod, definePublication } from '../../data/api/define';
 import { defineCollection } from '../../data/collection';
 import { toJSONValue } from '../../data/ejson';
 import {
@@ -21,9 +24,9 @@ import { type CollectionLayer, createCollections } from '../collections/collecti
 import type { Doc, FindOptions, Modifier, Selector } from '../collections/types';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import type { Store } from '../store/types';
+import { type Rng, seededRng } from '../testing/prng';
 import type { LiveQuery } from './published';
 import { type LiveFixture, startLive } from './testing/harness';
-import { type Rng, seededRng } from './testing/prng';
 
 const docs = defineCollection({
   name: 'convergeDocs',
@@ -43,6 +46,16 @@ const SEEDS = [1, 2, 3, 4, 5, 6];
 
 type PublicationName = 'mine' | 'shared' | 'top';
 const PUBLICATIONS: PublicationName[] = ['mine', 'shared', 'top'];
+const publication = {
+  mine: definePublication({ name: 'mine', args: z.tuple([]) }),
+  shared: definePublication({ name: 'shared', args: z.tuple([]) }),
+  top: definePublication({ name: 'top', args: z.tuple([]) }),
+};
+const sync = defineMethod({ name: 'sync', args: z.tuple([]) });
+const addPublic = defineMethod({ name: 'addPublic', args: z.tuple([z.number()]), writes: true });
+const bump = defineMethod({ name: 'bump', args: z.tuple([z.string()]), writes: true });
+/** Signs in as the user the resume token names ("token-<user>"). */
+const signInAs = (user: string) => ({ resume: `token-${user}` });
 
 /** What each publication publishes to a user: the server's handlers and the final check both use it. */
 function publishedQuery(name: PublicationName, userId: string | null): LiveQuery {
@@ -80,27 +93,18 @@ afterAll(() => collections.close());
 
 function serve(fixture: LiveFixture): void {
   const { live } = fixture;
-  for (const name of PUBLICATIONS) live.publish(name, z.tuple([]), (ctx) => publishedQuery(name, ctx.userId));
-  const loginArg = z.union([z.strictObject({ user: z.string() }), z.strictObject({ resume: z.string() })]);
-  live.method('login', z.tuple([loginArg]), (ctx, arg) => {
-    const user = 'user' in arg ? arg.user : arg.resume.replace(/^token-/, '');
+  for (const name of PUBLICATIONS) live.publish(publication[name], (ctx) => publishedQuery(name, ctx.userId));
+  live.method(login, (ctx, options) => {
+    if (!('resume' in options)) throw new Error('signs in by resume token only');
+    const user = options.resume.replace(/^token-/, '');
     ctx.setUserId(user);
-    return { id: user, token: `token-${user}` };
+    return { id: user, token: `token-${user}`, tokenExpires: new Date(8.64e15), type: 'resume' as const };
   });
-  live.method('sync', z.tuple([]), () => null);
-  live.method(
-    'addPublic',
-    z.tuple([z.number()]),
-    (ctx, n) =>
-      collections.insert(docs.name, { _id: ctx.newId(), owner: ctx.userId ?? 'none', public: true, n }),
-    { writes: true },
+  live.method(sync, () => null);
+  live.method(addPublic, (ctx, n) =>
+    collections.insert(docs.name, { _id: ctx.newId(), owner: ctx.userId ?? 'none', public: true, n }),
   );
-  live.method(
-    'bump',
-    z.tuple([z.string()]),
-    async (_ctx, id) => collections.update(docs.name, id, { $inc: { n: 1 } }),
-    { writes: true },
-  );
+  live.method(bump, async (_ctx, id) => collections.update(docs.name, id, { $inc: { n: 1 } }));
   const touchesOwner = (modifier: object) =>
     Object.values(modifier).some((fields) => fields && Object.hasOwn(fields, 'owner'));
   live.allow(docs.name, {
@@ -127,10 +131,10 @@ class Agent {
       heartbeat: false,
       onStubError: () => {},
     });
-    this.client.defineStub('addPublic', (ctx, n: number) =>
+    this.client.defineStub(addPublic, (ctx, n) =>
       this.docs().insert({ owner: ctx.userId ?? 'none', public: true, n }),
     );
-    this.client.defineStub('bump', (_ctx, id: string) => this.docs().update(id, { $inc: { n: 1 } }));
+    this.client.defineStub(bump, (_ctx, id) => this.docs().update(id, { $inc: { n: 1 } }));
   }
 
   docs() {
@@ -222,10 +226,10 @@ async function step(rng: Rng, agents: Agent[], knownIds: string[], sockets: Set<
     agent.track(() => agent.docs().removeAsync(id));
   } else if (roll < 52) {
     const n = rng.int(10);
-    agent.track(() => agent.client.call('addPublic', n));
+    agent.track(() => agent.client.call(addPublic, n));
   } else if (roll < 60) {
     const id = someId();
-    agent.track(() => agent.client.call('bump', id));
+    agent.track(() => agent.client.call(bump, id));
   } else if (roll < 72) {
     const name = rng.pick(PUBLICATIONS);
     const sub = agent.subs.get(name);
@@ -233,11 +237,11 @@ async function step(rng: Rng, agents: Agent[], knownIds: string[], sockets: Set<
       sub.stop();
       agent.subs.delete(name);
     } else {
-      agent.subs.set(name, agent.client.subscribe(name));
+      agent.subs.set(name, agent.client.subscribe(publication[name]));
     }
   } else if (roll < 77) {
     const user = rng.pick(USERS);
-    agent.track(() => agent.client.loginMethod({ user }));
+    agent.track(() => agent.client.loginMethod(signInAs(user)));
   } else if (roll < 82) {
     if (agent.offline) {
       agent.client.reconnect();
@@ -284,7 +288,7 @@ async function settle(agents: Agent[]): Promise<void> {
     agents.every((a) => [...a.subs.values()].every((sub) => sub.ready())),
   );
   // `updated` of a call made now waits until the server has sent everything committed before it.
-  await Promise.all(agents.map((agent) => agent.client.call('sync')));
+  await Promise.all(agents.map((agent) => agent.client.call(sync)));
 }
 
 type View = Record<string, Record<string, unknown>>;
@@ -331,8 +335,8 @@ describe('many clients converge on what the server publishes', () => {
       const agents = Array.from({ length: CLIENTS }, () => new Agent(fixture.url));
       try {
         for (const agent of agents) {
-          if (rng.chance(0.8)) agent.track(() => agent.client.loginMethod({ user: rng.pick(USERS) }));
-          agent.subs.set('mine', agent.client.subscribe('mine'));
+          if (rng.chance(0.8)) agent.track(() => agent.client.loginMethod(signInAs(rng.pick(USERS))));
+          agent.subs.set('mine', agent.client.subscribe(publication.mine));
         }
         for (let i = 0; i < STEPS; i++) await step(rng, agents, knownIds, sockets);
         await settle(agents);

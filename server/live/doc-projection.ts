@@ -6,10 +6,11 @@
  * the database's to the byte. Returns undefined where the database would answer otherwise than plain
  * object access (an excluded path that crosses an array), so the caller asks the database instead.
  */
+
+import { type ProjectionTree, projectionTree } from '../collections/projection-tree';
 import type { Projection } from '../collections/types';
 
 type Json = Record<string, unknown>;
-type Tree = Map<string, Tree | true>;
 
 /** A compiled projection: stored document in, projected stored document out. */
 export type DocProjector = (stored: Json) => Json | undefined;
@@ -35,7 +36,7 @@ export function compileProjector(fields: Projection | undefined): DocProjector {
   if (entries.length === 0) return (stored) => stored;
   const paths = entries.map(([field]) => field.split('.'));
   if (entries[0]![1] === 0) return (stored) => excluded(stored, paths);
-  const tree = buildTree(paths);
+  const tree = projectionTree(paths);
   return (stored) => {
     const out = objectOf(stored, tree);
     out.push(['_id', stored._id]);
@@ -43,28 +44,7 @@ export function compileProjector(fields: Projection | undefined): DocProjector {
   };
 }
 
-function buildTree(paths: string[][]): Tree {
-  const root: Tree = new Map();
-  for (const parts of paths) {
-    let node = root;
-    parts.forEach((part, i) => {
-      const existing = node.get(part);
-      if (i === parts.length - 1 || existing === true) {
-        node.set(part, true);
-        return;
-      }
-      let child = existing;
-      if (!child) {
-        child = new Map();
-        node.set(part, child);
-      }
-      node = child;
-    });
-  }
-  return root;
-}
-
-function objectOf(base: unknown, tree: Tree): [string, unknown][] {
+function objectOf(base: unknown, tree: ProjectionTree): [string, unknown][] {
   const out: [string, unknown][] = [];
   for (const [key, sub] of tree) {
     // `base -> key` is SQL NULL for anything but an object holding the key.

@@ -3,8 +3,10 @@
  * document, each client still gets exactly its own difference, and where the in-memory answer is not
  * certain the query is asked instead.
  */
+
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import type { Collections, Doc, FindOptions, Selector } from '../collections/types';
 import { resetCollectionTables } from '../store/test-store';
@@ -28,17 +30,17 @@ beforeAll(async () => {
     },
   };
   fx = await startLive(counting, { debounceMs: 5 });
-  fx.live.publish('byOwner', z.tuple([z.string()]), (_ctx, owner) => ({
+  fx.live.publish(definePublication({ name: 'byOwner', args: z.tuple([z.string()]) }), (_ctx, owner) => ({
     collection: 'items',
     selector: { $or: [{ owner }, { 'x.shared': true }] },
     options: { fields: { title: 1, owner: 1, x: 1 } },
   }));
-  fx.live.publish('titled', z.tuple([z.string()]), (_ctx, prefix) => ({
+  fx.live.publish(definePublication({ name: 'titled', args: z.tuple([z.string()]) }), (_ctx, prefix) => ({
     collection: 'items',
     selector: { title: { $regex: `^${prefix}`, $options: 'i' } },
     options: { fields: { title: 1 } },
   }));
-  fx.live.method('sync', z.tuple([]), () => null);
+  fx.live.method(defineMethod({ name: 'sync', args: z.tuple([]) }), () => null);
 });
 
 afterAll(async () => {

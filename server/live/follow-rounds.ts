@@ -13,8 +13,8 @@
  * busy one still gathers its writes into at most one round per `debounceMs`.
  */
 import { toJSONValue } from '../../data/ejson';
+import type { Fields } from '../../data/protocol/down';
 import type { Collections } from '../collections/types';
-import type { Fields } from './frames';
 
 type Json = Record<string, unknown>;
 

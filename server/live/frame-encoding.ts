@@ -8,7 +8,7 @@
  * fields object need only stay unchanged while the turn that sends it runs.
  */
 import { stringify } from '../../data/ejson';
-import type { Fields, ServerMessage } from './frames';
+import type { Fields, ServerMessage } from '../../data/protocol/down';
 
 interface EncodedAdded {
   collection: string;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { MAX_SUBSCRIPTIONS } from './session';
 import { type LiveFixture, RawClient, startLive } from './testing/harness';
@@ -17,8 +18,8 @@ beforeAll(async () => {
     maxFrameBytes: 4096,
     maxFramesPerSecond: 50,
   });
-  fx.live.method('count', z.tuple([]), () => ++calls);
-  fx.live.publish('nothing', z.tuple([]), () => undefined);
+  fx.live.method(defineMethod({ name: 'count', args: z.tuple([]) }), () => ++calls);
+  fx.live.publish(definePublication({ name: 'nothing', args: z.tuple([]) }), () => undefined);
 });
 
 afterAll(async () => {
@@ -110,7 +111,7 @@ describe('limits', () => {
 
   test('a connection holds at most MAX_SUBSCRIPTIONS subscriptions; the next one is refused', async () => {
     const roomy = await startLive(collections, { maxFramesPerSecond: 10_000 });
-    roomy.live.publish('nothing', z.tuple([]), () => undefined);
+    roomy.live.publish(definePublication({ name: 'nothing', args: z.tuple([]) }), () => undefined);
     try {
       const c = await RawClient.connected(roomy.url);
       for (let i = 0; i <= MAX_SUBSCRIPTIONS; i++) c.send({ msg: 'sub', id: `s${i}`, name: 'nothing' });

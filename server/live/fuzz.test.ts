@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
+import { type Rng, seededRng } from '../testing/prng';
 import { type Frame, type LiveFixture, RawClient, startLive } from './testing/harness';
 import { liveTestCollections } from './testing/test-collections';
 
@@ -8,22 +10,6 @@ let collections: CollectionLayer;
 const FRAMES = 3000;
 let fx: LiveFixture;
 let handlerRuns = 0;
-
-function prng(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { int, pick };
-}
-
-type Rng = ReturnType<typeof prng>;
 
 function junkValue(rng: Rng, depth = 0): unknown {
   const kinds = ['num', 'str', 'bool', 'null', 'arr', 'obj', 'date', 'special'] as const;
@@ -103,8 +89,8 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections, { maxFramesPerSecond: 1e9 });
   const strict = z.tuple([z.strictObject({ title: z.string().min(1) })]);
-  fx.live.method('typed', strict, () => ++handlerRuns);
-  fx.live.publish('typed', z.tuple([z.number().int()]), () => {
+  fx.live.method(defineMethod({ name: 'typed', args: strict }), () => ++handlerRuns);
+  fx.live.publish(definePublication({ name: 'typed', args: z.tuple([z.number().int()]) }), () => {
     handlerRuns++;
     return [];
   });
@@ -118,7 +104,7 @@ afterAll(async () => {
 });
 
 test('thousands of malformed frames and mistyped arguments: each answered with an error, nothing written', async () => {
-  const rng = prng(20261223);
+  const rng = seededRng(20261223);
   const before = await collections.find('fuzz', {});
   const c = await RawClient.connected(fx.url);
   for (let n = 0; n < FRAMES; n++) c.send(fuzzFrame(rng, n));

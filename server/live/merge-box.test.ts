@@ -3,8 +3,8 @@
  * back, so a shared or cached frame that does not match the box's state shows up here.
  */
 import { describe, expect, test } from 'vitest';
+import type { Fields } from '../../data/protocol/down';
 import { encodeFrame } from './frame-encoding';
-import type { Fields } from './frames';
 import { MergeBox } from './merge-box';
 
 type Op =

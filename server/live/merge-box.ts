@@ -15,7 +15,7 @@
  * every connection share one encoded frame (see frame-encoding.ts).
  */
 import { equals } from '../../data/ejson';
-import type { DataMessage, Fields, ServerMessage } from './frames';
+import type { DataMessage, Fields, ServerMessage } from '../../data/protocol/down';
 
 interface FieldEntry {
   publisher: string;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import { type CollectionLayer, createCollections } from '../collections/collections';
 import { openStore, runMigrations } from '../store/open';
 import { createTestPgDatabase } from '../store/test-pg';
@@ -23,19 +24,17 @@ async function startNode(url: string): Promise<Node> {
   await runMigrations(store);
   const collections = await createCollections(store, liveTestDefinitions);
   const fx = await startLive(collections, { store });
-  fx.live.publish('items', z.tuple([]), () => ({
+  fx.live.publish(definePublication({ name: 'items', args: z.tuple([]) }), () => ({
     collection: 'items',
     selector: {},
     options: { fields: { title: 1, owner: 1 } },
   }));
   fx.live.method(
-    'addItem',
-    z.tuple([z.string()]),
+    defineMethod({ name: 'addItem', args: z.tuple([z.string()]), writes: true }),
     (ctx, title) => {
       runs++;
       return collections.insert('items', { _id: ctx.newId(), title, owner: 'ann' });
     },
-    { writes: true },
   );
   return { store, collections, fx };
 }

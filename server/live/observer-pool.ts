@@ -3,12 +3,12 @@
  * share one observer; the last source to let go stops it.
  */
 import { fromJSONValue } from '../../data/ejson';
+import type { Fields } from '../../data/protocol/down';
 import type { Collections } from '../collections/types';
 import type { ChangeDispatcher } from './change-dispatcher';
 import { compileMatcher } from './doc-matcher';
 import { compileProjector } from './doc-projection';
 import { FollowRounds } from './follow-rounds';
-import type { Fields } from './frames';
 import { type ChangeFollowing, Observer, type ObserverOptions, type Result } from './observer';
 import { countKey, type LiveCount, type LiveQuery, queryKey } from './published';
 

@@ -9,12 +9,12 @@
  * certain, or too many documents changed at once, it reruns the query instead.
  */
 import { equals } from '../../data/ejson';
+import type { Fields } from '../../data/protocol/down';
 import type { ChangeEvent } from '../collections/types';
 import { CatchUp } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
 import type { Verdict } from './doc-matcher';
 import type { DocVersion, Follower, Versions } from './follow-rounds';
-import type { Fields } from './frames';
 
 export type DocChange =
   | { kind: 'added'; id: string; fields: Fields }

@@ -1,9 +1,19 @@
 import { fromJSONValue } from '../../data/ejson';
+import { type ClientMessage, type ClientMessageKind, clientMessageSchemas } from '../../data/protocol/up';
 import { nestsDeeperThan } from '../json-depth';
-import { type ClientMessage, clientMessageSchemas } from './frames';
 
 export type ParsedFrame =
   { ok: true; message: ClientMessage } | { ok: false; reason: string; offendingMessage?: unknown };
+
+/** The reason of the top-level error when a message of a kind does not fit its schema. */
+const MALFORMED: Record<ClientMessageKind, string> = {
+  connect: 'Bad request',
+  ping: 'Bad request',
+  pong: 'Bad request',
+  sub: 'Malformed subscription',
+  unsub: 'Bad request',
+  method: 'Malformed method invocation',
+};
 
 /** Deeper than any message the protocol needs (stored documents stop at 32 levels). */
 export const MAX_FRAME_DEPTH = 64;
@@ -37,8 +47,8 @@ export function parseFrame(text: string): ParsedFrame {
   if (typeof kind !== 'string' || !Object.hasOwn(clientMessageSchemas, kind)) {
     return { ok: false, reason: 'Bad request', offendingMessage: json };
   }
-  const { schema, malformed } = clientMessageSchemas[kind as keyof typeof clientMessageSchemas];
-  const checked = schema.safeParse(decoded);
-  if (!checked.success) return { ok: false, reason: malformed, offendingMessage: json };
+  const checked = clientMessageSchemas[kind as ClientMessageKind].safeParse(decoded);
+  if (!checked.success)
+    return { ok: false, reason: MALFORMED[kind as ClientMessageKind], offendingMessage: json };
   return { ok: true, message: checked.data as ClientMessage };
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { notAuthorized } from '../errors';
 import { applyFrames, type Frame, type LiveFixture, RawClient, startLive } from './testing/harness';
@@ -21,49 +22,52 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections);
   const { live } = fx;
-  live.publish('items', z.tuple([]), () => ({
+  live.publish(definePublication({ name: 'items', args: z.tuple([]) }), () => ({
     collection: 'items',
     selector: {},
     options: { fields: ITEM_FIELDS },
   }));
-  live.publish('itemsOf', z.tuple([z.string()]), (_ctx, owner) => ({
+  live.publish(definePublication({ name: 'itemsOf', args: z.tuple([z.string()]) }), (_ctx, owner) => ({
     collection: 'items',
     selector: { owner },
     options: { fields: ITEM_FIELDS },
   }));
   // Publishes a cut-down copy of `x` (only x.foo) and no owner.
-  live.publish('itemsFoo', z.tuple([]), () => ({
+  live.publish(definePublication({ name: 'itemsFoo', args: z.tuple([]) }), () => ({
     collection: 'items',
     selector: {},
     options: { fields: { title: 1, 'x.foo': 1 } },
   }));
-  live.publish('mine', z.tuple([]), (ctx) =>
+  live.publish(definePublication({ name: 'mine', args: z.tuple([]) }), (ctx) =>
     ctx.userId
       ? { collection: 'items', selector: { owner: ctx.userId }, options: { fields: ITEM_FIELDS } }
       : [],
   );
-  live.publish('itemCount', z.tuple([z.string()]), (_ctx, owner) => ({
+  live.publish(definePublication({ name: 'itemCount', args: z.tuple([z.string()]) }), (_ctx, owner) => ({
     count: `items-${owner}`,
     collection: 'items',
     selector: { owner },
   }));
-  live.publish('boom', z.tuple([]), () => {
+  live.publish(definePublication({ name: 'boom', args: z.tuple([]) }), () => {
     throw new Error('secret detail');
   });
-  live.publish('denied', z.tuple([]), () => {
+  live.publish(definePublication({ name: 'denied', args: z.tuple([]) }), () => {
     throw notAuthorized();
   });
-  live.method('addItem', z.tuple([z.string(), z.string()]), async (ctx, title, owner) =>
-    collections.insert('items', { _id: ctx.newId(), title, owner }),
+  live.method(
+    defineMethod({ name: 'addItem', args: z.tuple([z.string(), z.string()]) }),
+    async (ctx, title, owner) => collections.insert('items', { _id: ctx.newId(), title, owner }),
   );
-  live.method('echo', z.tuple([z.unknown()]), (_ctx, value) => value);
-  live.method('nothing', z.tuple([]), () => undefined);
-  live.method('crash', z.tuple([]), () => {
+  live.method(defineMethod({ name: 'echo', args: z.tuple([z.unknown()]) }), (_ctx, value) => value);
+  live.method(defineMethod({ name: 'nothing', args: z.tuple([]) }), () => undefined);
+  live.method(defineMethod({ name: 'crash', args: z.tuple([]) }), () => {
     throw new Error('db password is hunter2');
   });
-  live.method('login', z.tuple([z.string().nullable()]), (ctx, userId) => ctx.setUserId(userId));
+  live.method(defineMethod({ name: 'login', args: z.tuple([z.string().nullable()]) }), (ctx, userId) =>
+    ctx.setUserId(userId),
+  );
   let openGate = () => {};
-  live.method('waitForGate', z.tuple([]), async (ctx) => {
+  live.method(defineMethod({ name: 'waitForGate', args: z.tuple([]) }), async (ctx) => {
     const gate = new Promise<void>((resolve) => {
       openGate = resolve;
     });
@@ -71,7 +75,7 @@ beforeAll(async () => {
     await gate;
     return 'through';
   });
-  live.method('openGate', z.tuple([]), () => openGate());
+  live.method(defineMethod({ name: 'openGate', args: z.tuple([]) }), () => openGate());
 });
 
 afterAll(async () => {

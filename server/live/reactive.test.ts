@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { type LiveQuery, relatedDocs } from './published';
 import { applyFrames, type LiveFixture, RawClient, startLive } from './testing/harness';
@@ -19,8 +20,10 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections);
   const { live } = fx;
-  live.method('login', z.tuple([z.string().nullable()]), (ctx, userId) => ctx.setUserId(userId));
-  live.publish('practicePets', z.tuple([]), async (ctx) => {
+  live.method(defineMethod({ name: 'login', args: z.tuple([z.string().nullable()]) }), (ctx, userId) =>
+    ctx.setUserId(userId),
+  );
+  live.publish(definePublication({ name: 'practicePets', args: z.tuple([]) }), async (ctx) => {
     if (!ctx.userId) return [];
     const user = await ctx.findOne('users', ctx.userId);
     if (!user) return [];
@@ -30,12 +33,13 @@ beforeAll(async () => {
       options: { fields: { name: 1 } },
     };
   });
-  live.publish('requestsWithUsers', z.tuple([]), () => [
+  live.publish(definePublication({ name: 'requestsWithUsers', args: z.tuple([]) }), () => [
     requestsQuery,
     relatedDocs({ from: requestsQuery, collection: 'users', idsFrom: 'userId', fields: { name: 1 } }),
   ]);
-  live.method('addRequest', z.tuple([z.string(), z.string()]), (ctx, title, userId) =>
-    collections.insert('requests', { _id: ctx.newId(), title, userId }),
+  live.method(
+    defineMethod({ name: 'addRequest', args: z.tuple([z.string(), z.string()]) }),
+    (ctx, title, userId) => collections.insert('requests', { _id: ctx.newId(), title, userId }),
   );
 });
 

@@ -1,13 +1,16 @@
 /**
  * Publications, methods and collection write rules, registered by the features before or after the live
- * server is attached. Arguments are positional and checked with the zod tuple declared next to the handler.
+ * server is attached. Each publication and method is registered with its definition from `data/api/`,
+ * which gives its name and the zod tuple its arguments are checked with; a definition the registry's
+ * catalogue does not declare is refused.
  */
 import type { z } from 'zod';
+import type { Catalogue, MethodOf, PublicationOf } from '../../data/api/catalogue';
+import type { ArgsOut, ArgsSchema, MethodDef, PublicationDef } from '../../data/api/define';
+import { API, type AppCatalogue } from '../../data/api/index';
 import type { Doc, Modifier } from '../collections/types';
 import type { ConnectionHandle, MethodContext, PublicationContext } from './contexts';
 import type { PublishResult } from './published';
-
-export type ArgsSchema = z.ZodTuple;
 
 export interface Publication {
   name: string;
@@ -46,30 +49,45 @@ export interface AllowRules {
   remove?: (userId: string | null, doc: Doc, ctx: ConnectionHandle) => boolean | Promise<boolean>;
 }
 
-type Handler<Ctx, Args extends ArgsSchema, R> = (ctx: Ctx, ...args: z.output<Args>) => R;
+export type PublicationHandler<D extends PublicationDef> = (
+  ctx: PublicationContext,
+  ...args: ArgsOut<D>
+) => PublishResult | Promise<PublishResult>;
 
-export class LiveRegistry {
+export type MethodHandler<D extends MethodDef> = (
+  ctx: MethodContext,
+  ...args: ArgsOut<D>
+) => z.input<D['result']> | Promise<z.input<D['result']>>;
+
+/** What the live server reads of a registry, whatever its catalogue. */
+export type RegisteredHandlers = Pick<LiveRegistry<Catalogue>, 'publications' | 'methods' | 'allowRules'>;
+
+export class LiveRegistry<C extends Catalogue = AppCatalogue> {
   readonly publications = new Map<string, Publication>();
   readonly methods = new Map<string, Method>();
   readonly allowRules = new Map<string, AllowRules[]>();
 
-  publish<Args extends ArgsSchema>(
-    name: string,
-    args: Args,
-    handler: Handler<PublicationContext, Args, PublishResult | Promise<PublishResult>>,
-  ): void {
-    if (this.publications.has(name)) throw new Error(`publication ${name} is already registered`);
-    this.publications.set(name, { name, args, handler: handler as Publication['handler'] });
+  constructor(readonly catalogue: C = API as Catalogue as C) {}
+
+  publish<D extends PublicationOf<C>>(def: D, handler: PublicationHandler<D>): void {
+    if (!this.catalogue.declares(def)) throw new Error(`publication ${def.name} is not declared in data/api`);
+    if (this.publications.has(def.name)) throw new Error(`publication ${def.name} is already registered`);
+    this.publications.set(def.name, {
+      name: def.name,
+      args: def.args,
+      handler: handler as Publication['handler'],
+    });
   }
 
-  method<Args extends ArgsSchema>(
-    name: string,
-    args: Args,
-    handler: Handler<MethodContext, Args, unknown>,
-    options: MethodOptions = {},
-  ): void {
-    if (this.methods.has(name)) throw new Error(`method ${name} is already registered`);
-    this.methods.set(name, { name, args, handler: handler as Method['handler'], options });
+  method<D extends MethodOf<C>>(def: D, handler: MethodHandler<D>): void {
+    if (!this.catalogue.declares(def)) throw new Error(`method ${def.name} is not declared in data/api`);
+    if (this.methods.has(def.name)) throw new Error(`method ${def.name} is already registered`);
+    this.methods.set(def.name, {
+      name: def.name,
+      args: def.args,
+      handler: handler as Method['handler'],
+      options: { writes: def.writes },
+    });
   }
 
   /** Adds write rules for a collection; a write is allowed when any rule for its kind says yes. */

@@ -4,7 +4,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import type { Catalogue } from '../../data/api/catalogue';
+import type { AppCatalogue } from '../../data/api/index';
 import type { Collections } from '../collections/types';
+import { loggableError } from '../loggable-error';
 import type { Queryable } from '../store/types';
 import { ChangeDispatcher } from './change-dispatcher';
 import {
@@ -19,12 +22,15 @@ import { LiveRegistry } from './registry';
 import { Session } from './session';
 import type { ErrorLogger } from './wire-error';
 
-export interface LiveServerOptions {
+export interface LiveServerOptions<C extends Catalogue = AppCatalogue> {
   collections: Collections;
   /** Where method results are recorded for resends; kept in memory when absent. */
   store?: Queryable;
-  /** Publications and methods registered so far; more can be added through the handle. */
-  registry?: LiveRegistry;
+  /**
+   * Publications and methods registered so far; more can be added through the handle. Without it, a
+   * registry over the catalogue of `data/api/`.
+   */
+  registry?: LiveRegistry<C>;
   /** The server's public address; its origin may open sockets. */
   rootUrl?: string;
   /** Further origins allowed to open sockets (the phone shell's are always allowed). */
@@ -39,11 +45,11 @@ export interface LiveServerOptions {
   log?: ErrorLogger;
 }
 
-export interface LiveServerHandle {
-  readonly registry: LiveRegistry;
-  publish: LiveRegistry['publish'];
-  method: LiveRegistry['method'];
-  allow: LiveRegistry['allow'];
+export interface LiveServerHandle<C extends Catalogue = AppCatalogue> {
+  readonly registry: LiveRegistry<C>;
+  publish: LiveRegistry<C>['publish'];
+  method: LiveRegistry<C>['method'];
+  allow: LiveRegistry<C>['allow'];
   /** Reruns the subscriptions of every connection signed in as `userId` (their rights changed). */
   rerunUser(userId: string): void;
   /** Signs `userId` out on every connection (their tokens were revoked). */
@@ -55,10 +61,13 @@ export interface LiveServerHandle {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, error);
+const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, loggableError(error));
 
-export function attachLiveServer(httpServer: Server, options: LiveServerOptions): LiveServerHandle {
-  const registry = options.registry ?? new LiveRegistry();
+export function attachLiveServer<C extends Catalogue = AppCatalogue>(
+  httpServer: Server,
+  options: LiveServerOptions<C>,
+): LiveServerHandle<C> {
+  const registry = options.registry ?? new LiveRegistry<C>();
   const log = options.log ?? defaultLog;
   const path = options.path ?? '/websocket';
   const dispatcher = new ChangeDispatcher(options.collections.changes);

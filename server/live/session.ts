@@ -4,6 +4,12 @@
  */
 import type { WebSocket } from 'ws';
 import { randomId, seededIds } from '../../data/ids';
+import {
+  INVALID_METHOD_ARGUMENTS,
+  INVALID_SUBSCRIPTION_ARGUMENTS,
+} from '../../data/protocol/argument-errors';
+import type { ServerMessage } from '../../data/protocol/down';
+import type { ClientMessage, ConnectMessage, MethodMessage, SubMessage } from '../../data/protocol/up';
 import { allTextStorable, badText } from '../collections/storable-text';
 import type { Collections, CollectionTransaction } from '../collections/types';
 import { ClientError, notFound, validationError } from '../errors';
@@ -12,19 +18,18 @@ import type { ChangeDispatcher } from './change-dispatcher';
 import { collectionMethod } from './collection-methods';
 import type { ConnectionHandle, MethodContext } from './contexts';
 import { encodeFrame } from './frame-encoding';
-import type { ClientMessage, ConnectMessage, MethodMessage, ServerMessage, SubMessage } from './frames';
 import { MergeBox } from './merge-box';
 import type { MethodResultLog } from './method-results';
 import type { ObserverPool } from './observer-pool';
 import { parseFrame } from './parse-frame';
-import type { LiveRegistry, Method } from './registry';
+import type { Method, RegisteredHandlers } from './registry';
 import { Subscription, type SubscriptionEnv } from './subscription';
 import { type ErrorLogger, toWireError } from './wire-error';
 
 export const PROTOCOL_VERSION = '1';
 
 export interface SessionEnv {
-  registry: LiveRegistry;
+  registry: RegisteredHandlers;
   collections: Collections;
   pool: ObserverPool;
   dispatcher: ChangeDispatcher;
@@ -103,11 +108,16 @@ export class Session {
   /** Reruns every subscription as `userId`; the client receives only the difference, in one go. */
   setUserId(userId: string | null): void {
     this.userIdValue = userId;
-    // A sign-in inside a method's transaction: the reruns read as everyone else does, not inside it.
-    this.env.collections.outsideTransaction(() => this.rerunAll());
+    this.rerunAll();
   }
 
   rerunAll(): void {
+    // Asked for inside a method's transaction (a sign-in, a role change): the reruns read as everyone
+    // else does, not inside it.
+    this.env.collections.outsideTransaction(() => this.rerunAllNow());
+  }
+
+  private rerunAllNow(): void {
     const seq = this.env.dispatcher.next();
     const subs = [...this.subs.values()];
     if (subs.length === 0) return;
@@ -237,7 +247,7 @@ export class Session {
     if (!args?.success) {
       const error = (
         args
-          ? validationError('Invalid subscription arguments', args.error.issues)
+          ? validationError(INVALID_SUBSCRIPTION_ARGUMENTS, args.error.issues)
           : validationError(badText().reason)
       ).toWire();
       this.box.sendAfterData({ msg: 'nosub', id, error });
@@ -293,7 +303,7 @@ export class Session {
       if (!method) throw notFound(`Method '${message.method}' not found`);
       if (!allTextStorable(message.params)) throw validationError(badText().reason);
       const args = method.args.safeParse(message.params ?? []);
-      if (!args.success) throw validationError('Invalid method arguments', args.error.issues);
+      if (!args.success) throw validationError(INVALID_METHOD_ARGUMENTS, args.error.issues);
       const callKey =
         method.options.writes && randomSeed !== undefined
           ? { userId: this.userIdValue, method: method.name, seed: randomSeed }

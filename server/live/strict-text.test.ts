@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { type LiveFixture, RawClient, startLive } from './testing/harness';
 import { liveTestCollections } from './testing/test-collections';
@@ -13,15 +14,17 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections, { log: (...entry: unknown[]) => logged.push(entry) });
   fx.live.method(
-    'rename',
-    z.tuple([z.string(), z.object({ title: z.string() })]),
+    defineMethod({
+      name: 'rename',
+      args: z.tuple([z.string(), z.object({ title: z.string() })]),
+      writes: true,
+    }),
     async (_ctx, owner, { title }) => {
       ran++;
       return collections.insert('items', { owner, title });
     },
-    { writes: true },
   );
-  fx.live.publish('titled', z.tuple([z.string()]), (_ctx, title) => ({
+  fx.live.publish(definePublication({ name: 'titled', args: z.tuple([z.string()]) }), (_ctx, title) => ({
     collection: 'items',
     selector: { title },
     options: { fields: { title: 1 } },

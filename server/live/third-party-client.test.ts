@@ -2,6 +2,7 @@ import simpleDDP from 'simpleddp';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { type LiveFixture, startLive } from './testing/harness';
 import { liveTestCollections } from './testing/test-collections';
@@ -13,22 +14,27 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections);
   const fields = { title: 1, owner: 1, due: 1 } as const;
-  fx.live.publish('mine', z.tuple([]), (ctx) =>
+  fx.live.publish(definePublication({ name: 'mine', args: z.tuple([]) }), (ctx) =>
     ctx.userId ? { collection: 'items', selector: { owner: ctx.userId }, options: { fields } } : null,
   );
-  fx.live.publish('byOwner', z.tuple([z.string()]), (_ctx, owner) => ({
+  fx.live.publish(definePublication({ name: 'byOwner', args: z.tuple([z.string()]) }), (_ctx, owner) => ({
     collection: 'items',
     selector: { owner },
     options: { fields },
   }));
-  fx.live.method('addItem', z.tuple([z.string(), z.date()]), (ctx, title, due) =>
-    collections.insert('items', { _id: ctx.newId(), title, due, owner: ctx.userId ?? 'nobody' }),
+  fx.live.method(
+    defineMethod({ name: 'addItem', args: z.tuple([z.string(), z.date()]) }),
+    (ctx, title, due) =>
+      collections.insert('items', { _id: ctx.newId(), title, due, owner: ctx.userId ?? 'nobody' }),
   );
   // Test-only stand-in for the accounts' login: it only switches the connection's user.
-  fx.live.method('login', z.tuple([z.object({ user: z.string() })]), (ctx, { user }) => {
-    ctx.setUserId(user);
-    return { id: user, token: 't', tokenExpires: new Date(8.64e15), type: 'password' };
-  });
+  fx.live.method(
+    defineMethod({ name: 'login', args: z.tuple([z.object({ user: z.string() })]) }),
+    (ctx, { user }) => {
+      ctx.setUserId(user);
+      return { id: user, token: 't', tokenExpires: new Date(8.64e15), type: 'password' };
+    },
+  );
   await collections.insert('items', { _id: 'itemAnnAAAAAAAAAA', title: 'A', owner: 'ann' });
   await collections.insert('items', { _id: 'itemBobBBBBBBBBBB', title: 'B', owner: 'bob' });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { z } from 'zod';
+import { defineMethod } from '../../data/api/define';
 import type { CollectionLayer } from '../collections/collections';
 import { type Frame, type LiveFixture, RawClient, startLive } from './testing/harness';
 import { liveTestCollections } from './testing/test-collections';
@@ -15,9 +16,11 @@ beforeAll(async () => {
   ({ collections } = await liveTestCollections());
   fx = await startLive(collections);
   const { live } = fx;
-  live.method('login', z.tuple([z.string().nullable()]), (ctx, userId) => ctx.setUserId(userId));
-  live.method('bump', z.tuple([]), () => ++runs, { writes: true });
-  live.method('bumpUnrecorded', z.tuple([]), () => ++runs);
+  live.method(defineMethod({ name: 'login', args: z.tuple([z.string().nullable()]) }), (ctx, userId) =>
+    ctx.setUserId(userId),
+  );
+  live.method(defineMethod({ name: 'bump', args: z.tuple([]), writes: true }), () => ++runs);
+  live.method(defineMethod({ name: 'bumpUnrecorded', args: z.tuple([]) }), () => ++runs);
   const mine = (userId: string | null, doc: Record<string, unknown>) =>
     userId !== null && doc.owner === userId;
   live.allow('notes', { insert: mine, update: mine, remove: mine });
@@ -75,7 +78,7 @@ describe('collection write methods', () => {
       'insert with a malformed id',
       'ann',
       '/notes/insert',
-      [{ _id: 'x', owner: 'ann' }],
+      [{ _id: 'a/b', owner: 'ann' }],
       { error: { error: 'validation-error' } },
     ],
     [

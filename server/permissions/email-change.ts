@@ -4,6 +4,7 @@
  * verification e-mail for it. Everything else about the update, the allow rules included, is the live
  * server's collection write.
  */
+import { collectionWrite } from '../../data/api/collection-writes';
 import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
 import type { Collections, Modifier } from '../collections/types';
 import { collectionMethod } from '../live/collection-methods';
@@ -11,15 +12,15 @@ import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
 import { ADDRESS_PATH, VERIFIED_PATH } from './user-documents';
 
-export const USERS_UPDATE_METHOD = `/${USERS_COLLECTION}/update`;
+const usersUpdate = collectionWrite(USERS_COLLECTION, 'update');
+
+export const USERS_UPDATE_METHOD = usersUpdate.name;
 
 export interface EmailChangeOptions {
   /** Sends the signed-in caller a verification e-mail for their (new) first address. */
   sendVerification(ctx: MethodContext): Promise<unknown>;
   log?: (message: string, error: unknown) => void;
 }
-
-type Selector = string | { _id: string };
 
 /** The modifier as it is written: a changed address normalised and marked unverified. */
 function withUnverifiedAddress(
@@ -46,30 +47,23 @@ export function registerEmailChange(
   if (!write) throw new Error(`${USERS_UPDATE_METHOD} is not a collection write`);
   const log = options.log ?? ((message, error) => console.warn(message, error));
 
-  registry.method(
-    USERS_UPDATE_METHOD,
-    write.args,
-    async (ctx, ...params: unknown[]) => {
-      // The arguments were checked against `write.args`, the live server's own schema for updates.
-      const [selector, modifier, updateOptions] = params as [Selector, Modifier, unknown?];
-      let effective = modifier;
-      let changed = false;
-      if (modifier.$set?.[ADDRESS_PATH] !== undefined) {
-        const id = typeof selector === 'string' ? selector : selector._id;
-        const stored = await collections.findOne(USERS_COLLECTION, id, { fields: { emails: 1 } });
-        const emails = stored?.emails as { address?: unknown }[] | undefined;
-        ({ modifier: effective, changed } = withUnverifiedAddress(modifier, emails?.[0]?.address));
-      }
-      const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
-      const count = await write.handler(ctx, ...(args as never[]));
-      if (changed && count === 1) {
-        // The address is already stored unverified; a mail that cannot go now can be asked for again.
-        await options
-          .sendVerification(ctx)
-          .catch((error) => log('sending the verification e-mail failed', error));
-      }
-      return count;
-    },
-    { writes: true },
-  );
+  registry.method(usersUpdate, async (ctx, selector, modifier, updateOptions) => {
+    let effective = modifier;
+    let changed = false;
+    if (modifier.$set?.[ADDRESS_PATH] !== undefined) {
+      const id = typeof selector === 'string' ? selector : selector._id;
+      const stored = await collections.findOne(USERS_COLLECTION, id, { fields: { emails: 1 } });
+      const emails = stored?.emails as { address?: unknown }[] | undefined;
+      ({ modifier: effective, changed } = withUnverifiedAddress(modifier, emails?.[0]?.address));
+    }
+    const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
+    const count = (await write.handler(ctx, ...(args as never[]))) as number;
+    if (changed && count === 1) {
+      // The address is already stored unverified; a mail that cannot go now can be asked for again.
+      await options
+        .sendVerification(ctx)
+        .catch((error) => log('sending the verification e-mail failed', error));
+    }
+    return count;
+  });
 }

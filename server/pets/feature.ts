@@ -1,13 +1,14 @@
 /** Pets join the server: "myPets" and the methods that bring pets in from the practice's data provider. */
-import type { ServerFeature } from '../features';
+import type { ServerFeature } from '../feature-context';
 import { createProviderRegistry } from '../providers/registry';
 import { registerMyPetsPublication } from './my-pets';
+import { PET_RATE_RULES } from './rate-rules';
 import { registerRecordMethods } from './record-methods';
 import { RecordSync } from './record-sync';
 
 export const petsFeature: ServerFeature = {
   name: 'pets',
-  register({ app, config, collections, live }) {
+  register({ app, config, collections, live, limits }) {
     const providers = createProviderRegistry({ privateSettings: config.private, demo: config.demo });
     const sync = new RecordSync({
       collections,
@@ -15,6 +16,6 @@ export const petsFeature: ServerFeature = {
       log: (message, error) => (error ? app.log.warn({ err: error }, message) : app.log.warn(message)),
     });
     registerMyPetsPublication(live);
-    registerRecordMethods(live, sync);
+    registerRecordMethods(live, sync, limits.forRules('pets', PET_RATE_RULES));
   },
 };

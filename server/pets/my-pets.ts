@@ -2,9 +2,8 @@
  * "myPets" (argument: the bound practice's `_id`): the signed-in owner's pets at that practice, active and
  * inactive alike, with the fields the pet screens and the request screens read. Signed out: nothing.
  */
-import { z } from 'zod';
+import { myPets } from '../../data/api/pets';
 import { PETS_COLLECTION } from '../../data/pets';
-import { vetIdSchema } from '../../data/users';
 import type { LiveRegistry } from '../live/registry';
 
 /** Provider bookkeeping (`vetSuccessId`, `vetSuccessData`) and the timestamps stay on the server. */
@@ -24,7 +23,7 @@ export const MY_PETS_FIELDS = {
 } as const;
 
 export function registerMyPetsPublication(live: Pick<LiveRegistry, 'publish'>): void {
-  live.publish('myPets', z.tuple([vetIdSchema]), (ctx, vetId) => {
+  live.publish(myPets, (ctx, vetId) => {
     if (!ctx.userId) return null;
     return {
       collection: PETS_COLLECTION,

@@ -241,7 +241,7 @@ describe('who may bring records in', () => {
   });
 
   test('calls are limited per user, per method, and one user over the limit does not hold up another', async () => {
-    await start({ rate: { limit: 2, windowMs: 60_000 } });
+    await start({ rate: { points: 2, durationMs: 60_000 } });
     const ann = await ownerInLayout();
     const sam = await ownerInLayout('sam.reyes@example.com');
     const codes = [];

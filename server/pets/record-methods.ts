@@ -3,18 +3,13 @@
  * document and the practice document. Only their ids are used: everything else is read from the store, so
  * a client cannot pass itself off with a doctored document.
  */
-import { z } from 'zod';
-import { documentIdPattern } from '../collections/document-ids';
+import { userGetPMSClientData, userGetPMSPatientData } from '../../data/api/pets';
 import { notAuthorized } from '../errors';
+import type { RuleLimiter } from '../limits/rate-limits';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
+import type { PetRateRule } from './rate-rules';
 import type { RecordSync } from './record-sync';
-import { UserRateLimit } from './user-rate-limit';
-
-const docWithId = (what: string) =>
-  z.looseObject({ _id: z.string().regex(documentIdPattern, { error: `Invalid ${what} id` }) });
-
-const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
 
 function callerOf(ctx: MethodContext, user: { _id: string }): string {
   if (!ctx.userId) throw notAuthorized('Sign in first');
@@ -25,27 +20,17 @@ function callerOf(ctx: MethodContext, user: { _id: string }): string {
 export function registerRecordMethods(
   live: Pick<LiveRegistry, 'method'>,
   sync: RecordSync,
-  limiter: UserRateLimit = new UserRateLimit(),
+  limiter: RuleLimiter<PetRateRule>,
 ): void {
-  live.method(
-    'userGetPMSClientData',
-    recordArgs,
-    (ctx, user, practice) => {
-      const userId = callerOf(ctx, user);
-      limiter.check(`client|${userId}`);
-      return sync.lookUpClient(userId, practice._id);
-    },
-    { writes: true },
-  );
+  live.method(userGetPMSClientData, async (ctx, user, practice) => {
+    const userId = callerOf(ctx, user);
+    await limiter.check('userGetPMSClientData', userId);
+    return sync.lookUpClient(userId, practice._id);
+  });
 
-  live.method(
-    'userGetPMSPatientData',
-    recordArgs,
-    (ctx, user, practice) => {
-      const userId = callerOf(ctx, user);
-      limiter.check(`patient|${userId}`);
-      return sync.syncPatients(userId, practice._id);
-    },
-    { writes: true },
-  );
+  live.method(userGetPMSPatientData, async (ctx, user, practice) => {
+    const userId = callerOf(ctx, user);
+    await limiter.check('userGetPMSPatientData', userId);
+    return sync.syncPatients(userId, practice._id);
+  });
 }

@@ -1,7 +1,6 @@
 /** Practices on the server: the owner apps' practice publications and, when enabled, the demo practice. */
-import type { FeatureContext, ServerFeature } from '../features';
+import type { FeatureContext, ServerFeature } from '../feature-context';
 import type { FileStorage } from '../storage/file-storage';
-import { createLocalStorage } from '../storage/local-storage';
 import { DEMO_APP_IDENTIFIER } from './demo-practice';
 import { registerPracticePublications } from './publications';
 import { seedDemoPractice } from './seed-demo';
@@ -11,22 +10,13 @@ export interface PracticesFeatureOptions {
   storage?: (context: FeatureContext) => FileStorage;
 }
 
-/**
- * The server's file storage. Until the feature context carries it, files go to the data directory, where
- * the local storage driver (the default) keeps them too.
- */
-function defaultStorage(context: FeatureContext): FileStorage {
-  const shared = (context as FeatureContext & { storage?: FileStorage }).storage;
-  return shared ?? createLocalStorage({ dataDir: context.config.dataDir });
-}
-
 export function practicesFeature(options: PracticesFeatureOptions = {}): ServerFeature {
   return {
     name: 'practices',
     async register(context) {
       registerPracticePublications(context.live);
       if (!context.config.demo) return;
-      const storage = (options.storage ?? defaultStorage)(context);
+      const storage = options.storage?.(context) ?? context.storage;
       try {
         const outcome = await seedDemoPractice({ collections: context.collections, storage });
         if (outcome === 'created') {

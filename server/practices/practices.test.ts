@@ -10,14 +10,14 @@ import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { z } from 'zod';
-import { usersCollection } from '../../data/users';
+import { login } from '../../data/api/accounts';
+import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import { PUBLIC_VET_FIELDS, VETS_COLLECTION, vetsCollection } from '../../data/vets';
 import { registerUserDataPublication } from '../accounts';
 import { createServer } from '../app';
 import { type CollectionLayer, createCollections } from '../collections/collections';
 import { loadConfig } from '../config';
-import type { ServerFeature } from '../features';
+import type { ServerFeature } from '../feature-context';
 import { makeClientFixture, storeWithHealth } from '../http/testing/fake-client';
 import { type Frame, RawClient } from '../live/testing/harness';
 import { catalogueFeature } from '../registry/feature';
@@ -60,7 +60,12 @@ const testAccounts: ServerFeature = {
   name: 'test-accounts',
   register({ live }) {
     registerUserDataPublication(live.registry);
-    live.method('test/signInAs', z.tuple([z.string()]), (ctx, userId) => ctx.setUserId(userId));
+    // Signs in as the user whose id is given as the resume token.
+    live.method(login, (ctx, options) => {
+      if (!('resume' in options)) throw new Error('the test signs in by resume token only');
+      ctx.setUserId(options.resume);
+      return { id: options.resume, token: options.resume, tokenExpires: new Date(), type: 'resume' as const };
+    });
   },
 };
 
@@ -114,9 +119,9 @@ async function call(raw: RawClient, method: string, params: unknown[]): Promise<
 beforeAll(async () => {
   const store = await getTestStore();
   layer = await createCollections(store, [vetsCollection, usersCollection]);
-  await resetCollectionTables(store, [VETS_COLLECTION, 'users']);
+  await resetCollectionTables(store, [VETS_COLLECTION, USERS_COLLECTION]);
   await layer.insert(VETS_COLLECTION, northShore);
-  await layer.insert('users', owner);
+  await layer.insert(USERS_COLLECTION, owner);
   ({ app, wsUrl } = await startServer());
 });
 
@@ -207,7 +212,7 @@ describe('"userData"', () => {
 
   test("sends the signed-in user's own document without login service data", async () => {
     const raw = await connect();
-    expect(await call(raw, 'test/signInAs', [owner._id])).not.toHaveProperty('error');
+    expect(await call(raw, 'login', [{ resume: owner._id }])).not.toHaveProperty('error');
     const { end, docs } = await subscribe(raw, 'userData', []);
     expect(end.msg).toBe('ready');
     expect(docs).toHaveLength(1);
@@ -221,7 +226,7 @@ describe('"userData"', () => {
 
 describe('catalogued names without a handler', () => {
   test('a method answers "not-found" saying it is not available yet', async () => {
-    const result = await call(await connect(), 'scanStamp', ['anything', 1]);
+    const result = await call(await connect(), 'scanStamp', ['anything']);
     expect(result.error).toMatchObject({
       error: 'not-found',
       reason: "Method 'scanStamp' is not available yet",
@@ -229,7 +234,7 @@ describe('catalogued names without a handler', () => {
   });
 
   test('a publication ends with "not-found" instead of ready', async () => {
-    const { end } = await subscribe(await connect(), 'myPets', []);
+    const { end } = await subscribe(await connect(), 'myPets', [DEMO_PRACTICE_ID]);
     expect(end).toMatchObject({ msg: 'nosub', error: { error: 'not-found' } });
   });
 });

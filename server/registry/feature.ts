@@ -1,9 +1,9 @@
-import type { ServerFeature } from '../features';
+import type { ServerFeature } from '../feature-context';
 import { registerPlaceholders } from './placeholders';
 
 /**
- * Fills the catalogue's gaps once the server is ready, which is after every feature has registered
- * whatever its place in the feature list.
+ * Fills the gaps of the catalogue (`data/api/`) once the server is ready, which is after every feature has
+ * registered whatever its place in the feature list.
  */
 export const catalogueFeature: ServerFeature = {
   name: 'catalogue',

@@ -1,13 +1,14 @@
 /**
  * `POST /api/reports`: clients send batches of analytics events, crashes and labelled errors, which are
- * stored in `client_reports`. Each client address may send `reportsPerMinute` reports (429 beyond, with
- * Retry-After); one report may be at most `maxReportBytes` of JSON (413 beyond). Bad input gets a 400
+ * stored in `client_reports`. Each client address may send `reportsPerMinute` reports a minute (429 beyond,
+ * with Retry-After; a refused batch does not count); one report may be at most `maxReportBytes` of JSON
+ * (413 beyond). Bad input gets a 400
  * "validation-error" naming the first problem.
  */
 import type { FastifyInstance } from 'fastify';
 import { nestsDeeperThan } from '../json-depth';
+import type { RateLimits, RateRules } from '../limits/rate-limits';
 import type { Store } from '../store/types';
-import { RateLimiter } from './rateLimiter';
 import { MAX_REPORTS_PER_BATCH, reportBatchSchema } from './reportBody';
 import { storeReports } from './storeReports';
 
@@ -15,9 +16,9 @@ export const REPORTS_PATH = '/api/reports';
 
 export interface ReportingDeps {
   store: Store;
+  limits: RateLimits;
   reportsPerMinute?: number;
   maxReportBytes?: number;
-  now?: () => number;
 }
 
 /** Deep enough for any real report; deeper input would overflow the stack when it is serialised. */
@@ -32,9 +33,17 @@ const HAS_NUL = /(?:^|[^\\])(?:\\\\)*\\u0000/;
 export const DEFAULT_REPORTS_PER_MINUTE = 60;
 export const DEFAULT_MAX_REPORT_BYTES = 16 * 1024;
 
+/** Points are reports, counted per client address. */
+function reportingRules(reportsPerMinute: number): RateRules<'reports'> {
+  return { reports: { points: reportsPerMinute, durationMs: 60_000 } };
+}
+
 export function registerReporting(app: FastifyInstance, deps: ReportingDeps): void {
   const maxReportBytes = deps.maxReportBytes ?? DEFAULT_MAX_REPORT_BYTES;
-  const limiter = new RateLimiter(deps.reportsPerMinute ?? DEFAULT_REPORTS_PER_MINUTE, deps.now);
+  const limiter = deps.limits.forRules(
+    'reporting',
+    reportingRules(deps.reportsPerMinute ?? DEFAULT_REPORTS_PER_MINUTE),
+  );
   const encoder = new TextEncoder();
 
   app.post(
@@ -66,8 +75,9 @@ export function registerReporting(app: FastifyInstance, deps: ReportingDeps): vo
           reason: `reports.${oversized} is larger than ${maxReportBytes} bytes`,
         });
       }
-      const allowed = limiter.take(request.ip, reports.length);
-      if (!allowed.ok) {
+      const allowed = await limiter.consume('reports', request.ip, reports.length);
+      if (!allowed.allowed) {
+        await limiter.refund('reports', request.ip, reports.length);
         return reply
           .code(429)
           .header('retry-after', String(Math.ceil(allowed.retryAfterMs / 1000)))

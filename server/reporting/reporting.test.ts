@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { memoryRateLimits } from '../limits/rate-limits';
 import { getTestStore } from '../store/test-store';
 import type { Store } from '../store/types';
 import { REPORTS_PATH, registerReporting } from './registerReporting';
@@ -14,21 +15,25 @@ const event = (name = 'Pets insert') => ({
 
 let store: Store;
 let app: FastifyInstance;
-let clock = 0;
+let clock = Date.now();
 
 beforeAll(async () => {
   store = await getTestStore();
   app = Fastify();
-  registerReporting(app, { store, reportsPerMinute: 5, maxReportBytes: 2048, now: () => clock });
+  registerReporting(app, { store, limits: memoryRateLimits(), reportsPerMinute: 5, maxReportBytes: 2048 });
   await app.ready();
 });
 
 afterAll(() => app.close());
 
 beforeEach(async () => {
-  clock += 10 * 60_000; // every test starts with full buckets
+  vi.useFakeTimers({ toFake: ['Date'] });
+  clock += 10 * 60_000; // every test starts in windows of its own
+  vi.setSystemTime(clock);
   await store.query('DELETE FROM client_reports');
 });
+
+afterEach(() => vi.useRealTimers());
 
 function post(body: unknown, remoteAddress = '10.0.0.1') {
   return app.inject({ method: 'POST', url: REPORTS_PATH, payload: body as object, remoteAddress });
@@ -124,19 +129,22 @@ describe('POST /api/reports', () => {
     });
   });
 
-  test('limits each address to its reports per minute, refilling over time', async () => {
-    expect((await post({ reports: Array.from({ length: 5 }, () => event()) })).statusCode).toBe(202);
-    const over = await post({ reports: [event()] });
+  test('limits each address to its reports per minute; a refused batch does not count', async () => {
+    expect((await post({ reports: Array.from({ length: 4 }, () => event()) })).statusCode).toBe(202);
+    vi.setSystemTime(Date.now() + 20_000);
+    const over = await post({ reports: [event(), event()] });
     expect(over.statusCode).toBe(429);
     expect(over.json()).toMatchObject({ error: 'too-many-requests' });
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect(over.headers['retry-after']).toBe('40');
     // Another address has its own allowance.
     expect((await post({ reports: [event()] }, '10.0.0.2')).statusCode).toBe(202);
-    // One report's worth of time later, one more fits.
-    clock += 12_000;
+    // The refused pair took nothing: one more still fits, then the minute is used up.
     expect((await post({ reports: [event()] })).statusCode).toBe(202);
     expect((await post({ reports: [event()] })).statusCode).toBe(429);
+    // A minute after the first report, the allowance is whole again.
+    vi.setSystemTime(Date.now() + 40_000);
+    expect((await post({ reports: Array.from({ length: 5 }, () => event()) })).statusCode).toBe(202);
     const { rows } = await store.query('SELECT 1 FROM client_reports');
-    expect(rows).toHaveLength(7);
+    expect(rows).toHaveLength(11);
   });
 });

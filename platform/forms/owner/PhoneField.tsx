@@ -95,6 +95,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           labelPlacement="stacked"
           placeholder={field.placeholder}
           rows={field.rows}
+          minlength={field.minLength}
           maxlength={field.maxLength}
           value={text(value)}
           onIonInput={(e) => onChange(e.detail.value ?? '')}
@@ -108,6 +109,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
+          minlength={field.minLength}
           maxlength={field.maxLength}
           min={field.min}
           max={field.max}

@@ -2,8 +2,11 @@
  * The client accounts service against the real server (account methods, link pages, SMTP): what the
  * sign-in screens rely on.
  */
+
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { userData } from '../../../data/api/accounts';
+import { VETS_COLLECTION } from '../../../data/vets';
 import { type AccountFixture, startAccountFixture } from '../../../server/accounts/testing/account-fixture';
 import { linkIn } from '../../../server/mail/testing/smtp-sink';
 import { createLiveClient, type LiveClient } from '../client';
@@ -28,7 +31,7 @@ function newClient(storage: KeyValueStorage = memoryStorage()) {
 
 beforeEach(async () => {
   fx = await startAccountFixture();
-  await fx.collections.insert('vets', { _id: 'happypaws', name: 'Happy Paws Clinic' });
+  await fx.collections.insert(VETS_COLLECTION, { _id: 'happypaws', name: 'Happy Paws Clinic' });
 });
 
 afterEach(async () => {
@@ -46,7 +49,7 @@ const account = {
 describe('client accounts service', () => {
   test('sign-up signs in, the user document arrives reactively, and the stored token survives a reconnect', async () => {
     const { client, accounts, storage } = newClient();
-    client.subscribe('userData');
+    client.subscribe(userData);
     const seen: (string | null)[] = [];
     accounts.subscribeUserId(() => seen.push(accounts.userId()));
 
@@ -60,7 +63,7 @@ describe('client accounts service', () => {
 
     // A second client with the same storage (a relaunch) resumes the login.
     const relaunched = newClient(storage);
-    relaunched.client.subscribe('userData');
+    relaunched.client.subscribe(userData);
     await expect.poll(() => relaunched.accounts.user()?._id).toBe(result.id);
     expect(relaunched.accounts.loggingIn()).toBe(false);
   });
@@ -97,7 +100,7 @@ describe('client accounts service', () => {
 
   test('verifyEmail with the mailed token marks the address verified', async () => {
     const { client, accounts } = newClient();
-    client.subscribe('userData');
+    client.subscribe(userData);
     await accounts.createUser(account);
     const link = linkIn(await fx.sink.waitFor((m) => m.subject.startsWith('Verify')), '/verify-email/');
     await accounts.verifyEmail(link.slice(link.lastIndexOf('/') + 1));

@@ -4,20 +4,21 @@
  * sign-out, and the signed-in user as reactive reads. The login token is kept by the live client in its
  * storage and resumed on every reconnect.
  */
+import {
+  changePassword,
+  createUser,
+  forgotPassword,
+  resetPassword,
+  verifyEmail,
+} from '../../../data/api/accounts';
+import type { PasswordDigest } from '../../../data/protocol/credentials';
+import type { LoginResult } from '../../../data/protocol/login-result';
+import type { NewAccount } from '../../../data/protocol/new-account';
+import { usersCollection } from '../../../data/users';
 import type { LiveClient } from '../client';
-import type { LoginResult } from '../login';
-import type { LiveDoc } from '../types';
+import type { LiveDocumentOf } from '../types';
 
-export const USERS = 'users';
-
-export interface NewAccount {
-  email: string;
-  password: string;
-  profile?: { firstName?: string; lastName?: string; phone?: string };
-  vetId?: string;
-}
-
-export type PasswordDigest = { digest: string; algorithm: 'sha-256' };
+export type { NewAccount, PasswordDigest };
 
 /** The digest needs WebCrypto, which browsers give only to secure pages; elsewhere the plain text goes. */
 export async function passwordForLogin(password: string): Promise<PasswordDigest | string> {
@@ -34,14 +35,14 @@ export class Accounts {
   subscribeUserId = (listener: () => void): (() => void) => this.client.subscribeUserId(listener);
 
   /** The signed-in user's document as far as the cache holds it ("userData" publishes it). */
-  user = (): LiveDoc | undefined => {
+  user = (): LiveDocumentOf<typeof usersCollection> | undefined => {
     const id = this.client.userId();
-    return id ? this.client.collection(USERS).findOne(id) : undefined;
+    return id ? this.client.collection(usersCollection).findOne(id) : undefined;
   };
 
   subscribeUser = (listener: () => void): (() => void) => {
     const stopId = this.client.subscribeUserId(listener);
-    const stopDocs = this.client.collection(USERS).subscribe(listener);
+    const stopDocs = this.client.collection(usersCollection).subscribe(listener);
     return () => {
       stopId();
       stopDocs();
@@ -62,28 +63,26 @@ export class Accounts {
 
   /** Creates the account and signs in with it. */
   async createUser(account: NewAccount): Promise<LoginResult> {
-    const created = (await this.client.apply('createUser', [account], { wait: true })) as LoginResult;
+    const created = await this.client.apply(createUser, [account], { wait: true });
     return this.adopt(created);
   }
 
   async forgotPassword(options: { email: string }): Promise<void> {
-    await this.client.call('forgotPassword', { email: options.email });
+    await this.client.call(forgotPassword, { email: options.email });
   }
 
   /** Sets a new password through a reset link's token and signs in with it. */
   async resetPassword(token: string, newPassword: string): Promise<LoginResult> {
-    const result = (await this.client.apply('resetPassword', [token, newPassword], {
-      wait: true,
-    })) as LoginResult;
+    const result = await this.client.apply(resetPassword, [token, newPassword], { wait: true });
     return this.adopt(result);
   }
 
   async verifyEmail(token: string): Promise<void> {
-    await this.client.call('verifyEmail', token);
+    await this.client.call(verifyEmail, token);
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    await this.client.call('changePassword', await passwordForLogin(oldPassword), newPassword);
+    await this.client.call(changePassword, await passwordForLogin(oldPassword), newPassword);
   }
 
   logout(): Promise<void> {

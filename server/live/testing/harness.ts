@@ -2,23 +2,32 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
+import { type Catalogue, openCatalogue } from '../../../data/api/catalogue';
 import { parse } from '../../../data/ejson';
 import type { Collections } from '../../collections/types';
+import { LiveRegistry } from '../registry';
 import { attachLiveServer, type LiveServerHandle, type LiveServerOptions } from '../server';
 
+/** The protocol's own tests serve names of their own making, each defined where it is registered. */
 export interface LiveFixture {
   url: string;
-  live: LiveServerHandle;
+  live: LiveServerHandle<Catalogue>;
   http: Server;
   close(): Promise<void>;
 }
 
 export async function startLive(
   collections: Collections,
-  options: Partial<LiveServerOptions> = {},
+  options: Partial<LiveServerOptions<Catalogue>> = {},
 ): Promise<LiveFixture> {
   const http = createServer((_req, res) => res.writeHead(404).end());
-  const live = attachLiveServer(http, { collections, debounceMs: 1, log: () => {}, ...options });
+  const live = attachLiveServer(http, {
+    collections,
+    registry: new LiveRegistry(openCatalogue),
+    debounceMs: 1,
+    log: () => {},
+    ...options,
+  });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as AddressInfo;
   return {

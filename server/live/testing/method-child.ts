@@ -5,6 +5,7 @@
  * "committed" once the commit is done and blocks before the answer is sent. The parent then kills it.
  */
 import { z } from 'zod';
+import { defineMethod, definePublication } from '../../../data/api/define';
 import { createCollections } from '../../collections/collections';
 import { openStore, runMigrations } from '../../store/open';
 import { startLive } from './harness';
@@ -19,8 +20,7 @@ await runMigrations(store);
 const collections = await createCollections(store, liveTestDefinitions);
 const fx = await startLive(collections, { store });
 fx.live.method(
-  'twoWrites',
-  z.tuple([z.string()]),
+  defineMethod({ name: 'twoWrites', args: z.tuple([z.string()]), writes: true }),
   async (ctx, owner) => {
     await collections.insert('items', { _id: ctx.newId(), title: 'first', owner });
     await collections.insert('items', { _id: ctx.newId(), title: 'second', owner });
@@ -37,9 +37,8 @@ fx.live.method(
     }
     return `applied for ${owner}`;
   },
-  { writes: true },
 );
-fx.live.publish('ownItems', z.tuple([z.string()]), (_ctx, owner) => ({
+fx.live.publish(definePublication({ name: 'ownItems', args: z.tuple([z.string()]) }), (_ctx, owner) => ({
   collection: 'items',
   selector: { owner },
   options: { fields: { title: 1, owner: 1 } },

@@ -13,6 +13,7 @@ import { registerAccountMethods } from '../../accounts/methods';
 import { hashPassword } from '../../accounts/password';
 import { registerUserDataPublication } from '../../accounts/user-data';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
+import { memoryRateLimits, type RateRule } from '../../limits/rate-limits';
 import { LiveRegistry } from '../../live/registry';
 import { attachLiveServer } from '../../live/server';
 import { type Frame, RawClient } from '../../live/testing/harness';
@@ -24,9 +25,9 @@ import { SHIPPED_SAMPLE_RECORDS } from '../../providers/sample-records';
 import type { PracticeDataProvider } from '../../providers/types';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import { registerMyPetsPublication } from '../my-pets';
+import { PET_RATE_RULES } from '../rate-rules';
 import { registerRecordMethods } from '../record-methods';
 import { RecordSync } from '../record-sync';
-import { UserRateLimit, type UserRateRule } from '../user-rate-limit';
 
 export const PASSWORD = 'correct horse battery';
 export const DEMO = demoPractice({});
@@ -75,7 +76,7 @@ export interface PetsFixture {
 }
 
 export interface PetsFixtureOptions {
-  rate?: UserRateRule;
+  rate?: RateRule;
 }
 
 export async function startPetsFixture(options: PetsFixtureOptions = {}): Promise<PetsFixture> {
@@ -97,18 +98,23 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
   const app = Fastify({ logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
+  const limits = memoryRateLimits();
   const accounts = new AccountService({
     collections,
     db: store,
     outbox: new Outbox(store),
     rootUrl: `http://127.0.0.1:${port}`,
+    limits,
     log: () => {},
   });
   const registry = new LiveRegistry();
   registerAccountMethods(registry, accounts);
   registerUserDataPublication(registry);
   registerMyPetsPublication(registry);
-  registerRecordMethods(registry, sync, new UserRateLimit(options.rate));
+  const rules = options.rate
+    ? { userGetPMSClientData: options.rate, userGetPMSPatientData: options.rate }
+    : PET_RATE_RULES;
+  registerRecordMethods(registry, sync, limits.forRules('pets', rules));
   const live = attachLiveServer(app.server, { collections, registry, debounceMs: 1, log: () => {} });
 
   const wsUrl = `ws://127.0.0.1:${port}/websocket`;

@@ -1,0 +1,49 @@
+/** The owner app's page entry (also the phone build's only entry). */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { createRoot } from 'react-dom/client';
+import { runtimeConfig } from '../common/config/runtimeConfig';
+import { installSharedHelpers } from '../common/helpers';
+import { pageAccounts, startPageLive } from '../common/live/pageLive';
+import { LazyMobileHome } from '../owner/home/LazyMobileHome';
+import { alertText } from '../platform/controls/console/browserDialogs';
+import { startPhoneShell } from '../platform/phone';
+import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
+import { session } from '../platform/session';
+import { LazyMobileLayout } from './layouts/LazyMobileLayout';
+import { PushInitiate } from './push/pushInitiate';
+import { configureOwnerRouter } from './routes/ownerRouter';
+import { applyLoadTimeSettings } from './startup/loadTimeSettings';
+import { runStartupHandlers } from './startup/startup';
+
+const shell = startPhoneShell();
+const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
+const sessionStore = session();
+installSharedHelpers({ client, session: sessionStore, shell });
+const router = configureOwnerRouter(createPageRouter({ face: 'owner' }), {
+  client,
+  accounts: pageAccounts(),
+  session: sessionStore,
+  onPhone: shell.kind !== 'browser',
+  mobileLayout: LazyMobileLayout,
+  mobileHome: LazyMobileHome,
+  alert: alertText,
+});
+applyLoadTimeSettings(shell);
+
+runStartupHandlers({
+  shell,
+  client,
+  session: sessionStore,
+  router,
+  pushInitiate: PushInitiate,
+  renderBody: () =>
+    createRoot(document.getElementById('root')!).render(
+      <RouterProvider router={router}>
+        <RouterView />
+      </RouterProvider>,
+    ),
+});

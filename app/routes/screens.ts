@@ -1,0 +1,13 @@
+/**
+ * The screens built so far, by route name. A route whose name is not here shows a placeholder naming the
+ * route. Screens are loaded lazily so each face downloads only the screens it opens.
+ */
+
+import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import type { ScreenComponent } from '../../platform/router';
+
+export const OWNER_SCREENS: Record<string, ScreenComponent> = {
+  ...ACCOUNT_SCREENS,
+};
+
+export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};

@@ -1,0 +1,31 @@
+/** The owner's message feed and the console's messages and channels. */
+import { z } from 'zod';
+import { anyArgs, defineMethod, definePublication } from './define';
+
+/** The current practice id and the number of messages wanted. */
+export const getMessages = definePublication({
+  name: 'getMessages',
+  args: z.tuple([z.string().nullish(), z.number()]),
+});
+
+export const messageChannels = definePublication({ name: 'messageChannels', args: z.tuple([]) });
+
+/** The list size and the practice id. */
+export const adminMessagesList = definePublication({
+  name: 'adminMessagesList',
+  args: z.tuple([z.number(), z.string().nullish()]),
+});
+
+/**
+ * Six positional arguments: the text, the recipients' selector, the practice id, null, the push payload
+ * and whether no message document was stored for it. The push feature sets their shapes.
+ */
+export const pushNotificationSendMethod = defineMethod({
+  name: 'PushNotificationSendMethod',
+  args: anyArgs(),
+  writes: true,
+});
+
+export const MESSAGE_PUBLICATIONS = [getMessages, messageChannels, adminMessagesList] as const;
+
+export const MESSAGE_METHODS = [pushNotificationSendMethod] as const;

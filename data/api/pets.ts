@@ -1,0 +1,45 @@
+/** Pets and their records at the practice's data provider. */
+import { z } from 'zod';
+import { documentIdPattern, practiceIdSchema } from '../ids';
+import { defineMethod, definePublication } from './define';
+
+const docWithId = (what: string) =>
+  z.looseObject({ _id: z.string().regex(documentIdPattern, { error: `Invalid ${what} id` }) });
+
+/** The signed-in user's document and the practice document; only their ids are read. */
+const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
+
+/** The bound practice's `_id`. */
+export const myPets = definePublication({ name: 'myPets', args: z.tuple([practiceIdSchema]) });
+
+/** The pet's `_id` and the current practice id. */
+export const myPetsDetails = definePublication({
+  name: 'myPetsDetails',
+  args: z.tuple([z.string(), z.string().nullish()]),
+});
+
+/** The practice id. */
+export const inactivePets = definePublication({ name: 'inactive-pets', args: z.tuple([z.string()]) });
+
+export const userGetPMSClientData = defineMethod({
+  name: 'userGetPMSClientData',
+  args: recordArgs,
+  writes: true,
+});
+
+export const userGetPMSPatientData = defineMethod({
+  name: 'userGetPMSPatientData',
+  args: recordArgs,
+  writes: true,
+});
+
+/** The current practice id. */
+export const userGetVSClientData = defineMethod({
+  name: 'userGetVSClientData',
+  args: z.tuple([z.string().nullish()]),
+  writes: true,
+});
+
+export const PET_PUBLICATIONS = [myPets, myPetsDetails, inactivePets] as const;
+
+export const PET_METHODS = [userGetPMSClientData, userGetPMSPatientData, userGetVSClientData] as const;

@@ -1,0 +1,64 @@
+/** Practices: how an owner app finds its practice, and the console's practice screens. */
+import { z } from 'zod';
+import { documentIdPattern } from '../ids';
+import { bundleIdentifierSchema } from '../vets';
+import { anyArgs, defineMethod, definePublication } from './define';
+
+/** Any document id is accepted; an id no practice has simply publishes nothing. */
+const practiceIdArg = z.string().regex(documentIdPattern, { error: 'Invalid practice id' });
+
+/**
+ * Looser than the stored rule: a phone keeps the case of its bundle identifier's last segment, and an
+ * identifier no practice has publishes nothing rather than failing.
+ */
+const appIdentifierArg = z.string().regex(/^[A-Za-z0-9-]{1,100}$/, { error: 'Invalid app identifier' });
+
+const searchText = z.string().nullish();
+
+/** A first launch has no stored id yet and subscribes with nothing (absent, undefined or null). */
+export const vetById = definePublication({ name: 'vetById', args: z.tuple([practiceIdArg.nullish()]) });
+
+/** The phone also sends its full bundle identifier, which must name the same app identifier. */
+export const vetByIdentifier = definePublication({
+  name: 'vetByIdentifier',
+  args: z.tuple([appIdentifierArg, bundleIdentifierSchema.nullish()]),
+});
+
+/** The search text, the freemium flag, the limit and the sort order (`sortBy`, `order`). */
+export const adminPracticeList = definePublication({
+  name: 'adminPracticeList',
+  args: z.tuple([searchText, z.unknown(), z.number(), z.unknown()]),
+});
+
+/** The practice id, the users' search text, the limit and the user scope. */
+export const adminEditPractice = definePublication({
+  name: 'adminEditPractice',
+  args: z.tuple([z.string(), searchText, z.number(), z.unknown()]),
+});
+
+/** The text typed so far, the page size and the page number (none for the first page). */
+export const practiceSearch = defineMethod({
+  name: 'practiceSearch',
+  args: z.tuple([searchText, z.number(), z.number().nullish()]),
+});
+
+export const becomePracticeOwner = defineMethod({
+  name: 'becomePracticeOwner',
+  args: z.tuple([z.string()]),
+  writes: true,
+});
+
+/** Rebuilds a practice's push connections after its certificates were saved; its feature sets the tuple. */
+export const reconfigurePushConnections = defineMethod({
+  name: 'reconfigurePushConnections',
+  args: anyArgs(),
+});
+
+export const PRACTICE_PUBLICATIONS = [
+  vetById,
+  vetByIdentifier,
+  adminPracticeList,
+  adminEditPractice,
+] as const;
+
+export const PRACTICE_METHODS = [practiceSearch, becomePracticeOwner, reconfigurePushConnections] as const;
