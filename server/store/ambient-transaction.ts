@@ -39,17 +39,19 @@ export class AmbientTransactions {
   ): Promise<T> {
     const outer = this.storage.getStore();
     if (outer?.open) return outer.savepoints.run(() => this.savepoint(outer, fn));
-    let scope: Scope | undefined;
-    const result = await begin((tx) => {
-      const own: Scope = { tx, open: true, afterCommit: [], savepoints: new SerialLock() };
-      scope = own;
-      return this.storage
-        .run(own, () => fn(tx))
-        .finally(() => {
-          own.open = false;
-        });
-    });
-    if (scope) this.storage.exit(() => runAll(scope!.afterCommit));
+    const lazy = lazyTransaction(begin);
+    const scope: Scope = { tx: lazy.tx, open: true, afterCommit: [], savepoints: new SerialLock() };
+    let result: T;
+    try {
+      result = await this.storage.run(scope, () => fn(lazy.tx));
+    } catch (error) {
+      scope.open = false;
+      await lazy.end(false);
+      throw error;
+    }
+    scope.open = false;
+    await lazy.end(true);
+    this.storage.exit(() => runAll(scope.afterCommit));
     return result;
   }
 
@@ -82,6 +84,48 @@ export class AmbientTransactions {
     }
   }
 }
+
+/**
+ * A transaction begun at its first statement, so that work before it (a call to another service, a password
+ * hash) holds no connection. `end(true)` commits it, `end(false)` rolls it back; neither does anything when
+ * no statement ran.
+ */
+function lazyTransaction(begin: <R>(body: (tx: Queryable) => Promise<R>) => Promise<R>): {
+  tx: Queryable;
+  end(commit: boolean): Promise<void>;
+} {
+  let started: Promise<Queryable> | null = null;
+  let finished: Promise<unknown> = Promise.resolve();
+  let settle!: (commit: boolean) => void;
+  const outcome = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  const start = () => {
+    started ??= new Promise<Queryable>((resolve, reject) => {
+      finished = begin(async (tx) => {
+        resolve(tx);
+        if (!(await outcome)) throw ROLLED_BACK;
+      });
+      // Begin failed before the body ran (no connection): the statement that asked for it fails.
+      finished.catch(reject);
+    });
+    return started;
+  };
+  return {
+    tx: {
+      query: async (sql, params) => (await start()).query(sql, params),
+      exec: async (sql) => (await start()).exec(sql),
+    },
+    async end(commit) {
+      settle(commit);
+      if (!started) return;
+      if (commit) await finished;
+      else await finished.catch(() => undefined);
+    },
+  };
+}
+
+const ROLLED_BACK = new Error('rolled back');
 
 function runAll(callbacks: readonly (() => void)[]): void {
   for (const callback of callbacks) {

@@ -54,6 +54,17 @@ export function transactionCases(getStore: () => Promise<Store>, table: string):
     expect(await rows(store)).toEqual([1, 3]);
   });
 
+  test('a transaction begins at its first statement: work awaited before it holds no connection', async () => {
+    const store = await fresh();
+    await store.transaction(async () => {
+      // On the embedded store this would wait forever for the transaction's connection if it were taken.
+      await store.outsideTransaction(() => store.query(`INSERT INTO ${table} VALUES (5)`));
+      await store.query(`INSERT INTO ${table} VALUES (6)`);
+    });
+    expect(await rows(store)).toEqual([5, 6]);
+    await store.transaction(async () => undefined);
+  });
+
   test('work begun inside a transaction that outlives it uses the store as usual', async () => {
     const store = await fresh();
     let late!: Promise<unknown>;
