@@ -76,7 +76,7 @@ export const usersCollection = defineCollection({
     lowercase: { firstNameLowercase: 'profile.firstName', lastNameLowercase: 'profile.lastName' },
   },
   indexes: [
-    { fields: ['emails.address'] },
+    { fields: ['emails.address'], unique: true, normalized: true },
     { fields: ['vetId'] },
     { fields: ['vetSuccessData.pms_id'] },
     { fields: ['pmsData.pms_id'] },
