@@ -83,7 +83,7 @@ const card = (page: Page) => page.locator('[data-screen="profile"] [data-view="d
 async function dismissPopup(page: Page, text: string, title: string) {
   const alert = page.locator('ion-alert', { hasText: text });
   await alert.waitFor();
-  expect((await alert.locator('.alert-title').textContent()) ?? '').toBe(title);
+  expect((await alert.locator('.alert-title').allTextContents()).join('')).toBe(title);
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
 }
