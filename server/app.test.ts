@@ -89,7 +89,7 @@ describe('pages', () => {
       ROOT_URL_PATH_PREFIX: '',
       appId: config.appId,
       environment: 'production',
-      public: { imageHost: 'https://vet.example.com' },
+      public: { images: { host: 'https://vet.example.com' }, imageHost: 'https://vet.example.com' },
     });
     expect(runtime.clientVersion).toMatch(/^[0-9a-f]{40}$/);
     expect(runtimeConfigIn((await app.inject({ url: '/my-pets' })).body).clientVersion).toBe(
@@ -129,6 +129,15 @@ describe('content security policy', () => {
       expect(response.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
     }
   });
+
+  test.each(['/user-agreement.html', '/admin-agreement.html'])(
+    'the sample agreement %s may be framed by our own pages only',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(response.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    },
+  );
 });
 
 describe('files', () => {
@@ -276,5 +285,17 @@ describe('shared services', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('POST /api/live/origin', () => {
+  test.each([
+    ['this server', 'https://vet.example.com', true],
+    ['the phone shell', 'capacitor://localhost', true],
+    ['another address of the machine', 'http://127.0.0.1:3000', false],
+  ])('a page of %s is told whether its socket is accepted', async (_case, origin, accepted) => {
+    const response = await app.inject({ method: 'POST', url: '/api/live/origin', headers: { origin } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ accepted, rootUrl: 'https://vet.example.com' });
   });
 });

@@ -3,7 +3,9 @@
  * health check and every feature, on one port; and the services the features share (mail, rate limits,
  * the accounts port), handed to each in its context.
  */
+
 import Fastify, { type FastifyInstance } from 'fastify';
+import { crashReporterKey } from '../data/crash-reporter';
 import { forwardingAccountsPort } from './accounts/port';
 import { createCollections } from './collections/collections';
 import { COLLECTION_DEFINITIONS } from './collections/definitions';
@@ -19,6 +21,8 @@ import { runtimeConfigFor } from './http/runtime-config';
 import { registerFrameRefusal } from './http/security-headers';
 import { createRateLimits } from './limits/rate-limits';
 import { attachLiveServer } from './live';
+import { originChecker } from './live/origin';
+import { registerOriginCheckRoute } from './live/origin-route';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
 import { createMail } from './mail';
 import { createStorage } from './storage/create-storage';
@@ -53,7 +57,11 @@ export async function createServer(
   await registerClientRoutes(app, build, runtimeConfig, {
     rootUrl: config.rootUrl,
     imageHost: runtimeConfig.public.imageHost,
-    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+    reportsUrl: crashReporterKey(runtimeConfig.public),
+    framedUrls: [
+      runtimeConfig.public.userAgreementUrl as string | undefined,
+      runtimeConfig.public.adminAgreementUrl as string | undefined,
+    ],
   });
   registerClientVersionRoute(app, build.version);
 
@@ -68,7 +76,9 @@ export async function createServer(
     store,
     rootUrl: config.rootUrl,
     log: (message, error) => app.log.error({ err: error }, message),
+    warn: (message) => app.log.warn(message),
   });
+  registerOriginCheckRoute(app, originChecker(config.rootUrl, []), config.rootUrl);
   onShutdown(() => live.close());
   onShutdown(() => collections.close());
 

@@ -17,7 +17,9 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const DEFAULT_SETTINGS_FILE = 'settings.json';
 
 export interface PublicSettings {
-  /** Where clients fetch resized images from. */
+  /** The image service's section: `host` is where clients fetch resized images from. */
+  images: { host: string; [key: string]: unknown };
+  /** The same host under its older key, kept for clients that read it there. */
   imageHost: string;
   [key: string]: unknown;
 }
@@ -199,7 +201,7 @@ const coreEnvSchema = z.object({
     .default('admin@localhost')
     .meta({ description: 'The e-mail address of the first administrator.', defaultText: 'admin@localhost' }),
   IMAGE_HOST: siteUrl('an image service').optional().meta({
-    description: 'Where clients fetch resized images (public as imageHost).',
+    description: 'Where clients fetch resized images (public as images.host).',
     defaultText: 'ROOT_URL (this server)',
   }),
   IMAGE_CACHE_MAX_MB: z
@@ -303,10 +305,7 @@ function toConfig(
     jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
     imageCacheMaxBytes: env.IMAGE_CACHE_MAX_MB * 1024 * 1024,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
-    public: {
-      ...file.public,
-      imageHost: env.IMAGE_HOST ?? (file.public.imageHost as string | undefined) ?? rootUrl,
-    },
+    public: withImageHost(file.public, env.IMAGE_HOST ?? fileImageHost(file.public) ?? rootUrl),
     private: file.private,
   };
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
@@ -317,6 +316,24 @@ function toConfig(
   if (env.JWT_AUDIENCE) config.jwtAudience = env.JWT_AUDIENCE;
   if (file.path) config.settingsFile = file.path;
   return config;
+}
+
+/** The image service's section of the public settings, when the file has one. */
+function imagesSection(publicPart: Record<string, unknown>): Record<string, unknown> | undefined {
+  const section = publicPart.images;
+  return section && typeof section === 'object' && !Array.isArray(section)
+    ? (section as Record<string, unknown>)
+    : undefined;
+}
+
+/** `public.images.host`, or its older alias `public.imageHost`. */
+function fileImageHost(publicPart: Record<string, unknown>): string | undefined {
+  const host = imagesSection(publicPart)?.host ?? publicPart.imageHost;
+  return typeof host === 'string' ? host : undefined;
+}
+
+function withImageHost(publicPart: Record<string, unknown>, host: string): PublicSettings {
+  return { ...publicPart, images: { ...imagesSection(publicPart), host }, imageHost: host };
 }
 
 function dataDirOf(env: EnvSettings, cwd: string): string {
@@ -360,14 +377,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: LoadConfigOptions = 
     problems.push(...read.problems);
     if (read.parsed) {
       const { public: publicPart, ...privatePart } = read.parsed;
-      const imageHost = publicPart.imageHost;
-      if (
-        imageHost !== undefined &&
-        (typeof imageHost !== 'string' || !parsesAsUrl(imageHost, ['http:', 'https:']))
-      ) {
-        problems.push(
-          `SETTINGS_FILE: ${settingsPath} "public.imageHost" must be an http:// or https:// address.`,
-        );
+      const imageHosts: Array<[string, unknown]> = [
+        ['public.images.host', imagesSection(publicPart)?.host],
+        ['public.imageHost', publicPart.imageHost],
+      ];
+      for (const [key, imageHost] of imageHosts) {
+        if (
+          imageHost !== undefined &&
+          (typeof imageHost !== 'string' || !parsesAsUrl(imageHost, ['http:', 'https:']))
+        ) {
+          problems.push(`SETTINGS_FILE: ${settingsPath} "${key}" must be an http:// or https:// address.`);
+        }
       }
       file = { path: settingsPath, public: publicPart, private: privatePart };
     }

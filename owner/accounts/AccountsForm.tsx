@@ -38,6 +38,14 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
   const [submitting, setSubmitting] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const busy = useRef(false);
+  // False once the form is gone (its modal closed): an answer that arrives later is dropped.
+  const formShown = useRef(true);
+  useEffect(() => {
+    formShown.current = true;
+    return () => {
+      formShown.current = false;
+    };
+  }, []);
   const formId = `${ACCOUNTS_FORM_ID}-${state}`;
 
   const firstField = fields[0]?.name;
@@ -82,7 +90,8 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
       doc: fromFormValues(fields, form.getValues()),
       fieldNames: fields.map((f) => f.name),
       validate: validatorFor(schema as never),
-      write: (doc) => submitAccountsForm(state, doc, accountsEnvironment().accounts()),
+      write: (doc) =>
+        submitAccountsForm(state, doc, accountsEnvironment().accounts(), () => formShown.current),
     })
       .then((outcome) => {
         if (outcome.status === 'invalid' && !placeAtFields(outcome.errors))

@@ -2,9 +2,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CURRENT_VET_ID } from '../../common/session/keys';
 import { connectedClient } from '../../common/testing/liveDouble';
 import { USERS_COLLECTION } from '../../data/users';
 import type { Accounts } from '../../platform/live/accounts';
+import { createSimulatedShell, installPhoneShell } from '../../platform/phone';
+import { Session } from '../../platform/session';
 import { installAccountsEnvironment } from './accountsEnvironment';
 import { accountsFormState } from './accountsFormState';
 import { RESEND_LABELS, RESEND_RESULT_MS, ResendVerificationButton } from './ResendVerificationButton';
@@ -78,6 +81,26 @@ describe('the account screen', () => {
     fireEvent.click(screen.getByText('Sign Out'));
     await waitFor(() => expect(screen.getByText('Create An Account')).toBeTruthy());
     expect(go).not.toHaveBeenCalled();
+  });
+
+  test('without a troubleshooting form "Contact us" writes to the practice', async () => {
+    const shell = createSimulatedShell();
+    installPhoneShell(shell.shell);
+    Session.set(CURRENT_VET_ID, 'vet-1');
+    render(<SignUpOrSignIn />);
+    await act(async () =>
+      double.socket.receive({
+        msg: 'added',
+        collection: 'vets',
+        id: 'vet-1',
+        fields: { email: 'desk@vet.test' },
+      }),
+    );
+    await signInAs(unverifiedAnn);
+    const link = screen.getByText('Contact us');
+    expect(link.parentElement?.textContent).toBe('Problems? Contact us');
+    fireEvent.click(link);
+    expect(shell.controls.record.opened).toEqual([{ kind: 'mailto', url: 'mailto:desk@vet.test' }]);
   });
 
   test('the verification arriving while the notice is shown goes home', async () => {

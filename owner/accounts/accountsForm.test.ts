@@ -3,7 +3,9 @@ import { connectedClient, settle } from '../../common/testing/liveDouble';
 import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import type { FormContext } from '../../platform/forms';
 import { validatorFor } from '../../platform/forms/validateWith';
+import { LiveError } from '../../platform/live';
 import type { Accounts } from '../../platform/live/accounts';
+import { SIGN_IN_DROPPED } from '../../platform/live/client';
 import { accountModalClosed, accountModalOpened } from './accountModalTracker';
 import { installAccountsEnvironment } from './accountsEnvironment';
 import { afterAccountsSubmit, beforeAccountsSubmit } from './accountsFormHooks';
@@ -61,18 +63,32 @@ describe('what a submission asks of the accounts service', () => {
       }),
     } as unknown as Accounts;
     await submitAccountsForm('signUp', { ...validSignUp, vetId: 'demo-vet' }, accounts);
-    expect(accounts.createUser).toHaveBeenCalledWith({
-      email: 'ann@example.com',
-      password: 'correct horse',
-      profile: { firstName: 'Ann', lastName: 'Lee' },
-      vetId: 'demo-vet',
-    });
+    expect(accounts.createUser).toHaveBeenCalledWith(
+      {
+        email: 'ann@example.com',
+        password: 'correct horse',
+        profile: { firstName: 'Ann', lastName: 'Lee' },
+        vetId: 'demo-vet',
+      },
+      { stillWanted: expect.any(Function) },
+    );
     await expect(
       submitAccountsForm('signIn', { email: 'a@bc.de', password: 'x' }, accounts),
     ).rejects.toMatchObject({
       error: 'not-authorized',
       reason: SIGN_IN_FAILED,
     });
+  });
+
+  test('a sign-in dropped because its form closed stays dropped, not "Invalid email or password"', async () => {
+    const accounts = {
+      loginWithPassword: vi.fn(async () => {
+        throw new LiveError(SIGN_IN_DROPPED, 'closed');
+      }),
+    } as unknown as Accounts;
+    await expect(
+      submitAccountsForm('signIn', { email: 'a@bc.de', password: 'x' }, accounts, () => false),
+    ).rejects.toMatchObject({ error: SIGN_IN_DROPPED });
   });
 });
 

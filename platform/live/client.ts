@@ -51,6 +51,18 @@ interface Resync {
 /** Calls that had a result but whose `updated` died with the old session: done at the swap. */
 const updatedLostWithSession = new WeakSet<MethodInvocation>();
 
+/** The error of a sign-in dropped because nobody waits for it any more. */
+export const SIGN_IN_DROPPED = 'sign-in-dropped';
+
+/**
+ * `stillWanted`, asked when a sign-in's answer arrives: false (the form that asked was closed) drops it.
+ * The server has signed the connection in by then, so it is signed out again, and the call rejects with
+ * SIGN_IN_DROPPED.
+ */
+export interface SignInOptions {
+  stillWanted?: () => boolean;
+}
+
 export class LiveClient implements CollectionHost {
   readonly cache = new DocumentCache();
   readonly connection: Connection;
@@ -313,10 +325,14 @@ export class LiveClient implements CollectionHost {
    * Calls "login" as a wait method with one object argument; on success keeps `{id, token}` in storage so
    * that every later connection resumes with it. Resolves once the login's data changes are visible.
    */
-  async loginMethod(params: LoginOptions): Promise<LoginResult> {
+  async loginMethod(params: LoginOptions, options: SignInOptions = {}): Promise<LoginResult> {
     this.#loggingIn.set(true);
     try {
       const result = await this.apply(login, [params], { wait: true });
+      if (options.stillWanted && !options.stillWanted()) {
+        this.apply(logout, [], { wait: true }).catch(() => {});
+        throw new LiveError(SIGN_IN_DROPPED, 'The sign-in was closed before it finished');
+      }
       storeLogin(this.#storage, result);
       this.setUserId(result.id);
       return result;

@@ -25,6 +25,8 @@ export interface SimulatedPhoneRecord {
   orientation: string | null;
   keyboardAccessoryBar: boolean;
   pushRegistered: boolean;
+  /** The in-app browser window open now, and whether it pauses its media in the background. */
+  inAppBrowser: { url: string; pauseMediaInBackground: boolean } | null;
 }
 
 /** The test-facing side of the simulated phone. */
@@ -42,6 +44,10 @@ export interface SimulatedPhoneControls {
   emitPushOpened(payload: PushPayload): void;
   emitPushError(message: string): void;
   hideKeyboard(): void;
+  /** The user sends the app to the background. */
+  sendToBackground(): void;
+  /** The user closes the in-app browser window. */
+  closeInAppBrowser(): void;
   /** A code version waiting to be switched to. */
   setPendingVersion(pending: boolean): void;
 }
@@ -77,6 +83,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
   const received = new Emitter<PushPayload>();
   const opened = new Emitter<PushPayload>();
   const keyboardHidden = new Emitter<void>();
+  const background = new Emitter<void>();
+  const browserClosed = new Emitter<void>();
   const record: SimulatedPhoneRecord = {
     opened: [],
     badge: 0,
@@ -84,6 +92,12 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     orientation: null,
     keyboardAccessoryBar: false,
     pushRegistered: false,
+    inAppBrowser: null,
+  };
+  const closeBrowser = () => {
+    if (!record.inAppBrowser) return;
+    record.inAppBrowser = null;
+    browserClosed.emit();
   };
   const open = (kind: OpenedLink['kind'], url: string): void => {
     record.opened.push({ kind, url });
@@ -122,7 +136,13 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     openMailto: (address) => open('mailto', mailtoUrl(address)),
     openSms: (number) => open('sms', smsUrl(number)),
     openUrl: async (url) => open('url', assertWebUrl(url)),
-    openInAppBrowser: async (url) => open('inAppBrowser', assertWebUrl(url)),
+    async openInAppBrowser(url, { pauseMediaInBackground = false } = {}) {
+      open('inAppBrowser', assertWebUrl(url));
+      record.inAppBrowser = { url, pauseMediaInBackground };
+    },
+    closeInAppBrowser: async () => closeBrowser(),
+    onInAppBrowserClosed: (listener) => browserClosed.on(listener),
+    onBackground: (listener) => background.on(listener),
     pickPhoto: () => photos.ask(),
     checkCameraPermission: async () => cameraPermission,
     async requestCameraPermission() {
@@ -170,6 +190,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     emitPushOpened: (payload) => opened.emit(payload),
     emitPushError: (message) => pushError.emit(message),
     hideKeyboard: () => keyboardHidden.emit(),
+    sendToBackground: () => background.emit(),
+    closeInAppBrowser: closeBrowser,
     setPendingVersion(pending) {
       pendingVersion = pending;
     },

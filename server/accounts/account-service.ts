@@ -269,11 +269,30 @@ export class AccountService implements AccountsPort {
     while (this.pendingMails.size > 0) await Promise.all(this.pendingMails);
   }
 
-  async verifyEmail(clientAddress: string, token: string): Promise<{ userId: string }> {
+  /**
+   * Confirms the link's address. A link used before, whose address is verified by now, answers
+   * `alreadyVerified` instead of failing: the owner opened the mail a second time.
+   */
+  async verifyEmail(
+    clientAddress: string,
+    token: string,
+  ): Promise<{ userId: string; alreadyVerified?: true }> {
     await this.limiter.check('verifyEmail', clientAddress);
     const holder = await this.emailTokens.consume('verify', token);
-    if (!holder || !(await this.users.markVerified(holder.userId, holder.email))) throw badLink();
-    return { userId: holder.userId };
+    if (holder && (await this.users.markVerified(holder.userId, holder.email)))
+      return { userId: holder.userId };
+    const used = holder ? null : await this.emailTokens.usedHolder('verify', token);
+    const user = used ? await this.users.byId(used.userId) : null;
+    if (used && user?.emails.some((e) => e.address === used.email && e.verified))
+      return { userId: used.userId, alreadyVerified: true };
+    throw badLink();
+  }
+
+  /** Where the user's owner app opens in a browser ("/set-vet/<appIdentifier>"), if the user has a practice. */
+  async ownerAppPath(userId: string): Promise<string | undefined> {
+    const user = await this.users.byId(userId);
+    const appIdentifier = await this.users.practiceAppIdentifier(user?.vetId);
+    return appIdentifier ? `/set-vet/${encodeURIComponent(appIdentifier)}` : undefined;
   }
 
   /** A valid reset or enrollment link, without using it up (the page shows its form). */

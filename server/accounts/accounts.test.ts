@@ -20,7 +20,11 @@ let fx: AccountFixture;
 
 async function start(options?: AccountFixtureOptions): Promise<AccountFixture> {
   fx = await startAccountFixture(options);
-  await fx.collections.insert(VETS_COLLECTION, { _id: 'happypaws', name: 'Happy Paws Clinic' });
+  await fx.collections.insert(VETS_COLLECTION, {
+    _id: 'happypaws',
+    name: 'Happy Paws Clinic',
+    appIdentifier: 'happy-paws',
+  });
   return fx;
 }
 
@@ -76,14 +80,21 @@ describe('sign-up and verification', () => {
     const link = linkIn(mail, '/verify-email/');
     const page = await fetch(link);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Email verified');
+    const html = await page.text();
+    expect(html).toContain('Email verified');
+    // "Open Zelvora" leads to the owner app of the account's practice.
+    expect(html).toContain('<a class="button" href="/set-vet/happy-paws">Open Zelvora</a>');
     await client.waitFor(
       (f) => f.msg === 'changed' && f.id === userId && f.fields?.emails?.[0]?.verified === true,
     );
 
+    // Opened again, the used link says the address is verified, not that the link is broken.
     const again = await fetch(link);
-    expect(again.status).toBe(400);
-    expect(await again.text()).not.toMatch(/at .*\.ts|Error:/);
+    expect(again.status).toBe(200);
+    const againHtml = await again.text();
+    expect(againHtml).toContain('Email already verified');
+    expect(againHtml).toContain('href="/set-vet/happy-paws"');
+    expect(againHtml).not.toContain('This link does not work');
   });
 
   test('plain and digest passwords sign in against the one stored hash', async () => {
@@ -486,6 +497,10 @@ describe('first start', () => {
       body: new URLSearchParams({ password: 'admin secret 1', confirm: 'admin secret 1' }),
     });
     expect(saved.status).toBe(200);
+    // An account without a practice is told where to sign in.
+    const savedHtml = await saved.text();
+    expect(savedHtml).toContain('practice staff sign in at the console');
+    expect(savedHtml).toContain('href="/manage"');
     const client = await fx.connect();
     await callOk(client, 'login', passwordLogin('admin@localhost', 'admin secret 1'));
     const doc = await userDataOf(client);

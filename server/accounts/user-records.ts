@@ -47,6 +47,18 @@ export class UserRecords {
     return typeof practice?.name === 'string' ? practice.name : undefined;
   }
 
+  /** The app identifier of the first of the user's practices that has one. */
+  async practiceAppIdentifier(vetIds: readonly string[] | undefined): Promise<string | undefined> {
+    for (const vetId of vetIds ?? []) {
+      const practice = await this.collections.findOne(VETS_COLLECTION, vetId, {
+        fields: { appIdentifier: 1 },
+      });
+      if (typeof practice?.appIdentifier === 'string' && practice.appIdentifier)
+        return practice.appIdentifier;
+    }
+    return undefined;
+  }
+
   async practiceExists(vetId: string): Promise<boolean> {
     return (await this.collections.findOne(VETS_COLLECTION, vetId, { fields: { _id: 1 } })) !== null;
   }

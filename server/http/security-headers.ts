@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 export interface PolicySources {
   rootUrl: string;
   imageHost: string;
+  /** The crash reporter's collector, when reports go elsewhere than this server. */
+  reportsUrl?: string | undefined;
   /** Pages the client shows in a frame (the user agreement), when they live elsewhere. */
   framedUrls?: readonly (string | undefined)[];
 }
@@ -36,7 +38,13 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique("'self'", 'data:', 'blob:', images),
     'font-src': ["'self'", 'data:'],
-    'connect-src': unique("'self'", self && socketOriginOf(self), images, 'data:'),
+    'connect-src': unique(
+      "'self'",
+      self && socketOriginOf(self),
+      images,
+      originOf(sources.reportsUrl),
+      'data:',
+    ),
     'frame-src': unique("'self'", ...(sources.framedUrls ?? []).map(originOf)),
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
@@ -49,11 +57,18 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     .join('; ');
 }
 
-/** No answer of this server may be shown inside another site's frame. */
+/** The sample agreements (public/) that our own pages show in a frame until a deployment publishes its own. */
+export const OWN_FRAMED_PATHS: ReadonlySet<string> = new Set([
+  '/user-agreement.html',
+  '/admin-agreement.html',
+]);
+
+/** No answer of this server may be shown inside another site's frame; the sample agreements, only in ours. */
 export function registerFrameRefusal(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-frame-options', 'DENY');
+  app.addHook('onSend', async (request, reply) => {
+    const ownFramed = OWN_FRAMED_PATHS.has(request.url.split('?')[0] ?? '');
+    reply.header('x-frame-options', ownFramed ? 'SAMEORIGIN' : 'DENY');
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', "frame-ancestors 'none'");
+      reply.header('content-security-policy', `frame-ancestors ${ownFramed ? "'self'" : "'none'"}`);
   });
 }

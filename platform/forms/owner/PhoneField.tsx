@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { LookFieldProps } from '../look';
+import './phone-fields.css';
 
 type TextInputType = 'text' | 'email' | 'tel' | 'password' | 'number' | 'date';
 
@@ -22,6 +23,11 @@ const KEYBOARDS: Partial<Record<string, 'tel' | 'email'>> = { tel: 'tel', email:
 
 function invalidClass(error: string | undefined): string | undefined {
   return error ? 'ion-invalid ion-touched' : undefined;
+}
+
+/** Boxed inputs: every text, select and text-area field shows its outline, with or without an error. */
+function boxedClass(error: string | undefined): string {
+  return error ? 'phone-field ion-invalid ion-touched' : 'phone-field';
 }
 
 function text(value: unknown): string {
@@ -57,6 +63,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonSelect
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
@@ -94,6 +102,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonTextarea
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
@@ -108,6 +118,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonInput
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           type={field.kind as TextInputType}
           label={field.label}
           labelPlacement="stacked"
