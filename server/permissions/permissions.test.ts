@@ -255,6 +255,8 @@ describe('a user’s own document', () => {
     ['a verified mark without a new address', { $set: { 'emails.0.verified': true } }],
     ['the whole e-mail list', { $set: { emails: [{ address: 'new@example.com', verified: true }] } }],
     ['a second address', { $push: { emails: { address: 'new@example.com' } } }],
+    ['a second address by its index', { $set: { 'emails.1': { address: 'new@example.com' } } }],
+    ['the address of a second entry', { $set: { 'emails.1.address': 'new@example.com' } }],
     ['a practice that does not exist', { $addToSet: { vetId: 'noSuchPractice' } }],
     ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
     ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
@@ -292,6 +294,13 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
     expect(world.verificationsSent).toEqual([]);
+  });
+
+  test('a new address sent as verified is stored unverified all the same', async () => {
+    const update = { $set: { 'emails.0.address': 'new@example.com', 'emails.0.verified': true } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
+    expect(world.verificationsSent).toEqual([ROLES.owner]);
   });
 
   test('the same address in other letter case is no change: it stays verified and nothing is sent', async () => {
