@@ -16,6 +16,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS_FILE = 'settings.json';
 
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
 export interface PublicSettings {
   /** Where clients fetch resized images from. */
   imageHost: string;
@@ -39,6 +41,8 @@ export interface Config {
   jwtAudience?: string;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
+  /** The largest upload, in bytes. */
+  uploadMaxBytes: number;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -193,6 +197,16 @@ const coreEnvSchema = z.object({
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
     .optional()
     .meta({ description: 'The application id sent to clients.', defaultText: '(derived from ROOT_URL)' }),
+  UPLOAD_MAX_BYTES: z
+    .string()
+    .regex(/^\d{1,12}$/, { error: 'must be a whole number of bytes, such as 10485760' })
+    .transform(Number)
+    .pipe(z.number().min(1, { error: 'must be at least 1' }))
+    .default(DEFAULT_UPLOAD_MAX_BYTES)
+    .meta({
+      description: 'The largest image a user may upload, in bytes.',
+      defaultText: '10485760 (10 MiB)',
+    }),
   SETTINGS_FILE: z.string().optional().meta({
     description: 'A JSON settings file: "public" goes to clients, the rest stays on the server.',
     defaultText: 'settings.json in the working directory, if present',
@@ -269,6 +283,7 @@ function toConfig(
   const rootUrl = env.ROOT_URL ?? `http://localhost:${env.PORT}`;
   const config: Config = {
     storage,
+    uploadMaxBytes: env.UPLOAD_MAX_BYTES,
     port: env.PORT,
     host: env.HOST,
     rootUrl,

@@ -11,7 +11,14 @@ import {
   S3Client,
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
-import type { FileStorage, StorageBody, StoredFile } from './file-storage';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type {
+  FileStorage,
+  PresignedPost,
+  PresignedPostRequest,
+  StorageBody,
+  StoredFile,
+} from './file-storage';
 import { readBody } from './read-body';
 import { storageKeyOf } from './stored-path';
 
@@ -92,6 +99,23 @@ export function createS3Storage(
 
     async remove(storedPath: string): Promise<void> {
       await client.send(new DeleteObjectCommand({ Bucket, Key: storageKeyOf(storedPath) }));
+    },
+
+    async presignedPost(storedPath: string, request: PresignedPostRequest): Promise<PresignedPost> {
+      const Key = storageKeyOf(storedPath);
+      // The policy pins the exact key and type: the browser can store nothing else with these fields.
+      return createPresignedPost(client, {
+        Bucket,
+        Key,
+        Fields: { 'Content-Type': request.contentType },
+        Conditions: [
+          { bucket: Bucket },
+          ['eq', '$key', Key],
+          ['eq', '$Content-Type', request.contentType],
+          ['content-length-range', 1, request.maxBytes],
+        ],
+        Expires: request.expiresInSeconds,
+      });
     },
 
     describe: () => ({
