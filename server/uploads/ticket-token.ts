@@ -1,7 +1,9 @@
 /**
- * The token in an embedded upload's address ("PUT /uploads/<token>"): the ticket's id, stored path, type,
- * byte cap and expiry, signed with HMAC-SHA256. A token that does not verify is refused before the
- * database is read; that it is used once is the ticket row's business (put-route.ts).
+ * The token in an embedded upload's address ("PUT /uploads/<token>"): "<id>.<expiry>.<signature>", the
+ * signature an HMAC-SHA256 over the ticket's id, stored path, type, byte cap and expiry. Only the id and
+ * the expiry travel (an address stays short); the route reads the rest from the ticket row and checks the
+ * signature against it, so a token fits one ticket exactly as `begin` issued it. That it is used once is
+ * the ticket row's business (put-route.ts).
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
@@ -14,47 +16,39 @@ export interface TicketClaims {
   expiresAt: number;
 }
 
-const encode = (text: string | Buffer) => Buffer.from(text).toString('base64url');
+export interface ParsedToken {
+  id: string;
+  expiresAt: number;
+  signature: Buffer;
+}
 
-function signatureOf(secret: Buffer, payload: string): Buffer {
-  return createHmac('sha256', secret).update(`upload-ticket:${payload}`).digest();
+function signatureOf(secret: Buffer, claims: TicketClaims): Buffer {
+  const fields = [claims.id, claims.path, claims.type, claims.maxBytes, claims.expiresAt];
+  return createHmac('sha256', secret)
+    .update(`upload-ticket:${JSON.stringify(fields)}`)
+    .digest();
 }
 
 export function signTicket(secret: Buffer, claims: TicketClaims): string {
-  const payload = encode(
-    JSON.stringify([claims.id, claims.path, claims.type, claims.maxBytes, claims.expiresAt]),
-  );
-  return `${payload}.${encode(signatureOf(secret, payload))}`;
+  return `${claims.id}.${claims.expiresAt.toString(36)}.${signatureOf(secret, claims).toString('base64url')}`;
 }
 
-export type TicketVerdict =
-  { ok: true; claims: TicketClaims } | { ok: false; reason: 'malformed' | 'bad-signature' | 'expired' };
+const TOKEN_PATTERN = /^([A-Za-z0-9_-]{1,64})\.([0-9a-z]{1,12})\.([A-Za-z0-9_-]{43})$/;
 
-export function verifyTicket(secret: Buffer, token: string, now = Date.now()): TicketVerdict {
-  const parts = token.split('.');
-  if (parts.length !== 2 || !/^[A-Za-z0-9_-]+$/.test(parts[0]!) || !/^[A-Za-z0-9_-]+$/.test(parts[1]!))
-    return { ok: false, reason: 'malformed' };
-  const [payload, signature] = parts as [string, string];
-  const given = Buffer.from(signature, 'base64url');
-  const expected = signatureOf(secret, payload);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected))
-    return { ok: false, reason: 'bad-signature' };
-  let fields: unknown;
-  try {
-    fields = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return { ok: false, reason: 'malformed' };
-  }
-  if (!Array.isArray(fields) || fields.length !== 5) return { ok: false, reason: 'malformed' };
-  const [id, path, type, maxBytes, expiresAt] = fields as unknown[];
-  if (
-    typeof id !== 'string' ||
-    typeof path !== 'string' ||
-    typeof type !== 'string' ||
-    typeof maxBytes !== 'number' ||
-    typeof expiresAt !== 'number'
-  )
-    return { ok: false, reason: 'malformed' };
-  if (now >= expiresAt) return { ok: false, reason: 'expired' };
-  return { ok: true, claims: { id, path, type, maxBytes, expiresAt } };
+/** The token's parts, or null when it is not a token at all. */
+export function parseTicket(token: string): ParsedToken | null {
+  const match = TOKEN_PATTERN.exec(token);
+  if (!match) return null;
+  return {
+    id: match[1]!,
+    expiresAt: Number.parseInt(match[2]!, 36),
+    signature: Buffer.from(match[3]!, 'base64url'),
+  };
+}
+
+/** The token was signed for exactly these claims. */
+export function signatureFits(secret: Buffer, token: ParsedToken, claims: TicketClaims): boolean {
+  if (token.id !== claims.id || token.expiresAt !== claims.expiresAt) return false;
+  const expected = signatureOf(secret, claims);
+  return token.signature.length === expected.length && timingSafeEqual(token.signature, expected);
 }
