@@ -364,3 +364,20 @@ describe('a bad upload is refused, and leaves no row and no file', () => {
     expect((await finish(world.alice, ticket.uploadId)).error).toBeUndefined();
   });
 });
+
+describe('rate limits', () => {
+  test('declared bytes per day: past 300 MiB a begin is refused with the wait, and nothing is stored', async () => {
+    const tenMiB = 10 * 1024 * 1024;
+    for (let i = 0; i < 30; i++) await begin(world.bob, { type: 'image/jpeg', size: tenMiB });
+    const before = await snapshot();
+    const tickets = await world.stored('uploadTickets', { userId: world.bob.userId });
+    const answer = await world.call(world.bob, 'myImageUploads.begin', meta(), {
+      type: 'image/jpeg',
+      size: tenMiB,
+    });
+    expect(answer.error?.error).toBe('too-many-requests');
+    expect(answer.error?.details?.retryAfterMs).toBeGreaterThan(0);
+    expect(await snapshot()).toEqual(before);
+    expect(await world.stored('uploadTickets', { userId: world.bob.userId })).toHaveLength(tickets.length);
+  });
+});
