@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { runtimeConfig } from '../common/config/runtimeConfig';
 import { installSharedHelpers } from '../common/helpers';
+import { pageOriginProbe, watchConnectionProblem } from '../common/live/connectionProblem';
 import { pageAccounts, startPageLive } from '../common/live/pageLive';
 import { LazyMobileHome } from '../owner/home/LazyMobileHome';
 import { alertText } from '../platform/controls/console/browserDialogs';
@@ -17,6 +18,7 @@ import { LazyMobileLayout } from './layouts/LazyMobileLayout';
 import { PushInitiate } from './push/pushInitiate';
 import { configureOwnerRouter } from './routes/ownerRouter';
 import { applyLoadTimeSettings } from './startup/loadTimeSettings';
+import { StartProblem } from './startup/StartProblem';
 import { runStartupHandlers } from './startup/startup';
 
 const shell = startPhoneShell();
@@ -44,6 +46,7 @@ runStartupHandlers({
     createRoot(document.getElementById('root')!).render(
       <RouterProvider router={router}>
         <RouterView />
+        <StartProblem client={client} watch={watchConnectionProblem(client, pageOriginProbe())} />
       </RouterProvider>,
     ),
 });

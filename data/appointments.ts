@@ -1,7 +1,8 @@
 /** Appointment requests an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { documentIdSchema } from './ids';
 
 export const APPOINTMENTS_COLLECTION = 'appointments';
 
@@ -22,37 +23,49 @@ const asOptions = (values: readonly string[]) => values.map((value) => ({ value,
 
 export const appointmentSchema = z.object({
   _id: z.string(),
-  name: z.string().trim().min(1, { error: 'Your name is required' }).max(200).meta({ label: 'Your Name' }),
+  name: z
+    .string()
+    .trim()
+    .min(1, { error: 'Your name is required' })
+    .max(200)
+    .meta({ label: 'Your Name', ownerWritable: true }),
   serviceType: z
     .string()
     .trim()
     .min(1, { error: 'Choose a service' })
     .max(100)
-    .meta({ label: 'Service', input: 'select', options: asOptions(SERVICE_TYPES) }),
-  petId: docRefSchema.meta({ label: 'Pet', input: 'select' }),
-  doctor: z.string().trim().max(200).optional().meta({ label: 'Preferred Doctor' }),
-  appointmentDate: z.date({ error: 'Choose a day' }).meta({ label: 'Appointment Date' }),
+    .meta({ label: 'Service', input: 'select', options: asOptions(SERVICE_TYPES), ownerWritable: true }),
+  petId: documentIdSchema.meta({ label: 'Pet', input: 'select', ownerWritable: true }),
+  doctor: z.string().trim().max(200).optional().meta({ label: 'Preferred Doctor', ownerWritable: true }),
+  appointmentDate: z.date({ error: 'Choose a day' }).meta({ label: 'Appointment Date', ownerWritable: true }),
   preferredTime: z
     .enum(PREFERRED_TIMES)
     .optional()
     .meta({
       label: 'Preferred Time',
       optionLabels: Object.fromEntries(asOptions(PREFERRED_TIMES).map((o) => [o.value, o.label])),
+      ownerWritable: true,
     }),
   phone: z
     .string()
     .trim()
     .min(1, { error: 'Phone is required' })
     .max(40)
-    .meta({ label: 'Phone', input: 'tel' }),
+    .meta({ label: 'Phone', input: 'tel', ownerWritable: true }),
   preferredReplyMethod: z
     .enum(REPLY_METHODS)
     .optional()
     .meta({
       label: 'Preferred Reply Method',
       optionLabels: { Phone: 'Phone', Email: 'Email', Text: 'Text' },
+      ownerWritable: true,
     }),
-  additionalComment: z.string().trim().max(2000).optional().meta({ label: 'Additional Comments', rows: 4 }),
+  additionalComment: z
+    .string()
+    .trim()
+    .max(2000)
+    .optional()
+    .meta({ label: 'Additional Comments', rows: 4, ownerWritable: true }),
   ...requestTrackingFields,
 });
 

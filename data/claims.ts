@@ -4,7 +4,8 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { imagePathSchema, ownerRefSchema } from './document-refs';
+import { imagePathSchema } from './document-refs';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const CLAIMS_COLLECTION = 'claims';
 
@@ -15,27 +16,43 @@ export const claimSchema = z.object({
     .trim()
     .min(1, { error: 'First Name is required' })
     .max(100)
-    .meta({ label: 'First Name' }),
+    .meta({ label: 'First Name', ownerWritable: true }),
   lastName: z
     .string()
     .trim()
     .min(1, { error: 'Last Name is required' })
     .max(100)
-    .meta({ label: 'Last Name' }),
-  email: z.email({ pattern: z.regexes.html5Email, error: 'Invalid email' }).max(254).meta({ label: 'Email' }),
-  policyNumber: z.string().trim().min(1, { error: 'Policy Number is required' }).max(60).meta({
-    label: 'Policy Number',
-  }),
-  petName: z.string().trim().min(1, { error: 'Pet Name is required' }).max(200).meta({ label: 'Pet Name' }),
-  treatmentDate: z.date({ error: 'Choose a day' }).meta({ label: 'Date of Treatment' }),
-  description: z.string().trim().max(2000).optional().meta({ label: 'Reason for Visit', rows: 4 }),
+    .meta({ label: 'Last Name', ownerWritable: true }),
+  email: z
+    .email({ pattern: z.regexes.html5Email, error: 'Invalid email' })
+    .max(254)
+    .meta({ label: 'Email', ownerWritable: true }),
+  policyNumber: z
+    .string()
+    .trim()
+    .min(1, { error: 'Policy Number is required' })
+    .max(60)
+    .meta({ label: 'Policy Number', ownerWritable: true }),
+  petName: z
+    .string()
+    .trim()
+    .min(1, { error: 'Pet Name is required' })
+    .max(200)
+    .meta({ label: 'Pet Name', ownerWritable: true }),
+  treatmentDate: z.date({ error: 'Choose a day' }).meta({ label: 'Date of Treatment', ownerWritable: true }),
+  description: z
+    .string()
+    .trim()
+    .max(2000)
+    .optional()
+    .meta({ label: 'Reason for Visit', rows: 4, ownerWritable: true }),
   imageUrl: z
     .array(imagePathSchema)
     .min(1, { error: 'Add a photo of your invoice' })
     .max(20)
-    .meta({ label: 'Photo(s) of Your Invoice', omit: true }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
+    .meta({ label: 'Photo(s) of Your Invoice', omit: true, ownerWritable: true }),
+  userId: documentIdSchema.meta({ omit: true }),
+  vetId: practiceIdSchema.meta({ omit: true }),
   createdAt: z.date(),
   updatedAt: z.date().optional(),
 });

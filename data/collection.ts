@@ -34,6 +34,27 @@ export interface CollectionDefinition<S extends AnyObjectSchema = AnyObjectSchem
 /** The stored document type of a definition. */
 export type DocumentOf<D> = D extends CollectionDefinition<infer S> ? z.output<WithId<S>> : never;
 
+/**
+ * The top-level fields an owner may write from the app (its forms and photo pickers): those whose schema
+ * carries `.meta({ ownerWritable: true })`. The server's write rules allow owners these and no others.
+ */
+export function ownerWritableFields(definition: CollectionDefinition): string[] {
+  return Object.entries(definition.schema.shape)
+    .filter(([, field]) => metaLayers(field as z.ZodType).some((meta) => meta?.ownerWritable === true))
+    .map(([name]) => name);
+}
+
+/** The meta of a field and of the optional/nullable/default layers it wraps. */
+function metaLayers(field: z.ZodType): (Record<string, unknown> | undefined)[] {
+  const layers: (Record<string, unknown> | undefined)[] = [];
+  for (let current: z.ZodType | undefined = field; current; ) {
+    layers.push(current.meta() as Record<string, unknown> | undefined);
+    const def = current.def as { innerType?: z.ZodType };
+    current = def.innerType;
+  }
+  return layers;
+}
+
 /** Wire names: lower camel case, letters and digits, so they are safe as table-name suffixes. */
 export const collectionNamePattern = /^[a-z][a-zA-Z0-9]{0,47}$/;
 

@@ -1,18 +1,27 @@
 /**
- * Document ids: 17 characters from an alphabet without look-alikes (no 0/O, 1/l/I). Such ids never start
- * with "-", "~" or "{" and are never 24 lower-case hex characters, so every DDP client passes them through
- * unchanged.
+ * Document ids. Generated ones are 17 characters from an alphabet without look-alikes (no 0/O, 1/l/I): such
+ * ids never start with "-", "~" or "{" and are never 24 lower-case hex characters, so every DDP client
+ * passes them through unchanged.
  */
+import { z } from 'zod';
+
 export const ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz';
 export const ID_LENGTH = 17;
 
-export const idPattern = new RegExp(`^[${ID_ALPHABET}]{${ID_LENGTH}}$`);
-
 /**
- * Ids a client may choose: 1–64 letters, digits, "_" or "-". Generated ids are of this form; the wider set
- * admits readable fixed ids ("settings-main") while keeping ids safe in URLs and logs.
+ * The one rule for a document `_id` and for a reference to one: 1–64 letters, digits, "_" or "-". Generated
+ * ids are of this form; the wider set admits readable fixed ids ("settings-main") while keeping ids safe in
+ * URLs, file paths and logs.
  */
 export const documentIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const documentIdSchema = z.string().regex(documentIdPattern, { error: 'Invalid id' });
+
+/**
+ * A practice `_id`, and so an entry of a user's `vetId` and the `vetId` of what owners send: 3 to 30 ASCII
+ * letters or digits, which is also a document id.
+ */
+export const practiceIdSchema = z.string().regex(/^[A-Za-z0-9]{3,30}$/, { error: 'Invalid practice id' });
 
 /** Random bytes source; `globalThis.crypto` exists in browsers and in Node 20. */
 function randomBytes(n: number): Uint8Array {

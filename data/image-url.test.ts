@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createImageUrlBuilder, type ImageParams } from './image-url';
+import { createImageUrlBuilder, type ImageParams, imageHostSetting } from './image-url';
 
 const PATH = '/files/vets/vet1/Qm3vK8sL2nR5tY9wE.png';
 
@@ -67,5 +67,18 @@ describe('imageUrl', () => {
     [null, ''],
   ])('%j gives %j', (value, expected) => {
     expect(builder.imageUrl(value, { w: 300, h: 300, fit: 'crop' })).toBe(expected);
+  });
+});
+
+describe('imageHostSetting', () => {
+  test.each([
+    [{ images: { host: 'https://img.test' }, imageHost: 'https://old.test' }, 'https://img.test'],
+    [{ imageHost: 'https://old.test' }, 'https://old.test'],
+    [{ images: {}, imageHost: 'https://old.test' }, 'https://old.test'],
+    [{ images: { host: 42 } }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (settings, expected) => {
+    expect(imageHostSetting(settings)).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@
  *   buildURL('/files/pets/p1/a.jpg', { w: 300, h: 300, fit: 'crop' })
  *     → "https://img.example.com/files/pets/p1/a.jpg?w=300&h=300&fit=crop"
  *
- * The host is the public setting `imageHost` of the runtime configuration; without one the address is
+ * The host is the public setting `images.host` (or `imageHost`) of the runtime configuration; without one the address is
  * relative, so the page's own server (which runs the image service by default) answers it.
  */
 import { RUNTIME_CONFIG_GLOBAL } from './runtime-config';
@@ -96,8 +96,19 @@ export const buildURL = (storedPath: string, params?: ImageParams): string =>
 export const imageUrl = (value: string | null | undefined, params?: ImageParams): string =>
   imageUrlBuilder().imageUrl(value, params);
 
+/**
+ * The image service's host from the public settings: its section's `host` key (`images.host`), or the
+ * older `imageHost` key.
+ */
+export function imageHostSetting(publicSettings: Record<string, unknown> | undefined): string | undefined {
+  const section = publicSettings?.images;
+  const host =
+    (section && typeof section === 'object' ? (section as Record<string, unknown>).host : undefined) ??
+    publicSettings?.imageHost;
+  return typeof host === 'string' && host !== '' ? host : undefined;
+}
+
 function configuredImageHost(): string | undefined {
   if (typeof window === 'undefined') return undefined;
-  const host = window[RUNTIME_CONFIG_GLOBAL]?.public?.imageHost;
-  return typeof host === 'string' ? host : undefined;
+  return imageHostSetting(window[RUNTIME_CONFIG_GLOBAL]?.public);
 }

@@ -4,14 +4,14 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema } from './document-refs';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const LOYALTY_HISTORY_COLLECTION = 'loyaltyHistory';
 
 export const loyaltyHistorySchema = z.object({
   _id: z.string(),
-  userId: docRefSchema,
-  practiceId: docRefSchema,
+  userId: documentIdSchema,
+  practiceId: practiceIdSchema,
   /** The reward's title when the movement happened. */
   title: z.string().max(200),
   stamps: z.number().int(),

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema } from './document-refs';
+import { practiceIdSchema } from './ids';
 
 export const LOYALTY_REWARDS_COLLECTION = 'loyaltyRewards';
 
@@ -12,7 +12,7 @@ export const REWARD_TYPES = ['earn', 'spend'] as const;
 
 export const loyaltyRewardSchema = z.object({
   _id: z.string(),
-  practiceId: docRefSchema,
+  practiceId: practiceIdSchema,
   title: z.string().trim().min(1).max(200).meta({ label: 'Title' }),
   desc: z.string().trim().max(2000).optional().meta({ label: 'Description' }),
   stamps: z.number().int().meta({ label: 'Stamps' }),

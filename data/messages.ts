@@ -5,7 +5,8 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, imagePathSchema } from './document-refs';
+import { imagePathSchema } from './document-refs';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const MESSAGES_COLLECTION = 'messages';
 
@@ -23,14 +24,14 @@ export const messageSchema = z.object({
     rows: 3,
   }),
   imageUrl: imagePathSchema.optional().meta({ label: 'Image', omit: true }),
-  practiceId: docRefSchema.meta({ omit: true }),
-  userId: docRefSchema.meta({ omit: true }),
+  practiceId: practiceIdSchema.meta({ omit: true }),
+  userId: documentIdSchema.meta({ omit: true }),
   targetUsers: z
     .enum(MESSAGE_TARGETS)
     .nullable()
     .optional()
     .meta({ label: 'Target Users', input: 'radio', optionLabels: MESSAGE_TARGET_LABELS }),
-  channels: z.array(docRefSchema).max(100).nullable().optional().meta({ label: 'Channels' }),
+  channels: z.array(documentIdSchema).max(100).nullable().optional().meta({ label: 'Channels' }),
   unique: z.boolean().optional().meta({ omit: true }),
   publishedDate: z.date().optional().meta({ omit: true }),
   createdAt: z.date(),

@@ -1,13 +1,8 @@
 /** Food and prescription orders an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import {
-  docRefSchema,
-  imagePathSchema,
-  PREFERRED_TIMES,
-  REQUEST_INDEXES,
-  requestTrackingFields,
-} from './document-refs';
+import { imagePathSchema, PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { documentIdSchema } from './ids';
 
 export const ORDERS_COLLECTION = 'orders';
 
@@ -20,24 +15,33 @@ export const ORDER_REQUEST_LABELS: Record<(typeof ORDER_REQUESTS)[number], strin
 
 export const orderSchema = z.object({
   _id: z.string(),
-  productName: z.string().trim().max(200).optional().meta({ label: 'Product Name' }),
+  productName: z.string().trim().max(200).optional().meta({ label: 'Product Name', ownerWritable: true }),
   request: z
     .enum(ORDER_REQUESTS, { error: 'Choose food or prescription' })
-    .meta({ label: 'Request', optionLabels: ORDER_REQUEST_LABELS }),
-  petId: docRefSchema.meta({ label: 'Pet', input: 'select' }),
-  pickupDate: z.date({ error: 'Choose a day' }).meta({ label: 'Pickup Date' }),
+    .meta({ label: 'Request', optionLabels: ORDER_REQUEST_LABELS, ownerWritable: true }),
+  petId: documentIdSchema.meta({ label: 'Pet', input: 'select', ownerWritable: true }),
+  pickupDate: z.date({ error: 'Choose a day' }).meta({ label: 'Pickup Date', ownerWritable: true }),
   pickupTime: z
     .enum(PREFERRED_TIMES)
     .optional()
-    .meta({ label: 'Pickup Time', optionLabels: Object.fromEntries(PREFERRED_TIMES.map((t) => [t, t])) }),
+    .meta({
+      label: 'Pickup Time',
+      optionLabels: Object.fromEntries(PREFERRED_TIMES.map((t) => [t, t])),
+      ownerWritable: true,
+    }),
   phone: z
     .string()
     .trim()
     .min(1, { error: 'Phone is required' })
     .max(40)
-    .meta({ label: 'Phone', input: 'tel' }),
-  desc: z.string().trim().max(2000).optional().meta({ label: 'Additional Comments', rows: 4 }),
-  imageUrl: imagePathSchema.optional().meta({ label: 'Product Photo', omit: true }),
+    .meta({ label: 'Phone', input: 'tel', ownerWritable: true }),
+  desc: z
+    .string()
+    .trim()
+    .max(2000)
+    .optional()
+    .meta({ label: 'Additional Comments', rows: 4, ownerWritable: true }),
+  imageUrl: imagePathSchema.optional().meta({ label: 'Product Photo', omit: true, ownerWritable: true }),
   ...requestTrackingFields,
 });
 

@@ -10,6 +10,9 @@ import { z } from 'zod';
 
 export const RECORDS_PER_PAGE = 10;
 
+/** The pseudo-collection the server publishes totals in, as `{ _id: countName, count }`. */
+export const COUNTS_COLLECTION = 'counts';
+
 /** Every paged list's session key, paired with the name its total is published under. */
 export const PAGE_COUNTERS = [
   { pageKey: 'usersCurrentPage', countName: 'usersCount' },

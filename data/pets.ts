@@ -5,11 +5,9 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
+import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const PETS_COLLECTION = 'pets';
-
-/** `userId` and `vetId` of a pet: 3 to 30 ASCII letters, digits, spaces or ".". */
-const ownerRefSchema = z.string().regex(/^[A-Za-z0-9 .]{3,30}$/, { error: 'Invalid id' });
 
 export const PET_NAME_MAX = 200;
 
@@ -44,25 +42,25 @@ export const petSchema = z.object({
     .string()
     .min(1, { error: 'Pet Name is required' })
     .max(PET_NAME_MAX, { error: `At most ${PET_NAME_MAX} characters` })
-    .meta({ label: 'Pet Name', placeholder: 'Pet Name' }),
-  dob: z.date().optional().meta({ label: 'Birthday', input: 'date' }),
+    .meta({ label: 'Pet Name', placeholder: 'Pet Name', ownerWritable: true }),
+  dob: z.date().optional().meta({ label: 'Birthday', input: 'date', ownerWritable: true }),
   species: z
     .enum(PET_SPECIES, { error: 'Choose a species' })
-    .meta({ label: 'Species', optionLabels: PET_SPECIES_LABELS }),
+    .meta({ label: 'Species', optionLabels: PET_SPECIES_LABELS, ownerWritable: true }),
   gender: z
     .enum(PET_GENDERS, { error: 'Choose a gender' })
     .optional()
-    .meta({ label: 'Gender', optionLabels: PET_GENDER_LABELS }),
-  desc: z.string().optional().meta({ label: 'Additional comments', rows: 6 }),
-  userId: ownerRefSchema.meta({ omit: true }),
-  vetId: ownerRefSchema.meta({ omit: true }),
+    .meta({ label: 'Gender', optionLabels: PET_GENDER_LABELS, ownerWritable: true }),
+  desc: z.string().optional().meta({ label: 'Additional comments', rows: 6, ownerWritable: true }),
+  userId: documentIdSchema.meta({ omit: true }),
+  vetId: practiceIdSchema.meta({ omit: true }),
   vetSuccessId: z.string().optional().meta({ omit: true }),
   dataProviderId: z.string().optional().meta({ omit: true }),
   dataProvider: z.string().optional().meta({ omit: true }),
   vetSuccessData: freeForm.optional().meta({ omit: true }),
   pmsData: petPmsDataSchema.optional().meta({ omit: true }),
-  imageUrl: z.string().optional().meta({ label: 'Pet Image URL', omit: true }),
-  inactive: z.boolean().optional().meta({ label: 'Mark as inactive' }),
+  imageUrl: z.string().optional().meta({ label: 'Pet Image URL', omit: true, ownerWritable: true }),
+  inactive: z.boolean().optional().meta({ label: 'Mark as inactive', ownerWritable: true }),
   createdAt: z.date(),
   updatedAt: z.date().optional(),
 });

@@ -4,7 +4,8 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { docRefSchema, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import { documentIdSchema } from './ids';
 
 export const RECORDS_COLLECTION = 'records';
 
@@ -13,14 +14,19 @@ export const recordsRequestSchema = z.object({
   email: z
     .email({ pattern: z.regexes.html5Email, error: 'Invalid email' })
     .max(254)
-    .meta({ label: 'Send records to (email)' }),
-  labwork: z.boolean().optional().meta({ label: 'Labwork' }),
-  xRays: z.boolean().optional().meta({ label: 'X-Rays' }),
-  vaccinations: z.boolean().optional().meta({ label: 'Vaccination records' }),
-  medicalRecord: z.boolean().optional().meta({ label: 'Medical record' }),
-  other: z.boolean().optional().meta({ label: 'Other' }),
-  otherText: z.string().trim().max(500).optional().meta({ label: 'What else do you need?' }),
-  petId: docRefSchema.meta({ omit: true }),
+    .meta({ label: 'Send records to (email)', ownerWritable: true }),
+  labwork: z.boolean().optional().meta({ label: 'Labwork', ownerWritable: true }),
+  xRays: z.boolean().optional().meta({ label: 'X-Rays', ownerWritable: true }),
+  vaccinations: z.boolean().optional().meta({ label: 'Vaccination records', ownerWritable: true }),
+  medicalRecord: z.boolean().optional().meta({ label: 'Medical record', ownerWritable: true }),
+  other: z.boolean().optional().meta({ label: 'Other', ownerWritable: true }),
+  otherText: z
+    .string()
+    .trim()
+    .max(500)
+    .optional()
+    .meta({ label: 'What else do you need?', ownerWritable: true }),
+  petId: documentIdSchema.meta({ omit: true, ownerWritable: true }),
   ...requestTrackingFields,
 });
 

@@ -19,7 +19,9 @@ describe('user schema', () => {
   const base = { _id: 'u1', emails, createdAt: new Date() };
 
   test.each([
-    ['a practice id with a dot and a space', { vetId: ['happy paws.1'] }, true],
+    ['a practice id of letters and digits', { vetId: ['happyPaws1'] }, true],
+    // A practice `_id` never has them, so such an entry could name no practice.
+    ['a practice id with a dot and a space', { vetId: ['happy paws.1'] }, false],
     ['a practice id of two characters', { vetId: ['ab'] }, false],
     ['a practice id with a slash', { vetId: ['a/b/c'] }, false],
     ['the default administrator address', { emails: [{ address: 'admin@localhost' }] }, true],

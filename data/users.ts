@@ -5,25 +5,44 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
+import { practiceIdSchema } from './ids';
 
 export const USERS_COLLECTION = 'users';
 
-/** A practice `_id` as users refer to it. */
-export const vetIdSchema = z.string().regex(/^[A-Za-z0-9 .]{3,30}$/, { error: 'Invalid practice id' });
+export const PERSON_NAME_MAX = 100;
+export const PHONE_MAX = 40;
 
-// The HTML form check: it takes single-label hosts too, so the default "admin@localhost" is an address.
+/** A first or last name as stored; forms that require one add their own minimum. */
+export const personNameSchema = z
+  .string()
+  .max(PERSON_NAME_MAX, { error: `At most ${PERSON_NAME_MAX} characters` });
+
+export const phoneSchema = z.string().max(PHONE_MAX, { error: `At most ${PHONE_MAX} characters` });
+
+/**
+ * The one rule for an e-mail address, for stored users and for every method that takes one. It is the HTML
+ * form check, which takes single-label hosts too, so the default "admin@localhost" is an address.
+ */
+export const emailAddressSchema = z
+  .email({ pattern: z.regexes.html5Email, error: 'Invalid email' })
+  .max(254, { error: 'Invalid email' });
+
 export const userEmailSchema = z.object({
-  address: z.email({ pattern: z.regexes.html5Email, error: 'Invalid email' }).meta({ label: 'Email' }),
+  address: emailAddressSchema.meta({ label: 'Email' }),
   verified: z.boolean().optional(),
 });
 
 export const userProfileSchema = z.object({
-  firstName: z.string().optional().meta({ label: 'First Name' }),
-  lastName: z.string().optional().meta({ label: 'Last Name' }),
-  phone: z.string().optional().meta({ label: 'Phone', inputType: 'tel' }),
+  firstName: personNameSchema.optional().meta({ label: 'First Name' }),
+  lastName: personNameSchema.optional().meta({ label: 'Last Name' }),
+  phone: phoneSchema.optional().meta({ label: 'Phone', inputType: 'tel' }),
 });
 
 const freeForm = z.record(z.string(), z.unknown());
+/** Login data: the password's hash, and whatever else sign-in methods keep. */
+const servicesSchema = z
+  .object({ password: z.object({ argon2: z.string().optional() }).catchall(z.unknown()).optional() })
+  .catchall(z.unknown());
 const withPmsId = z.object({ pms_id: z.string().optional() }).catchall(z.unknown());
 
 export const userSchema = z.object({
@@ -33,9 +52,9 @@ export const userSchema = z.object({
     .object({ adminDate: z.date().optional(), userDate: z.date().optional() })
     .optional()
     .meta({ label: 'Agreements' }),
-  services: freeForm.optional(),
+  services: servicesSchema.optional(),
   profile: userProfileSchema.optional(),
-  vetId: z.array(vetIdSchema).optional(),
+  vetId: z.array(practiceIdSchema).optional(),
   vetSuccessData: withPmsId.optional(),
   pmsData: withPmsId.optional(),
   roles: freeForm.optional(),

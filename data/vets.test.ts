@@ -13,7 +13,7 @@ describe('practice schema', () => {
     ['an app identifier with upper case', { appIdentifier: 'SmithVet' }],
     ['an app identifier with "_"', { appIdentifier: 'smith_vet' }],
     ['an app identifier starting with "-"', { appIdentifier: '-smith' }],
-    ["a practice id outside the users' vetId rule", { _id: 'a-b' }],
+    ['a practice id with "-"', { _id: 'a-b' }],
     ['a colour outside the palette', { primaryColor: 'chartreuse' }],
     ['an unknown data provider', { dataProvider: 'acme' }],
     ['a link that is not a web address', { reviewUrl: 'javascript:alert(1)' }],

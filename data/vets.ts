@@ -13,12 +13,10 @@
  */
 import { z } from 'zod';
 import { defineCollection } from './collection';
+import { practiceIdSchema } from './ids';
 import { PALETTE_SLUGS } from './palette';
 
 export const VETS_COLLECTION = 'vets';
-
-/** A practice `_id`: also an entry of a user's `vetId`, so within that field's rule and a document id's. */
-export const practiceIdSchema = z.string().regex(/^[A-Za-z0-9]{3,30}$/, { error: 'Invalid practice id' });
 
 export const appIdentifierSchema = z.string().regex(/^[a-z0-9][a-z0-9-]{0,62}$/, {
   error: 'Use lower-case letters, digits and "-" (at most 63 characters)',

@@ -13,7 +13,8 @@ function signedToken(subject: string): Promise<string> {
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(subject)
-    .setExpirationTime('1h')
+    .setIssuedAt()
+    .setExpirationTime('5m')
     .sign(new TextEncoder().encode(JWT_SECRET));
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { RUNTIME_CONFIG_GLOBAL, type RuntimeConfig, runtimeConfigSchema } from '../data/runtime-config';
+import { RUNTIME_CONFIG_ELEMENT_ID, type RuntimeConfig, runtimeConfigSchema } from '../data/runtime-config';
 import { createServer } from './app';
 import { loadConfig } from './config';
 import { FIXTURE_ASSET, makeClientFixture, storeWithHealth } from './http/testing/fake-client';
@@ -37,7 +37,9 @@ afterAll(async () => {
 });
 
 function runtimeConfigIn(html: string): RuntimeConfig {
-  const match = html.match(new RegExp(`<script>window\\.${RUNTIME_CONFIG_GLOBAL} = (.*?)</script>`));
+  const match = html.match(
+    new RegExp(`<script type="application/json" id="${RUNTIME_CONFIG_ELEMENT_ID}">(.*?)</script>`),
+  );
   if (!match) throw new Error('page has no runtime configuration');
   return runtimeConfigSchema.parse(JSON.parse(match[1]!));
 }
@@ -87,7 +89,7 @@ describe('pages', () => {
       ROOT_URL_PATH_PREFIX: '',
       appId: config.appId,
       environment: 'production',
-      public: { imageHost: 'https://vet.example.com' },
+      public: { images: { host: 'https://vet.example.com' }, imageHost: 'https://vet.example.com' },
     });
     expect(runtime.clientVersion).toMatch(/^[0-9a-f]{40}$/);
     expect(runtimeConfigIn((await app.inject({ url: '/my-pets' })).body).clientVersion).toBe(
@@ -95,6 +97,37 @@ describe('pages', () => {
     );
     for (const secret of [...Object.values(SECRETS), 'db-pass-4567', 'mail-pass-89'])
       expect(html).not.toContain(secret);
+  });
+});
+
+describe('content security policy', () => {
+  test('pages run only our own scripts (no inline one), reach our WebSocket and image host, and refuse framing', async () => {
+    const response = await app.inject({ url: '/manage' });
+    const policy = String(response.headers['content-security-policy']);
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([n]) => n === name)
+        ?.slice(1);
+    expect(directive('script-src')).toEqual(["'self'"]);
+    expect(directive('default-src')).toEqual(["'self'"]);
+    expect(directive('connect-src')).toContain('wss://vet.example.com');
+    expect(directive('img-src')).toContain('https://vet.example.com');
+    expect(directive('frame-ancestors')).toEqual(["'none'"]);
+    expect(directive('object-src')).toEqual(["'none'"]);
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    // The only inline script element is the configuration, and it is not executable.
+    const inline = [...response.body.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>/g)].map((m) => m[1]);
+    expect(inline).toEqual([` type="application/json" id="${RUNTIME_CONFIG_ELEMENT_ID}"`]);
+  });
+
+  test('every other answer refuses framing too', async () => {
+    for (const url of ['/healthz', FIXTURE_ASSET, '/no-such-file.js']) {
+      const response = await app.inject({ url });
+      expect(response.headers['x-frame-options'], url).toBe('DENY');
+      expect(response.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
+    }
   });
 });
 
@@ -243,5 +276,17 @@ describe('shared services', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('POST /api/live/origin', () => {
+  test.each([
+    ['this server', 'https://vet.example.com', true],
+    ['the phone shell', 'capacitor://localhost', true],
+    ['another address of the machine', 'http://127.0.0.1:3000', false],
+  ])('a page of %s is told whether its socket is accepted', async (_case, origin, accepted) => {
+    const response = await app.inject({ method: 'POST', url: '/api/live/origin', headers: { origin } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ accepted, rootUrl: 'https://vet.example.com' });
   });
 });

@@ -3,7 +3,9 @@
  * health check and every feature, on one port; and the services the features share (mail, rate limits,
  * the accounts port), handed to each in its context.
  */
+
 import Fastify, { type FastifyInstance } from 'fastify';
+import { crashReporterKey } from '../data/crash-reporter';
 import { forwardingAccountsPort } from './accounts/port';
 import { createCollections } from './collections/collections';
 import { COLLECTION_DEFINITIONS } from './collections/definitions';
@@ -16,11 +18,15 @@ import { registerClientVersionRoute } from './http/client-version';
 import { registerErrorHandlers } from './http/errors';
 import { registerHealthRoute } from './http/health';
 import { runtimeConfigFor } from './http/runtime-config';
+import { registerFrameRefusal } from './http/security-headers';
 import { createRateLimits } from './limits/rate-limits';
 import { attachLiveServer } from './live';
+import { originChecker } from './live/origin';
+import { registerOriginCheckRoute } from './live/origin-route';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
 import { createMail } from './mail';
 import { createStorage } from './storage/create-storage';
+import { s3PostUrl } from './storage/s3-storage';
 import type { Store } from './store/types';
 
 export interface CreateServerOptions {
@@ -46,8 +52,16 @@ export async function createServer(
   });
 
   registerErrorHandlers(app);
+  registerFrameRefusal(app);
   registerHealthRoute(app, store);
-  await registerClientRoutes(app, build, runtimeConfigFor(config, build.version));
+  const runtimeConfig = runtimeConfigFor(config, build.version);
+  await registerClientRoutes(app, build, runtimeConfig, {
+    rootUrl: config.rootUrl,
+    imageHost: runtimeConfig.public.imageHost,
+    reportsUrl: crashReporterKey(runtimeConfig.public),
+    uploadUrl: config.storage.driver === 's3' ? s3PostUrl(config.storage.s3) : undefined,
+    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+  });
   registerClientVersionRoute(app, build.version);
 
   const onShutdown = (hook: ShutdownHook) => {
@@ -61,7 +75,9 @@ export async function createServer(
     store,
     rootUrl: config.rootUrl,
     log: (message, error) => app.log.error({ err: error }, message),
+    warn: (message) => app.log.warn(message),
   });
+  registerOriginCheckRoute(app, originChecker(config.rootUrl, []), config.rootUrl);
   onShutdown(() => live.close());
   onShutdown(() => collections.close());
 

@@ -42,7 +42,7 @@ describe('defaults', () => {
       logLevel: 'info',
       demo: true,
       adminEmail: 'admin@localhost',
-      public: { imageHost: 'http://localhost:3000' },
+      public: { images: { host: 'http://localhost:3000' }, imageHost: 'http://localhost:3000' },
     });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.appId).toMatch(/^[a-z0-9]{20}$/);
@@ -126,19 +126,51 @@ describe('settings file', () => {
     );
     const config = loadConfig({ SETTINGS_FILE: file }, { cwd });
     expect(config.settingsFile).toBe(file);
-    expect(publicSettings(config)).toEqual({ supportPhone: '555-0100', imageHost: 'http://localhost:3000' });
+    expect(publicSettings(config)).toEqual({
+      supportPhone: '555-0100',
+      images: { host: 'http://localhost:3000' },
+      imageHost: 'http://localhost:3000',
+    });
     expect(config.private).toEqual({ s3: { secretAccessKey: 'AKIA-private-key' } });
   });
 
-  test('IMAGE_HOST wins over the file and over the default', () => {
+  test.each([
+    [
+      'images.host',
+      { images: { host: 'https://img.example.com', quality: 80 } },
+      {},
+      'https://img.example.com',
+    ],
+    ['the imageHost alias', { imageHost: 'https://old.example.com' }, {}, 'https://old.example.com'],
+    [
+      'images.host over the alias',
+      { images: { host: 'https://img.example.com' }, imageHost: 'https://old.example.com' },
+      {},
+      'https://img.example.com',
+    ],
+    [
+      'IMAGE_HOST over the file',
+      { images: { host: 'https://img.example.com' } },
+      { IMAGE_HOST: 'https://cdn.example.com' },
+      'https://cdn.example.com',
+    ],
+    ['the default, this server', {}, {}, 'http://localhost:3000'],
+  ])('the image host: %s; both keys reach clients', (_case, publicPart, env, host) => {
+    const file = writeSettings('images.json', JSON.stringify({ public: publicPart }));
+    const config = loadConfig({ SETTINGS_FILE: file, ...env }, { cwd });
+    expect(config.public.images.host).toBe(host);
+    expect(config.public.imageHost).toBe(host);
+  });
+
+  test('the image section keeps its other keys', () => {
     const file = writeSettings(
       'images.json',
-      JSON.stringify({ public: { imageHost: 'https://img.example.com' } }),
+      JSON.stringify({ public: { images: { host: 'https://i.example.com', quality: 80 } } }),
     );
-    expect(loadConfig({ SETTINGS_FILE: file }, { cwd }).public.imageHost).toBe('https://img.example.com');
-    expect(
-      loadConfig({ SETTINGS_FILE: file, IMAGE_HOST: 'https://cdn.example.com' }, { cwd }).public.imageHost,
-    ).toBe('https://cdn.example.com');
+    expect(loadConfig({ SETTINGS_FILE: file }, { cwd }).public.images).toEqual({
+      host: 'https://i.example.com',
+      quality: 80,
+    });
   });
 
   test.each([
@@ -149,6 +181,11 @@ describe('settings file', () => {
       'a bad imageHost',
       '{"public": {"imageHost": "cdn"}}',
       '"public.imageHost" must be an http:// or https://',
+    ],
+    [
+      'a bad images.host',
+      '{"public": {"images": {"host": "ftp://cdn"}}}',
+      '"public.images.host" must be an http:// or https://',
     ],
   ])('a file that is %s is refused', (_case, content, message) => {
     const file = writeSettings('bad.json', content);

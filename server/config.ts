@@ -19,7 +19,9 @@ export const DEFAULT_SETTINGS_FILE = 'settings.json';
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 export interface PublicSettings {
-  /** Where clients fetch resized images from. */
+  /** The image service's section: `host` is where clients fetch resized images from. */
+  images: { host: string; [key: string]: unknown };
+  /** The same host under its older key, kept for clients that read it there. */
   imageHost: string;
   [key: string]: unknown;
 }
@@ -39,10 +41,14 @@ export interface Config {
   jwtPublicKey?: string;
   jwtIssuer?: string;
   jwtAudience?: string;
+  /** The longest lifetime (`exp` − `iat`) of a sign-in token, in seconds. */
+  jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
   /** The largest upload, in bytes. */
   uploadMaxBytes: number;
+  /** The most the image service's resized variants may take on disk, in bytes. */
+  imageCacheMaxBytes: number;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -183,15 +189,35 @@ const coreEnvSchema = z.object({
     description: 'When set, a sign-in token must name this audience (aud).',
     defaultText: '(not checked)',
   }),
+  JWT_MAX_LIFETIME_SECONDS: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: 'must be a whole number of seconds, such as 600' })
+    .transform(Number)
+    .refine((v) => v > 0, { error: 'must be at least 1 second' })
+    .default(600)
+    .meta({
+      description: 'The longest lifetime (exp − iat) of a sign-in token, in seconds.',
+      defaultText: '600 (10 minutes)',
+    }),
   ZELVORA_ADMIN_EMAIL: z
     .string()
     .regex(EMAIL_PATTERN, { error: 'must be an e-mail address, such as admin@example.com' })
     .default('admin@localhost')
     .meta({ description: 'The e-mail address of the first administrator.', defaultText: 'admin@localhost' }),
   IMAGE_HOST: siteUrl('an image service').optional().meta({
-    description: 'Where clients fetch resized images (public as imageHost).',
+    description: 'Where clients fetch resized images (public as images.host).',
     defaultText: 'ROOT_URL (this server)',
   }),
+  IMAGE_CACHE_MAX_MB: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: 'must be a whole number of megabytes, such as 1024' })
+    .transform(Number)
+    .refine((v) => v > 0, { error: 'must be at least 1 megabyte' })
+    .default(1024)
+    .meta({
+      description: 'The most the resized images may take on disk; the least recently used go first.',
+      defaultText: '1024',
+    }),
   APP_ID: z
     .string()
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
@@ -291,11 +317,10 @@ function toConfig(
     logLevel: env.LOG_LEVEL,
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
+    jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
+    imageCacheMaxBytes: env.IMAGE_CACHE_MAX_MB * 1024 * 1024,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
-    public: {
-      ...file.public,
-      imageHost: env.IMAGE_HOST ?? (file.public.imageHost as string | undefined) ?? rootUrl,
-    },
+    public: withImageHost(file.public, env.IMAGE_HOST ?? fileImageHost(file.public) ?? rootUrl),
     private: file.private,
   };
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
@@ -306,6 +331,24 @@ function toConfig(
   if (env.JWT_AUDIENCE) config.jwtAudience = env.JWT_AUDIENCE;
   if (file.path) config.settingsFile = file.path;
   return config;
+}
+
+/** The image service's section of the public settings, when the file has one. */
+function imagesSection(publicPart: Record<string, unknown>): Record<string, unknown> | undefined {
+  const section = publicPart.images;
+  return section && typeof section === 'object' && !Array.isArray(section)
+    ? (section as Record<string, unknown>)
+    : undefined;
+}
+
+/** `public.images.host`, or its older alias `public.imageHost`. */
+function fileImageHost(publicPart: Record<string, unknown>): string | undefined {
+  const host = imagesSection(publicPart)?.host ?? publicPart.imageHost;
+  return typeof host === 'string' ? host : undefined;
+}
+
+function withImageHost(publicPart: Record<string, unknown>, host: string): PublicSettings {
+  return { ...publicPart, images: { ...imagesSection(publicPart), host }, imageHost: host };
 }
 
 function dataDirOf(env: EnvSettings, cwd: string): string {
@@ -349,14 +392,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: LoadConfigOptions = 
     problems.push(...read.problems);
     if (read.parsed) {
       const { public: publicPart, ...privatePart } = read.parsed;
-      const imageHost = publicPart.imageHost;
-      if (
-        imageHost !== undefined &&
-        (typeof imageHost !== 'string' || !parsesAsUrl(imageHost, ['http:', 'https:']))
-      ) {
-        problems.push(
-          `SETTINGS_FILE: ${settingsPath} "public.imageHost" must be an http:// or https:// address.`,
-        );
+      const imageHosts: Array<[string, unknown]> = [
+        ['public.images.host', imagesSection(publicPart)?.host],
+        ['public.imageHost', publicPart.imageHost],
+      ];
+      for (const [key, imageHost] of imageHosts) {
+        if (
+          imageHost !== undefined &&
+          (typeof imageHost !== 'string' || !parsesAsUrl(imageHost, ['http:', 'https:']))
+        ) {
+          problems.push(`SETTINGS_FILE: ${settingsPath} "${key}" must be an http:// or https:// address.`);
+        }
       }
       file = { path: settingsPath, public: publicPart, private: privatePart };
     }

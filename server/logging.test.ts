@@ -97,8 +97,13 @@ test.each([
   ['/reset-password/abcDEF123', `/reset-password/${REDACTED}`],
   ['/enroll-account/abc?x=1', `/enroll-account/${REDACTED}?x=1`],
   ['/verify-email/abc/', `/verify-email/${REDACTED}/`],
+  ['/admin/users/export?data=eyJmaWx0ZXIiOnt9fQ', `/admin/users/export?data=${REDACTED}`],
+  ['/anything?q=dGhpcyBpcyBhIHRva2VuIG9mIHNvcnRz', `/anything?q=${REDACTED}`],
+  ['/x?session=s1&auth=a', `/x?session=${REDACTED}&auth=${REDACTED}`],
+  ['/files/pets/p/a.png?w=10&h=20&fit=crop', '/files/pets/p/a.png?w=10&h=20&fit=crop'],
+  ['/set-vet/x?from=qr', '/set-vet/x?from=qr'],
   ['/plain', '/plain'],
   ['/only?flag', '/only?flag'],
-])('urlForLog(%j) censors tokens and secret query values', (url, logged) => {
+])('urlForLog(%j) censors tokens, secret-named and long query values', (url, logged) => {
   expect(urlForLog(url)).toBe(logged);
 });

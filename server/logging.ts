@@ -6,6 +6,7 @@
  */
 import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import { type Config, secretValues } from './config';
+import { loggableError } from './loggable-error';
 
 export const REDACTED = '[Redacted]';
 
@@ -49,11 +50,16 @@ export const REDACT_PATHS: readonly string[] = [
   '*.private',
 ];
 
-const SECRET_QUERY_KEY = /pass|token|secret|key|signature|code|jwt/i;
+const SECRET_QUERY_KEY = /pass|token|secret|key|signature|code|jwt|auth|session|data/i;
+/**
+ * Query values are censored by rule, whatever their name: a token is long, the values worth logging (sizes,
+ * flags, short ids) are short. Longer values than this are logged as `[Redacted]`.
+ */
+const LONGEST_LOGGED_QUERY_VALUE = 16;
 /** E-mail link pages carry their single-use token as the last path segment. */
 const TOKEN_IN_PATH = /^(\/(?:verify-email|reset-password|enroll-account)\/)[^/?#]+/;
 
-/** The request's address for the log, with tokens in link paths and secret-looking query values censored. */
+/** The request's address for the log, with tokens in link paths and secret-looking or long query values censored. */
 export function urlForLog(rawUrl: string): string {
   const url = rawUrl.replace(TOKEN_IN_PATH, `$1${REDACTED}`);
   const question = url.indexOf('?');
@@ -64,7 +70,9 @@ export function urlForLog(rawUrl: string): string {
     .map((pair) => {
       const equals = pair.indexOf('=');
       const key = equals < 0 ? pair : pair.slice(0, equals);
-      return equals >= 0 && SECRET_QUERY_KEY.test(key) ? `${key}=${REDACTED}` : pair;
+      if (equals < 0) return pair;
+      const secret = SECRET_QUERY_KEY.test(key) || pair.length - equals - 1 > LONGEST_LOGGED_QUERY_VALUE;
+      return secret ? `${key}=${REDACTED}` : pair;
     })
     .join('&');
   return `${url.slice(0, question)}?${query}`;
@@ -92,6 +100,9 @@ export function loggerOptions(config: Config, destination?: LogDestination): Ser
   const options: ServerLoggerOptions = {
     level: config.logLevel,
     redact: { paths: [...REDACT_PATHS], censor: REDACTED },
+    // Every logged error, whoever logs it, loses what could quote stored data (database parameters).
+    // (Fastify's type insists on a message and a stack, which a database error's description leaves out.)
+    serializers: { err: loggableError as never },
     hooks: { streamWrite: secretScrubber(secretValues(config)) },
   };
   if (destination) options.stream = destination;

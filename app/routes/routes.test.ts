@@ -3,6 +3,7 @@ import { BROWSER_DEBUG, CURRENT_VET_ID } from '../../common/session/keys';
 import { connectedClient, settle } from '../../common/testing/liveDouble';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { ROUTES } from '../../data/routes';
+import { USERS_COLLECTION } from '../../data/users';
 import { createAccounts } from '../../platform/live/accounts';
 import { flush } from '../../platform/reactive';
 import {
@@ -195,7 +196,12 @@ describe('guards', () => {
     const page = consolePage('/manage/build');
     page.router.attach('adminBuild', { screen: RoutePlaceholder, guards: ['mustBeAdmin'] });
     if (roles) {
-      page.socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields: { emails: [], roles } });
+      page.socket.receive({
+        msg: 'added',
+        collection: USERS_COLLECTION,
+        id: 'u1',
+        fields: { emails: [], roles },
+      });
       page.client.setUserId('u1');
     }
     flush();

@@ -1,7 +1,6 @@
 export { type AppEnvironment, compactSetLists, formEventName, installFormHooks } from './formHooks';
 export { imageHostFor, installSharedHelpers, type SharedHelperOptions } from './installSharedHelpers';
 export {
-  COUNTS_COLLECTION,
   countReader,
   curentPageGotoNext,
   currentPage,

@@ -3,7 +3,7 @@
  * chosen and before the first form can be submitted: the image URL builder (host from the public settings)
  * and the hooks every form runs.
  */
-import { createImageUrlBuilder, installImageUrlBuilder } from '../../data/image-url';
+import { createImageUrlBuilder, imageHostSetting, installImageUrlBuilder } from '../../data/image-url';
 import { RUNTIME_CONFIG_GLOBAL, type RuntimeConfig } from '../../data/runtime-config';
 import type { LiveClient } from '../../platform/live';
 import type { PhoneShell } from '../../platform/phone';
@@ -30,7 +30,7 @@ let removeFormHooks: (() => void) | null = null;
 export function installSharedHelpers(options: SharedHelperOptions): () => void {
   const config = options.config ?? pageConfig();
   const host = options.host ?? (typeof window === 'undefined' ? { android: false } : hostEnvironment());
-  installImageUrlBuilder(createImageUrlBuilder(imageHostFor(config?.public?.imageHost, host)));
+  installImageUrlBuilder(createImageUrlBuilder(imageHostFor(imageHostSetting(config?.public), host)));
 
   removeFormHooks?.();
   const remove = installFormHooks({

@@ -3,6 +3,7 @@
  * publication of the page's live client. Both reads are reactive inside computations and `useTracker`.
  */
 import {
+  COUNTS_COLLECTION,
   type CountName,
   type CountReader,
   createPaging,
@@ -18,9 +19,6 @@ import { useFindOne, useLiveClient } from '../../platform/live/react';
 import { dependOn } from '../../platform/reactive';
 import { type SessionStore, session, useSession } from '../../platform/session';
 import { pageLive } from '../live/pageLive';
-
-/** The pseudo-collection the server publishes totals in, as `{ _id: countName, count }`. */
-export const COUNTS_COLLECTION = 'counts';
 
 interface CountDoc extends LiveDoc {
   count?: unknown;

@@ -1,22 +1,12 @@
-/**
- * The practice documents as the client holds them (wire name "vets"). The client reads only public fields
- * of a practice; this type names the ones the client touches.
- */
+/** The practice documents as the client holds them: the public fields the practice publications send. */
+import { vetsCollection } from '../../data/vets';
 import type { LiveClient } from '../../platform/live';
-import type { LiveDoc } from '../../platform/live/types';
+import type { LiveDocumentOf } from '../../platform/live/types';
 
-export const PRACTICES_COLLECTION = 'vets';
-
-export type PracticeDoc = LiveDoc & {
-  name?: string;
-  appIdentifier?: string;
-  tagline?: string;
-  primaryColor?: string;
-  accentColor?: string;
-};
+export type PracticeDoc = LiveDocumentOf<typeof vetsCollection>;
 
 export function practices(client: LiveClient) {
-  return client.collection<PracticeDoc>(PRACTICES_COLLECTION);
+  return client.collection(vetsCollection);
 }
 
 /**

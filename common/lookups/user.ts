@@ -3,13 +3,13 @@
  * brought it into the cache. Reactive inside computations and through the hooks.
  */
 import { appAccess as hasAppAccess } from '../../data/app-access';
-import type { User } from '../../data/users';
+import { usersCollection } from '../../data/users';
 import type { LiveClient } from '../../platform/live';
-import type { LiveDoc } from '../../platform/live/types';
+import type { LiveDocumentOf } from '../../platform/live/types';
 import { readTracked, useTracker } from '../../platform/reactive';
 import { pageLive } from '../live/pageLive';
 
-export type UserDoc = LiveDoc & Partial<Omit<User, '_id'>>;
+export type UserDoc = LiveDocumentOf<typeof usersCollection>;
 
 export function signedInUserId(client: LiveClient = pageLive()): string | null {
   return readTracked({ get: client.userId, subscribe: client.subscribeUserId });
@@ -18,7 +18,7 @@ export function signedInUserId(client: LiveClient = pageLive()): string | null {
 export function signedInUser(client: LiveClient = pageLive()): UserDoc | undefined {
   const userId = signedInUserId(client);
   if (!userId) return undefined;
-  const users = client.collection<UserDoc>('users');
+  const users = client.collection(usersCollection);
   return readTracked({ get: () => users.findOne(userId), subscribe: users.subscribe });
 }
 

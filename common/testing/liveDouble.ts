@@ -1,4 +1,5 @@
 /** A real live client over a scripted socket, already connected, for the client's unit tests. */
+import { VETS_COLLECTION } from '../../data/vets';
 import { connectedLiveClient } from '../../platform/live/testing/connectedClient';
 
 export function connectedClient() {
@@ -12,7 +13,7 @@ export function connectedClient() {
   };
   const deliver = (name: string, docs: Array<Record<string, unknown> & { _id: string }>) => {
     for (const { _id, ...fields } of docs)
-      socket.receive({ msg: 'added', collection: 'vets', id: _id, fields });
+      socket.receive({ msg: 'added', collection: VETS_COLLECTION, id: _id, fields });
     socket.receive({ msg: 'ready', subs: [subNamed(name).id] });
   };
   return { client, socket, subs, subNamed, deliver };

@@ -1,7 +1,6 @@
 /** Pets and their records at the practice's data provider. */
 import { z } from 'zod';
-import { documentIdPattern } from '../ids';
-import { vetIdSchema } from '../users';
+import { documentIdPattern, practiceIdSchema } from '../ids';
 import { defineMethod, definePublication } from './define';
 
 const docWithId = (what: string) =>
@@ -11,7 +10,7 @@ const docWithId = (what: string) =>
 const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
 
 /** The bound practice's `_id`. */
-export const myPets = definePublication({ name: 'myPets', args: z.tuple([vetIdSchema]) });
+export const myPets = definePublication({ name: 'myPets', args: z.tuple([practiceIdSchema]) });
 
 /** The pet's `_id` and the current practice id. */
 export const myPetsDetails = definePublication({

@@ -1,13 +1,12 @@
 /** The upload directive "myImageUploads": a ticket to send one image to storage, then its address. */
 import { z } from 'zod';
-import { documentIdPattern } from '../ids';
+import { documentIdPattern, practiceIdSchema } from '../ids';
 import { IMAGE_UPLOADS_DIRECTIVE, UPLOAD_TYPES } from '../uploads';
-import { vetIdSchema } from '../users';
 import { defineMethod } from './define';
 
 /** What the picker says about the photo: for which practice, document, collection key and field. */
 export const uploadMetadataSchema = z.strictObject({
-  vetId: vetIdSchema,
+  vetId: practiceIdSchema,
   itemId: z.string().regex(documentIdPattern, { error: 'Invalid item id' }).optional(),
   collection: z.string().min(1).max(48),
   record: z.string().min(1).max(48),

@@ -3,8 +3,10 @@
  * SHA-256 digest) and the three ways to sign in.
  */
 import { z } from 'zod';
+import { emailAddressSchema } from '../users';
 
-export const emailInput = z.email({ error: 'Invalid email' }).max(254, { error: 'Invalid email' });
+/** The users collection's own rule, so every address it stores (`admin@localhost` too) can be given. */
+export const emailInput = emailAddressSchema;
 
 /** A token from an e-mail link or a stored login. */
 export const tokenInput = z.string().min(1).max(512);

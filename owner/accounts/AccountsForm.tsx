@@ -38,6 +38,14 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
   const [submitting, setSubmitting] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const busy = useRef(false);
+  // False once the form is gone (its modal closed): an answer that arrives later is dropped.
+  const formShown = useRef(true);
+  useEffect(() => {
+    formShown.current = true;
+    return () => {
+      formShown.current = false;
+    };
+  }, []);
   const formId = `${ACCOUNTS_FORM_ID}-${state}`;
 
   const firstField = fields[0]?.name;
@@ -62,11 +70,15 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
     ensureAccountsFormHooks();
     const context: FormContext = { formId: ACCOUNTS_FORM_ID, formType: 'method', method: state };
     const shown = new Set(fields.map((f) => f.name));
+    // The server names fields by where they travel ("profile.firstName"): the deepest shown one is meant.
     const placeAtFields = (errors: Record<string, string>): boolean => {
       let placed = false;
       for (const [path, message] of Object.entries(errors)) {
-        const name = path.split('.')[0]!;
-        if (!shown.has(name)) continue;
+        const name = path
+          .split('.')
+          .reverse()
+          .find((segment) => shown.has(segment));
+        if (!name) continue;
         form.setError(name, { type: 'validate', message });
         placed = true;
       }
@@ -78,7 +90,8 @@ export function AccountsForm({ state }: { state: AccountsFormState }): ReactNode
       doc: fromFormValues(fields, form.getValues()),
       fieldNames: fields.map((f) => f.name),
       validate: validatorFor(schema as never),
-      write: (doc) => submitAccountsForm(state, doc, accountsEnvironment().accounts()),
+      write: (doc) =>
+        submitAccountsForm(state, doc, accountsEnvironment().accounts(), () => formShown.current),
     })
       .then((outcome) => {
         if (outcome.status === 'invalid' && !placeAtFields(outcome.errors))

@@ -6,6 +6,7 @@
 import { IonButton } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
+import { useCurrentPractice } from '../../common/lookups/practice';
 import { signedInUser, signedInUserId, type UserDoc } from '../../common/lookups/user';
 import { appAccess } from '../../data/app-access';
 import { phone } from '../../platform/phone';
@@ -39,8 +40,34 @@ function AccountChoices(): ReactNode {
   );
 }
 
-function VerificationNotice({ user }: { user: UserDoc }): ReactNode {
+/**
+ * "Problems? Contact us": the account-troubleshooting form in the phone's browser when one is set,
+ * otherwise an e-mail to the practice.
+ */
+function ContactUs(): ReactNode {
   const helpUrl = accountHelpUrl();
+  const email = useCurrentPractice(accountsEnvironment().client())?.email;
+  const practiceEmail = typeof email === 'string' ? email : '';
+  const href = helpUrl ?? `mailto:${practiceEmail}`;
+  return (
+    <p>
+      Problems?{' '}
+      <a
+        href={href}
+        data-action="contactUs"
+        onClick={(event) => {
+          event.preventDefault();
+          if (helpUrl) void phone().openUrl(helpUrl);
+          else phone().openMailto(practiceEmail);
+        }}
+      >
+        Contact us
+      </a>
+    </p>
+  );
+}
+
+function VerificationNotice({ user }: { user: UserDoc }): ReactNode {
   return (
     <div data-view="verificationNotice">
       <h2>Hello {user.profile?.firstName ?? ''}!</h2>
@@ -62,21 +89,7 @@ function VerificationNotice({ user }: { user: UserDoc }): ReactNode {
       >
         Sign Out
       </IonButton>
-      {helpUrl ? (
-        <p>
-          Problems?{' '}
-          <a
-            href={helpUrl}
-            data-action="contactUs"
-            onClick={(event) => {
-              event.preventDefault();
-              void phone().openUrl(helpUrl);
-            }}
-          >
-            Contact us
-          </a>
-        </p>
-      ) : null}
+      <ContactUs />
     </div>
   );
 }

@@ -2,8 +2,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CURRENT_VET_ID } from '../../common/session/keys';
 import { connectedClient } from '../../common/testing/liveDouble';
+import { USERS_COLLECTION } from '../../data/users';
 import type { Accounts } from '../../platform/live/accounts';
+import { createSimulatedShell, installPhoneShell } from '../../platform/phone';
+import { Session } from '../../platform/session';
 import { installAccountsEnvironment } from './accountsEnvironment';
 import { accountsFormState } from './accountsFormState';
 import { RESEND_LABELS, RESEND_RESULT_MS, ResendVerificationButton } from './ResendVerificationButton';
@@ -41,7 +45,7 @@ afterEach(() => {
 const signInAs = (fields: Record<string, unknown>) =>
   act(async () => {
     double.client.setUserId('u1');
-    double.socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields });
+    double.socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields });
   });
 
 const unverifiedAnn = {
@@ -79,6 +83,26 @@ describe('the account screen', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  test('without a troubleshooting form "Contact us" writes to the practice', async () => {
+    const shell = createSimulatedShell();
+    installPhoneShell(shell.shell);
+    Session.set(CURRENT_VET_ID, 'vet-1');
+    render(<SignUpOrSignIn />);
+    await act(async () =>
+      double.socket.receive({
+        msg: 'added',
+        collection: 'vets',
+        id: 'vet-1',
+        fields: { email: 'desk@vet.test' },
+      }),
+    );
+    await signInAs(unverifiedAnn);
+    const link = screen.getByText('Contact us');
+    expect(link.parentElement?.textContent).toBe('Problems? Contact us');
+    fireEvent.click(link);
+    expect(shell.controls.record.opened).toEqual([{ kind: 'mailto', url: 'mailto:desk@vet.test' }]);
+  });
+
   test('the verification arriving while the notice is shown goes home', async () => {
     render(<SignUpOrSignIn />);
     await signInAs(unverifiedAnn);
@@ -86,7 +110,7 @@ describe('the account screen', () => {
     await act(async () =>
       double.socket.receive({
         msg: 'changed',
-        collection: 'users',
+        collection: USERS_COLLECTION,
         id: 'u1',
         fields: { emails: [{ address: 'ann@example.com', verified: true }] },
       }),

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { connectedClient, settle } from '../../common/testing/liveDouble';
+import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import type { FormContext } from '../../platform/forms';
 import { validatorFor } from '../../platform/forms/validateWith';
+import { LiveError } from '../../platform/live';
 import type { Accounts } from '../../platform/live/accounts';
+import { SIGN_IN_DROPPED } from '../../platform/live/client';
 import { accountModalClosed, accountModalOpened } from './accountModalTracker';
 import { installAccountsEnvironment } from './accountsEnvironment';
 import { afterAccountsSubmit, beforeAccountsSubmit } from './accountsFormHooks';
@@ -60,18 +63,32 @@ describe('what a submission asks of the accounts service', () => {
       }),
     } as unknown as Accounts;
     await submitAccountsForm('signUp', { ...validSignUp, vetId: 'demo-vet' }, accounts);
-    expect(accounts.createUser).toHaveBeenCalledWith({
-      email: 'ann@example.com',
-      password: 'correct horse',
-      profile: { firstName: 'Ann', lastName: 'Lee' },
-      vetId: 'demo-vet',
-    });
+    expect(accounts.createUser).toHaveBeenCalledWith(
+      {
+        email: 'ann@example.com',
+        password: 'correct horse',
+        profile: { firstName: 'Ann', lastName: 'Lee' },
+        vetId: 'demo-vet',
+      },
+      { stillWanted: expect.any(Function) },
+    );
     await expect(
       submitAccountsForm('signIn', { email: 'a@bc.de', password: 'x' }, accounts),
     ).rejects.toMatchObject({
       error: 'not-authorized',
       reason: SIGN_IN_FAILED,
     });
+  });
+
+  test('a sign-in dropped because its form closed stays dropped, not "Invalid email or password"', async () => {
+    const accounts = {
+      loginWithPassword: vi.fn(async () => {
+        throw new LiveError(SIGN_IN_DROPPED, 'closed');
+      }),
+    } as unknown as Accounts;
+    await expect(
+      submitAccountsForm('signIn', { email: 'a@bc.de', password: 'x' }, accounts, () => false),
+    ).rejects.toMatchObject({ error: SIGN_IN_DROPPED });
   });
 });
 
@@ -90,7 +107,7 @@ describe('the accounts form hooks', () => {
   });
   const userUpdates = () => double.socket.sentOf('method').filter((m) => m.method === '/users/update');
   const deliverUser = (fields: Record<string, unknown>) =>
-    double.socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields });
+    double.socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields });
 
   beforeEach(() => {
     double = connectedClient();
@@ -161,18 +178,25 @@ describe('the accounts form hooks', () => {
 test('"Agree" stamps the cached user at once; the server\'s answer then stands', async () => {
   const { client, socket } = connectedClient();
   client.setUserId('u1');
-  socket.receive({ msg: 'added', collection: 'users', id: 'u1', fields: { emails: [] } });
+  socket.receive({ msg: 'added', collection: USERS_COLLECTION, id: 'u1', fields: { emails: [] } });
   agreeToUserLicense(client);
-  expect(client.collection('users').findOne('u1')?.agreements).toEqual({ userDate: expect.any(Date) });
+  expect(client.collection(usersCollection).findOne('u1')?.agreements).toEqual({
+    userDate: expect.any(Date),
+  });
   const sent = socket.sentOf('method').find((m) => m.method === 'userLicenseAgree')!;
   expect(sent.params).toEqual([]);
 
   const serverDate = new Date('2031-01-02T03:04:05.000Z');
   socket.receive(
-    { msg: 'changed', collection: 'users', id: 'u1', fields: { agreements: { userDate: serverDate } } },
+    {
+      msg: 'changed',
+      collection: USERS_COLLECTION,
+      id: 'u1',
+      fields: { agreements: { userDate: serverDate } },
+    },
     { msg: 'result', id: sent.id },
     { msg: 'updated', methods: [sent.id] },
   );
   await settle();
-  expect(client.collection('users').findOne('u1')?.agreements).toEqual({ userDate: serverDate });
+  expect(client.collection(usersCollection).findOne('u1')?.agreements).toEqual({ userDate: serverDate });
 });

@@ -4,8 +4,8 @@
  * practice. The form passes its state as the context's `method`.
  */
 
-import type { UserDoc } from '../../common/lookups/user';
 import { appAccess } from '../../data/app-access';
+import { usersCollection } from '../../data/users';
 import { addHooks, type FormContext, type FormHooks } from '../../platform/forms';
 import { accountModalClosed, accountModalOpen } from './accountModalTracker';
 import { accountsEnvironment } from './accountsEnvironment';
@@ -37,7 +37,7 @@ export function afterAccountsSubmit(error: unknown, _result: unknown, context: F
     env.closeModal();
     const client = env.client();
     const userId = client.userId();
-    const user = userId ? client.collection<UserDoc>('users').findOne(userId) : undefined;
+    const user = userId ? client.collection(usersCollection).findOne(userId) : undefined;
     env.go(appAccess(user) ? 'mobileHome' : 'signUpOrSignIn');
   }
   void addPracticeToUser(env.client(), env.currentVetId());

@@ -1,9 +1,13 @@
 /**
  * The accounts form's fields, rules and texts, one object schema per form state. The form engine reads
- * labels, placeholders and input kinds from the meta; the rules run only when the form is submitted.
+ * labels, placeholders and input kinds from the meta, and the inputs' limits from the rules; the rules run
+ * only when the form is submitted. Limits the server holds (name and phone lengths, the password's length)
+ * come from the stored schemas in `data/`, so a value out of bounds is marked before anything is sent.
  */
 import { z } from 'zod';
-import { vetIdSchema } from '../../data/users';
+import { practiceIdSchema } from '../../data/ids';
+import { newPasswordLengthSchema } from '../../data/passwords';
+import { personNameSchema, phoneSchema } from '../../data/users';
 
 export type AccountsFormState = 'signIn' | 'signUp' | 'forgotPwd';
 
@@ -13,13 +17,10 @@ export type AccountsFormState = 'signIn' | 'signUp' | 'forgotPwd';
  */
 export const ACCOUNTS_EMAIL_PATTERN = /.+@.{2,}\..{2,}/;
 
-/** Matches the server's password policy minimum, so a too-short password is caught before it is sent. */
-export const ACCOUNTS_PASSWORD_MIN_LENGTH = 8;
-
 const requiredText = (message: string) => z.string({ error: message }).min(1, { error: message });
 
 const nameField = (label: string, placeholder: string, message: string) =>
-  z.string({ error: message }).trim().min(2, { error: message }).meta({ label, placeholder });
+  personNameSchema.trim().min(2, { error: message }).meta({ label, placeholder });
 
 const emailField = (placeholder?: string) =>
   z
@@ -31,13 +32,7 @@ const emailField = (placeholder?: string) =>
 const passwordField = () =>
   requiredText('Please enter your password').meta({ label: 'Password', input: 'password' });
 
-const newPasswordField = () =>
-  z
-    .string({ error: 'Please enter a password' })
-    .min(ACCOUNTS_PASSWORD_MIN_LENGTH, {
-      error: `Your password needs at least ${ACCOUNTS_PASSWORD_MIN_LENGTH} characters`,
-    })
-    .meta({ label: 'Password', input: 'password' });
+const newPasswordField = () => newPasswordLengthSchema.meta({ label: 'Password', input: 'password' });
 
 export const signInSchema = z.object({
   email: emailField(),
@@ -48,8 +43,7 @@ export const signUpSchema = z
   .object({
     firstName: nameField('First Name', 'Enter your first name', 'Your first name is required'),
     lastName: nameField('Last Name', 'Enter your last name', 'Your last name is required'),
-    phone: z
-      .string()
+    phone: phoneSchema
       .trim()
       .optional()
       .meta({ label: 'Phone', input: 'tel', placeholder: 'Enter your phone number' }),
@@ -60,7 +54,7 @@ export const signUpSchema = z
       input: 'password',
     }),
     // Filled by the before-sign-up hook, never typed.
-    vetId: vetIdSchema.optional().meta({ omit: true }),
+    vetId: practiceIdSchema.optional().meta({ omit: true }),
   })
   .refine((doc) => doc.password === doc.passwordAgain, {
     error: "The passwords don't match",

@@ -2,6 +2,7 @@
 
 import { LiveError } from '../../platform/live';
 import type { Accounts, NewAccount } from '../../platform/live/accounts';
+import { SIGN_IN_DROPPED } from '../../platform/live/client';
 import type { AccountsFormState } from './accountsFormSchemas';
 
 /** Every refused sign-in reads the same, whatever the cause, so none tells which addresses exist. */
@@ -25,16 +26,21 @@ export function newAccountFrom(doc: Doc): NewAccount {
   };
 }
 
+/** `stillWanted`: false once the form was closed; a sign-in (or sign-up's sign-in) answered after that is dropped. */
 export async function submitAccountsForm(
   state: AccountsFormState,
   doc: Doc,
   accounts: Accounts,
+  stillWanted: () => boolean = () => true,
 ): Promise<unknown> {
-  if (state === 'signUp') return accounts.createUser(newAccountFrom(doc));
+  if (state === 'signUp') return accounts.createUser(newAccountFrom(doc), { stillWanted });
   if (state === 'forgotPwd') return accounts.forgotPassword({ email: text(doc, 'email') ?? '' });
   try {
-    return await accounts.loginWithPassword(text(doc, 'email') ?? '', text(doc, 'password') ?? '');
-  } catch {
+    return await accounts.loginWithPassword(text(doc, 'email') ?? '', text(doc, 'password') ?? '', {
+      stillWanted,
+    });
+  } catch (error) {
+    if (error instanceof LiveError && error.error === SIGN_IN_DROPPED) throw error;
     throw new LiveError('not-authorized', SIGN_IN_FAILED);
   }
 }

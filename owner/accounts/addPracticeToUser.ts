@@ -5,7 +5,7 @@
  */
 
 import type { UserDoc } from '../../common/lookups/user';
-import { USERS_COLLECTION as USERS } from '../../data/users';
+import { usersCollection } from '../../data/users';
 import type { LiveClient } from '../../platform/live';
 
 /** How long to wait for "userData" to bring the signed-in user's document after a sign-in. */
@@ -21,7 +21,7 @@ export function whenUserDoc(
   userId: string,
   timeoutMs: number,
 ): Promise<UserDoc | undefined> {
-  const users = client.collection<UserDoc>(USERS);
+  const users = client.collection(usersCollection);
   return new Promise((resolve) => {
     const found = users.findOne(userId);
     if (found) return resolve(found);
@@ -49,6 +49,6 @@ export async function addPracticeToUser(
   const user = await whenUserDoc(client, userId, timeoutMs);
   // Signed out (or another user) while waiting: the update would be for the wrong person.
   if (!user || client.userId() !== userId || !userNeedsPractice(user, vetId)) return 'unneeded';
-  client.collection(USERS).update(userId, { $addToSet: { vetId } }, {}, () => {});
+  client.collection(usersCollection).update(userId, { $addToSet: { vetId } }, {}, () => {});
   return 'added';
 }

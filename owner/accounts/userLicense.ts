@@ -5,13 +5,13 @@
  */
 
 import { userLicenseAgree } from '../../data/api/accounts';
-import { USERS_COLLECTION as USERS } from '../../data/users';
+import { usersCollection } from '../../data/users';
 import type { LiveClient, StubContext } from '../../platform/live';
 
 export function defineUserLicenseStub(client: LiveClient, now: () => Date = () => new Date()): void {
   client.defineStub(userLicenseAgree, (context: StubContext) => {
     if (!context.userId) return;
-    client.collection(USERS).update(context.userId, { $set: { 'agreements.userDate': now() } });
+    client.collection(usersCollection).update(context.userId, { $set: { 'agreements.userDate': now() } });
   });
 }
 

@@ -132,4 +132,11 @@ describe('"Directions"', () => {
     await directions({ _id: 'vet1' }, none.deps);
     expect(none.log).toEqual([]);
   });
+
+  test('without a web map page a plain browser opens nothing and says why', async () => {
+    const browser = phoneDouble(() => null, 'browser');
+    browser.deps.mapsBaseUrl = undefined;
+    await directions(PRACTICE, browser.deps);
+    expect(browser.log).toEqual(['log:Directions: no web map page is set (public.mapsBaseUrl)']);
+  });
 });

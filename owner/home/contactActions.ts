@@ -28,7 +28,8 @@ export interface ContactDeps {
   optionSheet<T>(options: { options: OptionSheetOption<T>[] }): Promise<T | null>;
   track(event: string, properties: Properties): void;
   userId: string | null;
-  mapsBaseUrl: string;
+  /** The web map page; without one a device that cannot navigate has nowhere to show the way. */
+  mapsBaseUrl: string | undefined;
   log(message: string): void;
 }
 
@@ -85,6 +86,10 @@ export async function directions(practice: ContactPractice, deps: ContactDeps): 
     } catch (error) {
       deps.log(`Navigator error: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+  if (!deps.mapsBaseUrl) {
+    deps.log('Directions: no web map page is set (public.mapsBaseUrl)');
+    return;
   }
   await deps.shell.openUrl(webMapUrl(deps.mapsBaseUrl, address));
 }

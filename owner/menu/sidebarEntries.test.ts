@@ -85,6 +85,16 @@ describe('side menu entries', () => {
     ]);
   });
 
+  test.each([
+    ['the practice library', 'https://x.example/lib', LIBRARY, 'https://x.example/lib'],
+    ['the library setting', undefined, LIBRARY, LIBRARY],
+    ['neither: no entry', undefined, undefined, undefined],
+  ])('"Pet Health Library" from %s', (_case, libraryUrl, defaultLibraryUrl, url) => {
+    const entries = sidebarEntries({ libraryUrl }, { ...owner, defaultLibraryUrl });
+    const library = entries.find((e) => e.kind === 'web' && e.label === 'Pet Health Library');
+    expect(library && 'url' in library ? library.url : undefined).toBe(url);
+  });
+
   test('the practice library replaces the default; Notifications clears the badge; YouTube closes in the background', () => {
     const entries = sidebarEntries({ ...EVERYTHING, libraryUrl: 'https://x.example/lib' }, owner);
     expect(entries.find((e) => e.kind === 'web' && e.label === 'Pet Health Library')).toMatchObject({

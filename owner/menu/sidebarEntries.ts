@@ -27,8 +27,8 @@ export interface SidebarAccess {
   appAccess: boolean;
   /** The owner's records are connected to this practice's data provider. */
   dataEnabled: boolean;
-  /** Used for "Pet Health Library" when the practice has no `libraryUrl`. */
-  defaultLibraryUrl: string;
+  /** Used for "Pet Health Library" when the practice has no `libraryUrl`; without either it is not shown. */
+  defaultLibraryUrl: string | undefined;
 }
 
 const route = (label: string, name: string): SidebarEntry => ({ kind: 'route', label, route: name });

@@ -235,6 +235,18 @@ test.each([
     { error: 'validation-error', reason: 'name: Too long', details: { field: 'name' } },
     { name: 'Too long' },
   ],
+  [
+    "a refused method argument check (the issues themselves, from the argument's position)",
+    {
+      error: 'validation-error',
+      reason: 'Invalid method arguments',
+      details: [
+        { code: 'too_big', path: [0, 'profile', 'firstName'], message: 'At most 100 characters' },
+        { code: 'too_small', path: [], message: 'Expected 1 argument' },
+      ],
+    },
+    { 'profile.firstName': 'At most 100 characters' },
+  ],
   ['another kind of error', { error: 'not-authorized', reason: 'No', details: { field: 'name' } }, {}],
   ['no details', { error: 'validation-error', reason: 'Bad' }, {}],
 ])('server field errors from %s', (_case, error, expected) => {

@@ -28,20 +28,28 @@ interface ServerIssue {
   message?: unknown;
 }
 
+function issuePath(issue: ServerIssue): string | undefined {
+  if (!Array.isArray(issue.path)) return typeof issue.path === 'string' ? issue.path : undefined;
+  // An argument check's paths start at the argument's position; a form sends its document as one argument.
+  const path = typeof issue.path[0] === 'number' ? issue.path.slice(1) : issue.path;
+  return path.join('.');
+}
+
 /**
- * The field messages a server error carries: `details.issues[{path, message}]`, or `details.field` with the
- * reason (without its "field: " prefix). Empty for any other error.
+ * The field messages a server error carries: `details.issues[{path, message}]`; the issues of a refused
+ * method or subscription argument check, which are the details themselves (paths from the argument's
+ * position); or `details.field` with the reason (without its "field: " prefix). Empty for any other error.
  */
 export function serverFieldErrors(error: unknown): FieldErrorTexts {
   if (typeof error !== 'object' || error === null) return {};
   const { error: code, reason, details } = error as { error?: unknown; reason?: unknown; details?: unknown };
   if (code !== 'validation-error' || typeof details !== 'object' || details === null) return {};
   const out: FieldErrorTexts = {};
-  const issues = (details as { issues?: unknown }).issues;
+  const issues = Array.isArray(details) ? details : (details as { issues?: unknown }).issues;
   if (Array.isArray(issues)) {
     for (const issue of issues as ServerIssue[]) {
-      const path = Array.isArray(issue.path) ? issue.path.join('.') : issue.path;
-      if (typeof path === 'string' && path && typeof issue.message === 'string') out[path] ??= issue.message;
+      const path = issuePath(issue);
+      if (path && typeof issue.message === 'string') out[path] ??= issue.message;
     }
   }
   const field = (details as { field?: unknown }).field;

@@ -238,6 +238,27 @@ describe('methods and stubs', () => {
     client.logout().catch(() => {});
     expect([client.userId(), storage.get(LOGIN_STORAGE_KEY)]).toEqual([null, null]);
   });
+
+  test('a sign-in nobody waits for any more is dropped: nothing stored, the server told to sign out', async () => {
+    const storage = memoryStorage();
+    const { client, socket } = setup({ storage });
+    let wanted = true;
+    const login = client.loginMethod(
+      { user: { email: 'a@b.c' }, password: 'pw' },
+      { stillWanted: () => wanted },
+    );
+    const { id } = lastMethod(socket);
+    wanted = false;
+    socket.receive({
+      msg: 'result',
+      id,
+      result: { id: 'u1', token: 'tok', tokenExpires: new Date(8.64e15), type: 'password' },
+    });
+    socket.receive({ msg: 'updated', methods: [id] });
+    await expect(login).rejects.toMatchObject({ error: 'sign-in-dropped' });
+    expect([client.userId(), storage.get(LOGIN_STORAGE_KEY)]).toEqual([null, null]);
+    expect(lastMethod(socket).method).toBe('logout');
+  });
 });
 
 describe('subscriptions', () => {

@@ -11,6 +11,7 @@
  */
 import { login, logout } from '../../data/api/accounts';
 import type { ArgsIn, MethodDef, PublicationDef, ResultOf } from '../../data/api/define';
+import type { CollectionDefinition } from '../../data/collection';
 import { clone } from '../../data/ejson';
 import { randomId } from '../../data/ids';
 import {
@@ -32,7 +33,7 @@ import { ReactiveValue } from './reactiveValue';
 import { defaultStorage, type KeyValueStorage } from './storage';
 import { createSimulation, type Simulation, type StubFunction } from './stub';
 import { Subscription, type SubscriptionCallbacks, type SubscriptionHandle } from './subscription';
-import type { LiveDoc } from './types';
+import type { LiveDoc, LiveDocumentOf } from './types';
 
 export interface LiveClientOptions extends ConnectionOptions {
   storage?: KeyValueStorage;
@@ -49,6 +50,18 @@ interface Resync {
 
 /** Calls that had a result but whose `updated` died with the old session: done at the swap. */
 const updatedLostWithSession = new WeakSet<MethodInvocation>();
+
+/** The error of a sign-in dropped because nobody waits for it any more. */
+export const SIGN_IN_DROPPED = 'sign-in-dropped';
+
+/**
+ * `stillWanted`, asked when a sign-in's answer arrives: false (the form that asked was closed) drops it.
+ * The server has signed the connection in by then, so it is signed out again, and the call rejects with
+ * SIGN_IN_DROPPED.
+ */
+export interface SignInOptions {
+  stillWanted?: () => boolean;
+}
 
 export class LiveClient implements CollectionHost {
   readonly cache = new DocumentCache();
@@ -95,14 +108,17 @@ export class LiveClient implements CollectionHost {
 
   // ---- collections -----------------------------------------------------------------------------------
 
-  /** The collection with this wire name (one object per name). */
-  collection<T extends LiveDoc = LiveDoc>(name: string): LiveCollection<T> {
+  /** The collection of a definition, typed by its schema, or the one with a wire name (one object per name). */
+  collection<D extends CollectionDefinition>(definition: D): LiveCollection<LiveDocumentOf<D>>;
+  collection<T extends LiveDoc = LiveDoc>(name: string): LiveCollection<T>;
+  collection(nameOrDefinition: string | CollectionDefinition): LiveCollection<LiveDoc> {
+    const name = typeof nameOrDefinition === 'string' ? nameOrDefinition : nameOrDefinition.name;
     let collection = this.#collections.get(name);
     if (!collection) {
       collection = new LiveCollection(name, name, this);
       this.#collections.set(name, collection);
     }
-    return collection as unknown as LiveCollection<T>;
+    return collection;
   }
 
   /** A collection that lives only in this client. */
@@ -309,10 +325,14 @@ export class LiveClient implements CollectionHost {
    * Calls "login" as a wait method with one object argument; on success keeps `{id, token}` in storage so
    * that every later connection resumes with it. Resolves once the login's data changes are visible.
    */
-  async loginMethod(params: LoginOptions): Promise<LoginResult> {
+  async loginMethod(params: LoginOptions, options: SignInOptions = {}): Promise<LoginResult> {
     this.#loggingIn.set(true);
     try {
       const result = await this.apply(login, [params], { wait: true });
+      if (options.stillWanted && !options.stillWanted()) {
+        this.apply(logout, [], { wait: true }).catch(() => {});
+        throw new LiveError(SIGN_IN_DROPPED, 'The sign-in was closed before it finished');
+      }
       storeLogin(this.#storage, result);
       this.setUserId(result.id);
       return result;

@@ -14,4 +14,13 @@ export type { MethodCallback, MethodOptions } from './methodOptions';
 export { defaultStorage, type KeyValueStorage, memoryStorage } from './storage';
 export type { StubContext, StubFunction } from './stub';
 export type { SubscriptionCallbacks, SubscriptionHandle } from './subscription';
-export type { FindOptions, LiveDoc, Modifier, Projection, Selector, SortSpec, UpdateOptions } from './types';
+export type {
+  FindOptions,
+  LiveDoc,
+  LiveDocumentOf,
+  Modifier,
+  Projection,
+  Selector,
+  SortSpec,
+  UpdateOptions,
+} from './types';

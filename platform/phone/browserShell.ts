@@ -33,6 +33,16 @@ export function createBrowserShell(win: Window = window): PhoneShell {
     openSms: (number) => win.location.assign(smsUrl(number)),
     openUrl: async (url) => openInNewTab(url),
     openInAppBrowser: async (url) => openInNewTab(url),
+    // A tab opened without an opener cannot be closed from here, nor watched.
+    closeInAppBrowser: async () => {},
+    onInAppBrowserClosed: () => () => {},
+    onBackground(listener) {
+      const onVisibility = () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      };
+      win.document.addEventListener('visibilitychange', onVisibility);
+      return () => win.document.removeEventListener('visibilitychange', onVisibility);
+    },
     pickPhoto: ({ source }) => pickPhotoFromFileInput(source, win.document),
     // The file input needs no permission; the browser asks itself if the user picks the camera.
     checkCameraPermission: async () => 'not-requested',

@@ -142,10 +142,31 @@ export function createCapacitorShell(): PhoneShell {
       const { InAppBrowser } = await import('@capacitor/inappbrowser');
       await InAppBrowser.openInExternalBrowser({ url: assertWebUrl(url) });
     },
-    async openInAppBrowser(url) {
-      const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
-      await InAppBrowser.openInWebView({ url: assertWebUrl(url), options: DefaultWebViewOptions });
+    async openInAppBrowser(url, { pauseMediaInBackground = false } = {}) {
+      const { InAppBrowser, DefaultWebViewOptions, ToolbarPosition } = await import(
+        '@capacitor/inappbrowser'
+      );
+      await InAppBrowser.openInWebView({
+        url: assertWebUrl(url),
+        options: {
+          ...DefaultWebViewOptions,
+          showURL: false,
+          showToolbar: true,
+          toolbarPosition: ToolbarPosition.TOP,
+          android: { ...DefaultWebViewOptions.android, pauseMedia: pauseMediaInBackground },
+        },
+      });
     },
+    async closeInAppBrowser() {
+      const { InAppBrowser } = await import('@capacitor/inappbrowser');
+      await InAppBrowser.close().catch(() => {});
+    },
+    onInAppBrowserClosed: (listener) =>
+      listen(async () =>
+        (await import('@capacitor/inappbrowser')).InAppBrowser.addListener('browserClosed', listener),
+      ),
+    onBackground: (listener) =>
+      listen(async () => (await import('@capacitor/app')).App.addListener('pause', listener)),
     async pickPhoto({ source, quality, width, height }) {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {

@@ -32,6 +32,8 @@ export interface SimulatedPhoneRecord {
   photoPicks: PhotoOptions[];
   /** How often the app asked for the camera permission. */
   cameraRequests: number;
+  /** The in-app browser window open now, and whether it pauses its media in the background. */
+  inAppBrowser: { url: string; pauseMediaInBackground: boolean } | null;
 }
 
 /** The test-facing side of the simulated phone. */
@@ -62,6 +64,10 @@ export interface SimulatedPhoneControls {
   emitPushOpened(payload: PushPayload): void;
   emitPushError(message: string): void;
   hideKeyboard(): void;
+  /** The user sends the app to the background. */
+  sendToBackground(): void;
+  /** The user closes the in-app browser window. */
+  closeInAppBrowser(): void;
   /** A code version waiting to be switched to. */
   setPendingVersion(pending: boolean): void;
 }
@@ -101,6 +107,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
   const received = new Emitter<PushPayload>();
   const opened = new Emitter<PushPayload>();
   const keyboardHidden = new Emitter<void>();
+  const background = new Emitter<void>();
+  const browserClosed = new Emitter<void>();
   const record: SimulatedPhoneRecord = {
     opened: [],
     badge: 0,
@@ -110,6 +118,12 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     pushRegistered: false,
     photoPicks: [],
     cameraRequests: 0,
+    inAppBrowser: null,
+  };
+  const closeBrowser = () => {
+    if (!record.inAppBrowser) return;
+    record.inAppBrowser = null;
+    browserClosed.emit();
   };
   const failWith = (message: string | null) => {
     if (message !== null) throw new Error(message);
@@ -154,7 +168,13 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     openMailto: (address) => open('mailto', mailtoUrl(address)),
     openSms: (number) => open('sms', smsUrl(number)),
     openUrl: async (url) => open('url', assertWebUrl(url)),
-    openInAppBrowser: async (url) => open('inAppBrowser', assertWebUrl(url)),
+    async openInAppBrowser(url, { pauseMediaInBackground = false } = {}) {
+      open('inAppBrowser', assertWebUrl(url));
+      record.inAppBrowser = { url, pauseMediaInBackground };
+    },
+    closeInAppBrowser: async () => closeBrowser(),
+    onInAppBrowserClosed: (listener) => browserClosed.on(listener),
+    onBackground: (listener) => background.on(listener),
     async pickPhoto(options) {
       record.photoPicks.push({ ...options });
       const answer = await photos.ask();
@@ -226,6 +246,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     emitPushOpened: (payload) => opened.emit(payload),
     emitPushError: (message) => pushError.emit(message),
     hideKeyboard: () => keyboardHidden.emit(),
+    sendToBackground: () => background.emit(),
+    closeInAppBrowser: closeBrowser,
     setPendingVersion(pending) {
       pendingVersion = pending;
     },

@@ -63,6 +63,11 @@ export interface Capabilities {
   badge: boolean;
 }
 
+export interface InAppBrowserOptions {
+  /** The window pauses its audio and video while the app is in the background. */
+  pauseMediaInBackground?: boolean;
+}
+
 /** Where to navigate: an address line or coordinates. */
 export type Destination = string | { lat: number; lng: number; label?: string };
 
@@ -89,7 +94,14 @@ export interface PhoneShell {
   openSms(number: string): void;
   /** The system browser (outside the app). */
   openUrl(url: string): Promise<void>;
-  openInAppBrowser(url: string): Promise<void>;
+  /** A window over the app, without an address bar, its toolbar at the top. */
+  openInAppBrowser(url: string, options?: InAppBrowserOptions): Promise<void>;
+  /** Closes the in-app browser window, if one is open. */
+  closeInAppBrowser(): Promise<void>;
+  /** The in-app browser window was closed (by the user or by `closeInAppBrowser`). */
+  onInAppBrowserClosed(listener: () => void): Unsubscribe;
+  /** The phone sent the app to the background. */
+  onBackground(listener: () => void): Unsubscribe;
   /** A photo as a data URL, or null when the user cancelled; rejects with the camera's error. */
   pickPhoto(options: PhotoOptions): Promise<string | null>;
   /** Rejects when the state cannot be read. */

@@ -9,6 +9,13 @@ export const resumeFailed = () =>
 
 export const jwtRefused = () => new ClientError('not-authorized', 'No associated account in our system.');
 
+/** A sign-in token whose lifetime (`exp` − `iat`) is over the bound, or issued in the future. */
+export const jwtLivesTooLong = () =>
+  new ClientError('not-authorized', 'This sign-in token is valid for too long.');
+
+export const jwtAlreadyUsed = () =>
+  new ClientError('not-authorized', 'This sign-in token has already been used.');
+
 /** A sign-up with an address that has an account: that account is e-mailed instead. */
 export const checkYourEmail = () =>
   new ClientError('check-your-email', 'Please check your email to continue.');

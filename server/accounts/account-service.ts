@@ -9,7 +9,7 @@ import type { PasswordInput } from '../../data/protocol/credentials';
 import type { LoginResult, LoginType } from '../../data/protocol/login-result';
 import type { NewAccount } from '../../data/protocol/new-account';
 import { GLOBAL_GROUP } from '../../data/roles';
-import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { RateLimits, RateRules } from '../limits/rate-limits';
@@ -19,15 +19,18 @@ import type { Queryable, Store } from '../store/types';
 import {
   badLink,
   checkYourEmail,
+  jwtAlreadyUsed,
+  jwtLivesTooLong,
   jwtRefused,
   loginFailed,
   resumeFailed,
   unknownPractice,
 } from './account-errors';
-import { AccountLimits, type AccountRateRule } from './account-limits';
+import { AccountLimits, type AccountRateRule, type Slowdown, type SlowedAction } from './account-limits';
 import { type EmailTokenKind, EmailTokens } from './email-tokens';
 import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
 import type { JwtVerifier } from './jwt';
+import { JwtUses } from './jwt-uses';
 import { LoginTokens } from './login-tokens';
 import { decoyPasswordHash, hashPassword, verifyPassword } from './password';
 import { passwordProblem } from './password-policy';
@@ -35,7 +38,7 @@ import type { AccountsPort, Invitation } from './port';
 import { hashSecretToken } from './secret-token';
 import { listenForSignOuts, type SignOutNotice } from './sign-out-notices';
 import { SignedInConnections } from './signed-in-connections';
-import { type StoredUser, UserRecords } from './user-records';
+import { UserRecords } from './user-records';
 
 export interface AccountDeps {
   collections: Collections;
@@ -50,6 +53,8 @@ export interface AccountDeps {
   limits: RateLimits;
   /** The account actions' rules; `ACCOUNT_RATE_RULES` by default. */
   rateRules?: RateRules<AccountRateRule>;
+  /** How attempts at one address slow down; `ACCOUNT_SLOWDOWNS` by default. */
+  slowdowns?: Record<SlowedAction, Slowdown>;
   /** Where the enrollment link of the first administrator is printed. */
   log?: (line: string) => void;
   /**
@@ -68,26 +73,34 @@ const LINK_PATHS: Record<EmailTokenKind, string> = {
   enroll: '/enroll-account/',
 };
 
+/** A link works only while the address it was mailed to is still one of the user's. */
+function stillAddressedTo(user: User, address: string): boolean {
+  return user.emails.some((e) => e.address === address);
+}
+
 export class AccountService implements AccountsPort {
   readonly users: UserRecords;
   readonly loginTokens: LoginTokens;
   readonly emailTokens: EmailTokens;
+  readonly jwtUses: JwtUses;
   readonly connections = new SignedInConnections();
   readonly limiter: AccountLimits;
   /** Tags this process's sign-out notices. */
   private readonly origin = randomId();
   private readonly stopWatching: () => void;
   private stopListening: Promise<() => Promise<void>> | null = null;
+  private readonly pendingMails = new Set<Promise<void>>();
 
   constructor(private readonly deps: AccountDeps) {
     this.users = new UserRecords(deps.collections);
     this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
-    this.limiter = new AccountLimits(deps.limits, deps.rateRules);
+    this.jwtUses = new JwtUses(deps.db);
+    this.limiter = new AccountLimits(deps.limits, deps.rateRules, deps.slowdowns);
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
-      this.revokeIfDisabled(event.id).catch((error) =>
-        this.log(`revoking tokens of ${event.id} failed: ${error}`),
+      this.applyUserChange(event.id).catch((error) =>
+        this.log(`applying the change of user ${event.id} failed: ${error}`),
       );
     });
   }
@@ -104,6 +117,7 @@ export class AccountService implements AccountsPort {
 
   async close(): Promise<void> {
     this.stopWatching();
+    await this.mailsQueued();
     const stop = await this.stopListening?.catch(() => null);
     this.stopListening = null;
     await stop?.();
@@ -117,12 +131,13 @@ export class AccountService implements AccountsPort {
     password: PasswordInput,
   ): Promise<LoginResult> {
     const address = normalizeEmail(email);
-    await this.limiter.check('login', connection.clientAddress, address);
+    const attempt = await this.limiter.admit('login', connection.clientAddress, address);
     const user = await this.users.byEmail(address);
     const stored = user?.services?.password?.argon2;
     // An unknown address costs one hash verification too, so the answer's timing tells nothing.
     const matches = await verifyPassword(stored ?? (await decoyPasswordHash()), password);
     if (!user || !stored || !matches || user.accountDisabled) throw loginFailed();
+    await attempt.succeeded();
     return this.signIn(connection, user._id, 'password');
   }
 
@@ -138,12 +153,15 @@ export class AccountService implements AccountsPort {
   }
 
   async loginWithJwt(connection: ConnectionHandle, jwt: string): Promise<LoginResult> {
-    await this.limiter.check('login', connection.clientAddress);
-    const subject = this.deps.jwt ? await this.deps.jwt(jwt) : null;
-    if (!subject) throw jwtRefused();
+    const attempt = await this.limiter.admit('login', connection.clientAddress);
+    const check = this.deps.jwt ? await this.deps.jwt(jwt) : ({ refused: 'invalid' } as const);
+    if ('refused' in check) throw check.refused === 'lifetime' ? jwtLivesTooLong() : jwtRefused();
+    if (!(await this.jwtUses.claim(check.useKey, check.expiresAt))) throw jwtAlreadyUsed();
+    const { subject } = check;
     // Ids never hold "@": a subject with one is an e-mail address.
     const user = subject.includes('@') ? await this.users.byEmail(subject) : await this.users.byId(subject);
     if (!user || user.accountDisabled) throw jwtRefused();
+    await attempt.succeeded();
     return this.signIn(connection, user._id, 'jwt');
   }
 
@@ -234,24 +252,54 @@ export class AccountService implements AccountsPort {
 
   // ---- e-mail link flows -----------------------------------------------------------------------------
 
-  /** Answers alike whether or not the address has an account; only an existing one gets a mail. */
+  /**
+   * Answers alike whether or not the address has an account; only an existing one gets a mail. The answer
+   * waits for the look-up alone, the same work either way: writing the link and its mail goes on after it,
+   * so the answer's timing does not tell a known address from an unknown one.
+   */
   async forgotPassword(clientAddress: string, email: string): Promise<void> {
     const address = normalizeEmail(email);
-    await this.limiter.check('forgotPassword', clientAddress, address);
+    await this.limiter.admit('forgotPassword', clientAddress, address);
     const user = await this.users.byEmail(address);
-    if (user && !user.accountDisabled) await this.sendLink('reset', user, address, resetPasswordMail);
+    if (user && !user.accountDisabled) this.sendLinkLater('reset', user, address, resetPasswordMail);
   }
 
-  async verifyEmail(clientAddress: string, token: string): Promise<{ userId: string }> {
+  /** Resolves once every link mail started by `sendLinkLater` is in the outbox (or has failed and been logged). */
+  async mailsQueued(): Promise<void> {
+    while (this.pendingMails.size > 0) await Promise.all(this.pendingMails);
+  }
+
+  /**
+   * Confirms the link's address. A link used before, whose address is verified by now, answers
+   * `alreadyVerified` instead of failing: the owner opened the mail a second time.
+   */
+  async verifyEmail(
+    clientAddress: string,
+    token: string,
+  ): Promise<{ userId: string; alreadyVerified?: true }> {
     await this.limiter.check('verifyEmail', clientAddress);
     const holder = await this.emailTokens.consume('verify', token);
-    if (!holder || !(await this.users.markVerified(holder.userId, holder.email))) throw badLink();
-    return { userId: holder.userId };
+    if (holder && (await this.users.markVerified(holder.userId, holder.email)))
+      return { userId: holder.userId };
+    const used = holder ? null : await this.emailTokens.usedHolder('verify', token);
+    const user = used ? await this.users.byId(used.userId) : null;
+    if (used && user?.emails.some((e) => e.address === used.email && e.verified))
+      return { userId: used.userId, alreadyVerified: true };
+    throw badLink();
+  }
+
+  /** Where the user's owner app opens in a browser ("/set-vet/<appIdentifier>"), if the user has a practice. */
+  async ownerAppPath(userId: string): Promise<string | undefined> {
+    const user = await this.users.byId(userId);
+    const appIdentifier = await this.users.practiceAppIdentifier(user?.vetId);
+    return appIdentifier ? `/set-vet/${encodeURIComponent(appIdentifier)}` : undefined;
   }
 
   /** A valid reset or enrollment link, without using it up (the page shows its form). */
   async checkPasswordLink(kind: 'reset' | 'enroll', token: string): Promise<boolean> {
-    return (await this.emailTokens.peek(kind, token)) !== null;
+    const holder = await this.emailTokens.peek(kind, token);
+    const user = holder ? await this.users.byId(holder.userId) : null;
+    return holder !== null && user !== null && stillAddressedTo(user, holder.email);
   }
 
   /**
@@ -263,13 +311,14 @@ export class AccountService implements AccountsPort {
     kind: 'reset' | 'enroll',
     token: string,
     newPassword: string,
-  ): Promise<StoredUser> {
+  ): Promise<User> {
     await this.limiter.check('resetPassword', clientAddress);
     const problem = passwordProblem(newPassword);
     if (problem) throw validationError(problem, { field: 'password' });
     const holder = await this.emailTokens.consume(kind, token);
     const user = holder ? await this.users.byId(holder.userId) : null;
-    if (!holder || !user) throw badLink();
+    // The change listener voids links to a replaced address; this check holds while it has not run yet.
+    if (!holder || !user || !stillAddressedTo(user, holder.email)) throw badLink();
     await this.users.setPasswordHash(user._id, await hashPassword(newPassword));
     await this.users.markVerified(user._id, holder.email);
     await this.emailTokens.voidAllOf(user._id, ['reset', 'enroll']);
@@ -355,9 +404,14 @@ export class AccountService implements AccountsPort {
     }
   }
 
-  private async revokeIfDisabled(userId: string): Promise<void> {
+  /** A disabled or removed user loses every login; a changed address voids the links mailed to the old one. */
+  private async applyUserChange(userId: string): Promise<void> {
     const user = await this.users.byId(userId);
     if (!user || user.accountDisabled) await this.revokeAll(userId);
+    await this.emailTokens.voidAllNotSentTo(
+      userId,
+      (user?.emails ?? []).map((e) => e.address),
+    );
   }
 
   /**
@@ -401,9 +455,21 @@ export class AccountService implements AccountsPort {
     return { created: true, link };
   }
 
+  /** Starts on the next turn of the event loop, so that the caller's answer is written out first. */
+  private sendLinkLater(...args: Parameters<AccountService['sendLink']>): void {
+    const pending: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.sendLink(...args))
+      .then(
+        () => {},
+        (error) => this.log(`queueing a ${args[0]} mail failed: ${String(error)}`),
+      );
+    this.pendingMails.add(pending);
+    pending.finally(() => this.pendingMails.delete(pending));
+  }
+
   private async sendLink(
     kind: EmailTokenKind,
-    user: StoredUser,
+    user: User,
     address: string,
     compose: typeof verifyEmailMail,
     vetId = user.vetId?.[0],

@@ -1,8 +1,10 @@
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { User } from '../../data/users';
 import { USERS_COLLECTION } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
 import { reserveFreePort } from '../free-port';
-import type { RawClient } from '../live/testing/harness';
+import { RawClient } from '../live/testing/harness';
 import { linkIn } from '../mail/testing/smtp-sink';
 import { createJwtVerifier } from './jwt';
 import { sha256Hex } from './password';
@@ -18,7 +20,11 @@ let fx: AccountFixture;
 
 async function start(options?: AccountFixtureOptions): Promise<AccountFixture> {
   fx = await startAccountFixture(options);
-  await fx.collections.insert('vets', { _id: 'happypaws', name: 'Happy Paws Clinic' });
+  await fx.collections.insert(VETS_COLLECTION, {
+    _id: 'happypaws',
+    name: 'Happy Paws Clinic',
+    appIdentifier: 'happy-paws',
+  });
   return fx;
 }
 
@@ -74,14 +80,21 @@ describe('sign-up and verification', () => {
     const link = linkIn(mail, '/verify-email/');
     const page = await fetch(link);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Email verified');
+    const html = await page.text();
+    expect(html).toContain('Email verified');
+    // "Open Zelvora" leads to the owner app of the account's practice.
+    expect(html).toContain('<a class="button" href="/set-vet/happy-paws">Open Zelvora</a>');
     await client.waitFor(
       (f) => f.msg === 'changed' && f.id === userId && f.fields?.emails?.[0]?.verified === true,
     );
 
+    // Opened again, the used link says the address is verified, not that the link is broken.
     const again = await fetch(link);
-    expect(again.status).toBe(400);
-    expect(await again.text()).not.toMatch(/at .*\.ts|Error:/);
+    expect(again.status).toBe(200);
+    const againHtml = await again.text();
+    expect(againHtml).toContain('Email already verified');
+    expect(againHtml).toContain('href="/set-vet/happy-paws"');
+    expect(againHtml).not.toContain('This link does not work');
   });
 
   test('plain and digest passwords sign in against the one stored hash', async () => {
@@ -98,7 +111,7 @@ describe('sign-up and verification', () => {
 
   test.each([
     ['a practice that does not exist', { ...owner(), vetId: 'nowhere' }, 'validation-error'],
-    ['a malformed address', { ...owner(), email: 'ann@example' }, 'validation-error'],
+    ['a malformed address', { ...owner(), email: 'ann at example.com' }, 'validation-error'],
     ['a common password', { ...owner(), password: 'password123' }, 'validation-error'],
     ['a short password', { ...owner(), password: 'short' }, 'validation-error'],
   ])('sign-up refuses %s', async (_, input, code) => {
@@ -264,6 +277,67 @@ describe('password reset', () => {
   });
 });
 
+describe('links are bound to the address they were mailed to', () => {
+  const linkToken = (link: string) => link.slice(link.lastIndexOf('/') + 1);
+
+  /** Each kind of link, mailed to ann@example.com; `use` answers the link's outcome as the client sees it. */
+  const kinds = {
+    reset: {
+      async mail() {
+        await signUp();
+        await callOk(await fx.connect(), 'forgotPassword', { email: 'ann@example.com' });
+        return linkIn(await fx.sink.waitFor((m) => m.subject.startsWith('Reset')), '/reset-password/');
+      },
+      use: async (token: string) =>
+        (await call(await fx.connect(), 'resetPassword', token, 'a new secret 1')).error?.error,
+    },
+    verify: {
+      async mail() {
+        await signUp();
+        return linkIn(await fx.sink.waitFor((m) => m.subject.startsWith('Verify')), '/verify-email/');
+      },
+      use: async (token: string) => (await call(await fx.connect(), 'verifyEmail', token)).error?.error,
+    },
+    enroll: {
+      async mail() {
+        return (await fx.accounts.ensureFirstAdmin('ann@example.com')).link as string;
+      },
+      use: (token: string) =>
+        fx.accounts.setPasswordWithLink('127.0.0.1', 'enroll', token, 'a new secret 1').then(
+          () => undefined,
+          (error: { error?: string }) => error.error,
+        ),
+    },
+  };
+
+  const storedUser = async () => (await fx.collections.findOne(USERS_COLLECTION, {})) as unknown as User;
+  const setAddress = (id: string, address: string) =>
+    fx.collections.update(USERS_COLLECTION, id, { $set: { 'emails.0.address': address } });
+  const openLinks = async () =>
+    (await fx.store.query('SELECT 1 FROM account_email_tokens WHERE used_at IS NULL')).rows.length;
+
+  test.each(
+    (Object.keys(kinds) as (keyof typeof kinds)[]).flatMap((kind) => [
+      [kind, 'changed'],
+      [kind, 'changed and changed back'],
+    ]),
+  )('a %s link mailed before the address was %s answers "invalid-token"', async (kind, change) => {
+    await start();
+    const link = await kinds[kind].mail();
+    const before = await storedUser();
+    await setAddress(before._id, 'new@example.com');
+    if (change === 'changed and changed back') {
+      // The change listener voids every link mailed to the replaced address.
+      await vi.waitFor(async () => expect(await openLinks()).toBe(0));
+      await setAddress(before._id, 'ann@example.com');
+    }
+    expect(await kinds[kind].use(linkToken(link))).toBe('invalid-token');
+    const after = await storedUser();
+    expect(after.services?.password).toEqual(before.services?.password);
+    expect(after.emails[0]?.verified).toBe(false);
+  });
+});
+
 describe('disabled accounts', () => {
   test('disabling signs the open connection out at once and refuses every later sign-in', async () => {
     await start();
@@ -278,20 +352,33 @@ describe('disabled accounts', () => {
   });
 });
 
-describe('rate limits', () => {
-  afterEach(() => vi.useRealTimers());
+describe('rate limits without lock-out', () => {
+  const opened: RawClient[] = [];
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const client of opened.splice(0)) client.close();
+  });
 
-  test('login trips for an address and recovers after the window', async () => {
+  /** A connection from another loopback address, optionally with headers a proxy would add. */
+  async function connectFrom(localAddress: string, headers: Record<string, string> = {}) {
+    const client = await RawClient.open(fx.wsUrl, { localAddress, headers });
+    opened.push(client);
+    client.send({ msg: 'connect', version: '1', support: ['1'] });
+    await client.waitFor((f) => f.msg === 'connected');
+    return client;
+  }
+
+  const timed = async <T>(run: () => Promise<T>) => {
+    const started = performance.now();
+    const value = await run();
+    return { value, ms: performance.now() - started };
+  };
+
+  test('a client failing at one address is refused there, and recovers after the window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { ACCOUNT_RATE_RULES } = await import('./account-limits');
     await start({
-      deps: {
-        rateRules: {
-          ...ACCOUNT_RATE_RULES,
-          'login:client': { points: 100, durationMs: 60_000 },
-          'login:email': { points: 2, durationMs: 60_000 },
-        },
-      },
+      deps: { rateRules: { ...ACCOUNT_RATE_RULES, 'login:pair': { points: 2, durationMs: 60_000 } } },
     });
     await signUp();
     const client = await fx.connect();
@@ -303,6 +390,72 @@ describe('rate limits', () => {
     expect(await callOk(client, 'login', passwordLogin('ann@example.com', PASSWORD))).toMatchObject({
       type: 'password',
     });
+  });
+
+  test('eleven wrong passwords from one client address (forged forwarding headers and all), then the right one from another: signed in', async () => {
+    await start();
+    const { userId } = await signUp();
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 11; i++) {
+      // A new connection each time, each claiming another origin: the socket's address is what counts.
+      const attacker = await connectFrom('127.0.0.1', { 'x-forwarded-for': `198.51.100.${i}` });
+      codes.push(
+        (await call(attacker, 'login', passwordLogin('ann@example.com', 'wrong password'))).error?.error,
+      );
+    }
+    expect(codes.slice(0, 10)).toEqual(Array(10).fill('not-authorized'));
+    expect(codes[10]).toBe('too-many-requests');
+
+    const owner = await connectFrom('127.0.0.2');
+    expect(await callOk(owner, 'login', passwordLogin('ann@example.com', PASSWORD))).toMatchObject({
+      id: userId,
+      type: 'password',
+    });
+  });
+
+  test('many client addresses attacking one address slow its next attempt but never refuse the right password', async () => {
+    const { ACCOUNT_SLOWDOWNS } = await import('./account-limits');
+    const maxDelayMs = 150;
+    await start({
+      deps: { slowdowns: { ...ACCOUNT_SLOWDOWNS, login: { free: 5, firstDelayMs: 20, maxDelayMs } } },
+    });
+    const { userId } = await signUp();
+    for (let n = 10; n < 18; n++) {
+      const attacker = await connectFrom(`127.0.0.${n}`);
+      for (let i = 0; i < 3; i++) {
+        const frame = await call(attacker, 'login', passwordLogin('ann@example.com', 'wrong password'));
+        expect(frame.error?.error).toBe('not-authorized');
+      }
+    }
+    const owner = await connectFrom('127.0.0.50');
+    const { value, ms } = await timed(() =>
+      callOk(owner, 'login', passwordLogin('ann@example.com', PASSWORD)),
+    );
+    expect(value).toMatchObject({ id: userId, type: 'password' });
+    expect(ms).toBeGreaterThanOrEqual(maxDelayMs);
+  });
+
+  test('reset requests: a stranger sending many is refused, the owner from another address still gets the mail', async () => {
+    const { ACCOUNT_SLOWDOWNS } = await import('./account-limits');
+    await start({
+      deps: {
+        slowdowns: { ...ACCOUNT_SLOWDOWNS, forgotPassword: { free: 3, firstDelayMs: 10, maxDelayMs: 40 } },
+      },
+    });
+    await signUp();
+    await fx.sink.waitFor((m) => m.subject.startsWith('Verify'));
+    const stranger = await connectFrom('127.0.0.1');
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await call(stranger, 'forgotPassword', { email: 'ann@example.com' })).error?.error);
+    expect(codes).toEqual([undefined, undefined, undefined, 'too-many-requests']);
+
+    const owner = await connectFrom('127.0.0.2');
+    await callOk(owner, 'forgotPassword', { email: 'ann@example.com' });
+    await fx.accounts.mailsQueued();
+    await fx.worker.drain();
+    const resets = fx.sink.received.filter((m) => m.subject.startsWith('Reset'));
+    expect(resets).toHaveLength(4);
   });
 });
 
@@ -344,6 +497,10 @@ describe('first start', () => {
       body: new URLSearchParams({ password: 'admin secret 1', confirm: 'admin secret 1' }),
     });
     expect(saved.status).toBe(200);
+    // An account without a practice is told where to sign in.
+    const savedHtml = await saved.text();
+    expect(savedHtml).toContain('practice staff sign in at the console');
+    expect(savedHtml).toContain('href="/manage"');
     const client = await fx.connect();
     await callOk(client, 'login', passwordLogin('admin@localhost', 'admin secret 1'));
     const doc = await userDataOf(client);
@@ -407,28 +564,33 @@ describe('the accounts port', () => {
 
 describe('JWT sign-in', () => {
   const secret = 'a-shared-secret-of-at-least-32-characters';
-  const sign = (claims: { sub: string; exp?: number }, key = secret) => {
-    const { exp, ...rest } = claims;
-    let jwt = new SignJWT(rest).setProtectedHeader({ alg: 'HS256' }).setSubject(claims.sub);
+  const sign = (claims: { sub: string; exp?: number; iat?: number }, key = secret) => {
+    const { exp, iat, ...rest } = claims;
+    let jwt = new SignJWT(rest)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub)
+      .setIssuedAt(iat ?? Math.floor(Date.now() / 1000));
     if (exp !== undefined) jwt = jwt.setExpirationTime(exp);
     return jwt.sign(new TextEncoder().encode(key));
   };
-  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  const inFiveMinutes = () => Math.floor(Date.now() / 1000) + 300;
 
   test('a good token signs in by user id or e-mail; an unknown subject, an expired or foreign token is refused alike', async () => {
     await start({ deps: { jwt: createJwtVerifier({ secret }) } });
     const { userId } = await signUp();
     const client = await fx.connect();
     for (const sub of [userId, 'ann@example.com']) {
-      expect(await callOk(client, 'login', { jwt: await sign({ sub, exp: inAnHour() }) })).toMatchObject({
-        id: userId,
-        type: 'jwt',
-      });
+      expect(await callOk(client, 'login', { jwt: await sign({ sub, exp: inFiveMinutes() }) })).toMatchObject(
+        {
+          id: userId,
+          type: 'jwt',
+        },
+      );
     }
     const refused = [
-      await sign({ sub: 'nobody@example.com', exp: inAnHour() }),
+      await sign({ sub: 'nobody@example.com', exp: inFiveMinutes() }),
       await sign({ sub: userId, exp: Math.floor(Date.now() / 1000) - 60 }),
-      await sign({ sub: userId, exp: inAnHour() }, 'another-secret-of-at-least-32-characters'),
+      await sign({ sub: userId, exp: inFiveMinutes() }, 'another-secret-of-at-least-32-characters'),
     ];
     for (const jwt of refused) {
       expect((await call(client, 'login', { jwt })).error).toMatchObject({
@@ -438,11 +600,35 @@ describe('JWT sign-in', () => {
     }
   });
 
+  test('a token signs in once; a second use, or a lifetime over the bound, is refused and signs nothing in', async () => {
+    await start({ deps: { jwt: createJwtVerifier({ secret }) } });
+    const { userId } = await signUp();
+    const jwt = await sign({ sub: userId, exp: inFiveMinutes() });
+    expect(await callOk(await fx.connect(), 'login', { jwt })).toMatchObject({ id: userId, type: 'jwt' });
+    const tokensBefore = (await fx.store.query('SELECT 1 FROM account_login_tokens')).rows.length;
+
+    const replay = await fx.connect();
+    expect((await call(replay, 'login', { jwt })).error).toMatchObject({
+      error: 'not-authorized',
+      reason: 'This sign-in token has already been used.',
+    });
+    const now = Math.floor(Date.now() / 1000);
+    for (const claims of [{ exp: 1e308 }, { iat: now, exp: now + 601 }]) {
+      const frame = await call(replay, 'login', { jwt: await sign({ sub: userId, ...claims }) });
+      expect(frame.error).toMatchObject({
+        error: 'not-authorized',
+        reason: 'This sign-in token is valid for too long.',
+      });
+    }
+    expect((await fx.store.query('SELECT 1 FROM account_login_tokens')).rows.length).toBe(tokensBefore);
+    expect(replay.frames.some((f) => f.msg === 'added' && f.collection === USERS_COLLECTION)).toBe(false);
+  });
+
   test('without a configured key every token is refused', async () => {
     await start();
     const { userId } = await signUp();
     const frame = await call(await fx.connect(), 'login', {
-      jwt: await sign({ sub: userId, exp: inAnHour() }),
+      jwt: await sign({ sub: userId, exp: inFiveMinutes() }),
     });
     expect(frame.error?.error).toBe('not-authorized');
   });

@@ -62,6 +62,29 @@ export class EmailTokens {
     return row ? { userId: row.user_id, email: row.email } : null;
   }
 
+  /** The holder of a token that was already used (not one that is unknown or merely expired), or null. */
+  async usedHolder(kind: EmailTokenKind, token: string): Promise<EmailTokenHolder | null> {
+    if (!SECRET_TOKEN_PATTERN.test(token)) return null;
+    const { rows } = await this.db.query<{ user_id: string; email: string }>(
+      `SELECT user_id, email FROM account_email_tokens
+       WHERE token_hash = $1 AND kind = $2 AND used_at IS NOT NULL`,
+      [hashSecretToken(token), kind],
+    );
+    const row = rows[0];
+    return row ? { userId: row.user_id, email: row.email } : null;
+  }
+
+  /**
+   * Voids the user's outstanding tokens sent to any address but these: after an address change, no link
+   * mailed to the old address works, whatever its kind.
+   */
+  async voidAllNotSentTo(userId: string, addresses: readonly string[]): Promise<void> {
+    await this.db.query(
+      'UPDATE account_email_tokens SET used_at = $3 WHERE user_id = $1 AND NOT (email = ANY($2)) AND used_at IS NULL',
+      [userId, [...addresses], this.now()],
+    );
+  }
+
   /** Voids the user's outstanding tokens of these kinds (a new password makes old reset links useless). */
   async voidAllOf(userId: string, kinds: readonly EmailTokenKind[]): Promise<void> {
     await this.db.query(

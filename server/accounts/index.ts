@@ -18,7 +18,7 @@ import { createJwtVerifier } from './jwt';
 
 export { ACCOUNT_RATE_RULES, AccountLimits } from './account-limits';
 export { type AccountDeps, AccountService, TOKEN_NEVER_EXPIRES } from './account-service';
-export { createJwtVerifier, type JwtSettings, type JwtVerifier } from './jwt';
+export { createJwtVerifier, type JwtCheck, type JwtSettings, type JwtVerifier } from './jwt';
 export { registerAccountMethods } from './methods';
 export { registerAccountPages } from './pages';
 export { newPasswordSchema, PASSWORD_POLICY_TEXT, passwordProblem } from './password-policy';
@@ -27,7 +27,7 @@ export { registerUserDataPublication } from './user-data';
 
 export function createAccountService(options: {
   /** The server's `Config`; the public key, issuer and audience are read once settings carry them. */
-  config: Pick<Config, 'rootUrl' | 'jwtSecret'> & {
+  config: Pick<Config, 'rootUrl' | 'jwtSecret' | 'jwtMaxLifetimeSeconds'> & {
     jwtPublicKey?: string;
     jwtIssuer?: string;
     jwtAudience?: string;
@@ -52,6 +52,7 @@ export function createAccountService(options: {
       ...(config.jwtPublicKey ? { publicKey: config.jwtPublicKey } : {}),
       ...(config.jwtIssuer ? { issuer: config.jwtIssuer } : {}),
       ...(config.jwtAudience ? { audience: config.jwtAudience } : {}),
+      maxLifetimeSeconds: config.jwtMaxLifetimeSeconds,
     }),
     log: options.log,
     ...(options.signOutListener ? { signOutListener: options.signOutListener } : {}),

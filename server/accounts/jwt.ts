@@ -1,9 +1,11 @@
 /**
  * Token sign-in for the console ("/?jwt=…"): a JWT signed by a system we trust. Verified against one key
- * from the settings with an allow-list of algorithms; `exp` is required; `iss` and `aud` are checked when
- * configured. The subject names the user, by id or by e-mail address.
+ * from the settings with an allow-list of algorithms; `exp`, `iat` and `sub` are required, and the lifetime
+ * (`exp` − `iat`) is bounded, so a token cannot be made to last for ever; `iss` and `aud` are checked when
+ * configured. The subject names the user, by id or by e-mail address. That each token signs in once is
+ * the store's part (`JwtUses`), keyed by what `useKey` names.
  */
-import { createSecretKey, type KeyObject } from 'node:crypto';
+import { createHash, createSecretKey, type KeyObject } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 
 export interface JwtSettings {
@@ -13,32 +15,61 @@ export interface JwtSettings {
   publicKey?: string;
   issuer?: string;
   audience?: string;
+  /** The longest lifetime (`exp` − `iat`) accepted; 10 minutes by default. */
+  maxLifetimeSeconds?: number;
 }
+
+export const DEFAULT_JWT_MAX_LIFETIME_SECONDS = 600;
+
+/** How far ahead of our clock a token's `iat` may be. */
+const CLOCK_SKEW_SECONDS = 60;
 
 const HMAC_ALGORITHMS = ['HS256', 'HS384', 'HS512'];
 const PUBLIC_KEY_ALGORITHMS = ['RS256', 'PS256', 'ES256', 'EdDSA'];
 
-export type JwtVerifier = (token: string) => Promise<string | null>;
+export interface VerifiedJwt {
+  subject: string;
+  /** Names this token for the single-use check: its `jti` when it has one, else the token's SHA-256. */
+  useKey: string;
+  expiresAt: Date;
+}
 
-/** Returns the token's subject when it verifies, null otherwise. Without a key every token is refused. */
+/** `invalid`: bad signature, claims or key; `lifetime`: a good token that would live too long. */
+export type JwtCheck = VerifiedJwt | { refused: 'invalid' | 'lifetime' };
+
+export type JwtVerifier = (token: string) => Promise<JwtCheck>;
+
+const INVALID = { refused: 'invalid' } as const;
+
+/** Without a key every token is refused. */
 export function createJwtVerifier(settings: JwtSettings): JwtVerifier {
   const keyPromise = loadKey(settings);
+  const maxLifetime = settings.maxLifetimeSeconds ?? DEFAULT_JWT_MAX_LIFETIME_SECONDS;
   // A bad key fails every sign-in (awaited below); this keeps it from also being an unhandled rejection.
   keyPromise.catch(() => {});
   return async (token) => {
     const loaded = await keyPromise;
-    if (!loaded) return null;
+    if (!loaded) return INVALID;
+    let payload: Awaited<ReturnType<typeof jwtVerify>>['payload'];
     try {
-      const { payload } = await jwtVerify(token, loaded.key, {
+      ({ payload } = await jwtVerify(token, loaded.key, {
         algorithms: loaded.algorithms,
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'iat', 'sub'],
         ...(settings.issuer ? { issuer: settings.issuer } : {}),
         ...(settings.audience ? { audience: settings.audience } : {}),
-      });
-      return typeof payload.sub === 'string' && payload.sub.length > 0 ? payload.sub : null;
+      }));
     } catch {
-      return null;
+      return INVALID;
     }
+    const { sub, exp, iat, jti } = payload as { sub?: unknown; exp: number; iat: number; jti?: unknown };
+    if (typeof sub !== 'string' || sub.length === 0) return INVALID;
+    if (iat > Date.now() / 1000 + CLOCK_SKEW_SECONDS || exp - iat > maxLifetime)
+      return { refused: 'lifetime' };
+    const useKey =
+      typeof jti === 'string' && jti.length > 0 && jti.length <= 200
+        ? `jti:${jti}`
+        : `sha256:${createHash('sha256').update(token).digest('hex')}`;
+    return { subject: sub, useKey, expiresAt: new Date(exp * 1000) };
   };
 }
 

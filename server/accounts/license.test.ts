@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
 import { registerLicenseMethods } from './license';
 import { type AccountFixture, call, callOk, startAccountFixture } from './testing/account-fixture';
 
@@ -12,7 +13,7 @@ const AGREED_AT = new Date('2031-05-06T07:08:09.000Z');
 
 async function start() {
   fx = await startAccountFixture();
-  await fx.collections.insert('vets', { _id: 'happypaws', name: 'Happy Paws Clinic' });
+  await fx.collections.insert(VETS_COLLECTION, { _id: 'happypaws', name: 'Happy Paws Clinic' });
   registerLicenseMethods(fx.live.registry, fx.collections, () => AGREED_AT);
 }
 

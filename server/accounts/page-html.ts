@@ -1,5 +1,6 @@
 /** The small self-contained pages of the e-mail links: no scripts, every text escaped. */
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PASSWORD_POLICY_TEXT } from './password-policy';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../data/passwords';
+import { PASSWORD_POLICY_TEXT } from './password-policy';
 
 export function escapeHtml(text: string): string {
   return text

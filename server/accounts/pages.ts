@@ -31,6 +31,10 @@ const BAD_LINK_TITLE = 'This link does not work';
 const BAD_LINK_TEXT =
   'The link is not valid, has expired or has already been used. Ask for a new one from the app or the console.';
 
+const ALREADY_VERIFIED_TEXT = 'This email address is verified already: there is nothing more to do.';
+const NO_PRACTICE_TEXT =
+  'Pet owners sign in from their practice’s app; practice staff sign in at the console.';
+
 const FORMS = {
   reset: {
     path: '/reset-password/',
@@ -70,22 +74,29 @@ export async function registerAccountPages(app: FastifyInstance, deps: AccountPa
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
+    /** The page after a link did its work, leading to the account's owner app (or saying where to sign in). */
+    const donePage = async (userId: string, title: string, message: string) => {
+      const path = await deps.accounts.ownerAppPath(userId);
+      if (path) return messagePage(title, message, { href: path, text: 'Open Zelvora' });
+      return messagePage(title, `${message} ${NO_PRACTICE_TEXT}`, {
+        href: '/manage',
+        text: 'Open the console',
+      });
+    };
+
     scope.get('/verify-email/:token', async (request, reply) => {
       const params = tokenParams.safeParse(request.params);
+      let outcome: { userId: string; alreadyVerified?: true };
       try {
         if (!params.success) return send(reply, 400, messagePage(BAD_LINK_TITLE, BAD_LINK_TEXT));
-        await deps.accounts.verifyEmail(request.ip, params.data.token);
+        outcome = await deps.accounts.verifyEmail(request.ip, params.data.token);
       } catch (error) {
         return otherFailure(reply, error) ?? send(reply, 400, messagePage(BAD_LINK_TITLE, BAD_LINK_TEXT));
       }
-      return send(
-        reply,
-        200,
-        messagePage('Email verified', 'Thank you: your email address is confirmed.', {
-          href: '/',
-          text: 'Open Zelvora',
-        }),
-      );
+      const page = outcome.alreadyVerified
+        ? await donePage(outcome.userId, 'Email already verified', ALREADY_VERIFIED_TEXT)
+        : await donePage(outcome.userId, 'Email verified', 'Thank you: your email address is confirmed.');
+      return send(reply, 200, page);
     });
 
     for (const kind of ['reset', 'enroll'] as const) {
@@ -115,8 +126,9 @@ export async function registerAccountPages(app: FastifyInstance, deps: AccountPa
         if (body.data.password !== body.data.confirm) {
           return send(reply, 400, formPage(token, 'The two passwords are not the same.'));
         }
+        let userId: string;
         try {
-          await deps.accounts.setPasswordWithLink(request.ip, kind, token, body.data.password);
+          userId = (await deps.accounts.setPasswordWithLink(request.ip, kind, token, body.data.password))._id;
         } catch (error) {
           const other = otherFailure(reply, error);
           if (other) return other;
@@ -125,11 +137,7 @@ export async function registerAccountPages(app: FastifyInstance, deps: AccountPa
           }
           return send(reply, 400, messagePage(BAD_LINK_TITLE, BAD_LINK_TEXT));
         }
-        return send(
-          reply,
-          200,
-          messagePage('Password saved', form.done, { href: '/', text: 'Open Zelvora' }),
-        );
+        return send(reply, 200, await donePage(userId, 'Password saved', form.done));
       });
     }
   });

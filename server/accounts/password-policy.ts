@@ -1,20 +1,17 @@
 /**
  * The rule every new password meets. The server enforces it; forms show its message as it is.
  */
-import { z } from 'zod';
+import { newPasswordLengthSchema, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../data/passwords';
 import { COMMON_PASSWORDS } from './common-passwords';
 
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 256;
 export const PASSWORD_POLICY_TEXT = `Use ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters, not a common password.`;
 
-export const newPasswordSchema = z
-  .string({ error: 'A password is required' })
-  .min(PASSWORD_MIN_LENGTH, { error: `Your password needs at least ${PASSWORD_MIN_LENGTH} characters` })
-  .max(PASSWORD_MAX_LENGTH, { error: `Your password may have at most ${PASSWORD_MAX_LENGTH} characters` })
-  .refine((password) => !COMMON_PASSWORDS.has(password.toLowerCase()), {
+export const newPasswordSchema = newPasswordLengthSchema.refine(
+  (password) => !COMMON_PASSWORDS.has(password.toLowerCase()),
+  {
     error: 'This password is too common; choose another',
-  });
+  },
+);
 
 /** The policy's message for a password that breaks it, or null when it is fine. */
 export function passwordProblem(password: string): string | null {

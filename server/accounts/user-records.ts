@@ -1,36 +1,26 @@
 /** Reads and writes of user documents that the account operations need, over the collection layer. */
-import { idPattern } from '../../data/ids';
+import { documentIdPattern } from '../../data/ids';
 import { GLOBAL_GROUP } from '../../data/roles';
-import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
-import type { Collections, Doc } from '../collections/types';
-
-/** The practice collection's wire name. */
-export const PRACTICES_COLLECTION = 'vets';
-
-export interface StoredUser extends Doc {
-  emails: { address: string; verified?: boolean }[];
-  profile?: { firstName?: string; lastName?: string; phone?: string };
-  vetId?: string[];
-  services?: { password?: { argon2?: string } } & Record<string, unknown>;
-  roles?: Record<string, unknown>;
-  accountDisabled?: boolean;
-}
+import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
+import type { Collections } from '../collections/types';
 
 export class UserRecords {
   constructor(private readonly collections: Collections) {}
 
-  async byId(userId: string): Promise<StoredUser | null> {
-    if (!idPattern.test(userId)) return null;
-    return (await this.collections.findOne(USERS_COLLECTION, userId)) as StoredUser | null;
+  async byId(userId: string): Promise<User | null> {
+    if (!documentIdPattern.test(userId)) return null;
+    return (await this.collections.findOne(USERS_COLLECTION, userId)) as User | null;
   }
 
-  async byEmail(address: string): Promise<StoredUser | null> {
+  async byEmail(address: string): Promise<User | null> {
     return (await this.collections.findOne(USERS_COLLECTION, {
       'emails.address': normalizeEmail(address),
-    })) as StoredUser | null;
+    })) as User | null;
   }
 
-  async insert(user: Omit<StoredUser, 'createdAt'>): Promise<void> {
+  /** `createdAt` is the server's to set. */
+  async insert(user: Omit<User, 'createdAt'>): Promise<void> {
     await this.collections.insert(USERS_COLLECTION, user);
   }
 
@@ -53,11 +43,23 @@ export class UserRecords {
 
   async practiceName(vetId: string | undefined): Promise<string | undefined> {
     if (!vetId) return undefined;
-    const practice = await this.collections.findOne(PRACTICES_COLLECTION, vetId, { fields: { name: 1 } });
+    const practice = await this.collections.findOne(VETS_COLLECTION, vetId, { fields: { name: 1 } });
     return typeof practice?.name === 'string' ? practice.name : undefined;
   }
 
+  /** The app identifier of the first of the user's practices that has one. */
+  async practiceAppIdentifier(vetIds: readonly string[] | undefined): Promise<string | undefined> {
+    for (const vetId of vetIds ?? []) {
+      const practice = await this.collections.findOne(VETS_COLLECTION, vetId, {
+        fields: { appIdentifier: 1 },
+      });
+      if (typeof practice?.appIdentifier === 'string' && practice.appIdentifier)
+        return practice.appIdentifier;
+    }
+    return undefined;
+  }
+
   async practiceExists(vetId: string): Promise<boolean> {
-    return (await this.collections.findOne(PRACTICES_COLLECTION, vetId, { fields: { _id: 1 } })) !== null;
+    return (await this.collections.findOne(VETS_COLLECTION, vetId, { fields: { _id: 1 } })) !== null;
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { usersCollection } from '../../data/users';
+import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import { type CollectionLayer, createCollections } from '../collections/collections';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 
@@ -7,7 +7,7 @@ let collections: CollectionLayer;
 
 beforeAll(async () => {
   const store = await getTestStore();
-  await resetCollectionTables(store, ['users']);
+  await resetCollectionTables(store, [USERS_COLLECTION]);
   collections = await createCollections(store, [usersCollection]);
 });
 
@@ -18,21 +18,23 @@ afterAll(async () => {
 const emails = [{ address: 'ann@example.com' }];
 
 test('the users collection keeps its automatic values', async () => {
-  const id = await collections.insert('users', {
+  const id = await collections.insert(USERS_COLLECTION, {
     emails,
     profile: { firstName: 'Ann', lastName: 'MacLeod' },
   });
-  const inserted = await collections.findOne('users', id);
+  const inserted = await collections.findOne(USERS_COLLECTION, id);
   expect(inserted).toMatchObject({ firstNameLowercase: 'ann', lastNameLowercase: 'macleod' });
   expect(inserted?.createdAt).toBeInstanceOf(Date);
   expect(inserted).not.toHaveProperty('updatedAt');
 
-  await collections.update('users', id, { $set: { 'profile.phone': '555' } });
-  const updated = await collections.findOne('users', id);
+  await collections.update(USERS_COLLECTION, id, { $set: { 'profile.phone': '555' } });
+  const updated = await collections.findOne(USERS_COLLECTION, id);
   expect(updated).toMatchObject({ firstNameLowercase: 'ann', createdAt: inserted?.createdAt });
   expect(updated?.updatedAt).toBeInstanceOf(Date);
 
-  await expect(collections.insert('users', { emails, updatedAt: new Date() })).rejects.toMatchObject({
-    code: 'validation-error',
-  });
+  await expect(collections.insert(USERS_COLLECTION, { emails, updatedAt: new Date() })).rejects.toMatchObject(
+    {
+      code: 'validation-error',
+    },
+  );
 });

@@ -11,6 +11,7 @@ import type { RuntimeConfig } from '../../data/runtime-config';
 import type { ClientBuild } from './client-build';
 import { sendPlainNotFound } from './errors';
 import { classifyPath, renderPage } from './pages';
+import { contentSecurityPolicy, type PolicySources } from './security-headers';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 const SHORT_CACHE_MS = 10 * 60 * 1000;
@@ -19,7 +20,11 @@ export async function registerClientRoutes(
   app: FastifyInstance,
   build: ClientBuild,
   runtimeConfig: RuntimeConfig,
+  policySources?: PolicySources,
 ): Promise<void> {
+  const policy = contentSecurityPolicy(
+    policySources ?? { rootUrl: runtimeConfig.ROOT_URL, imageHost: runtimeConfig.public.imageHost },
+  );
   const pages: Record<Face, string> = {
     console: renderPage(build.pages.console, 'console', runtimeConfig),
     owner: renderPage(build.pages.owner, 'owner', runtimeConfig),
@@ -28,7 +33,12 @@ export async function registerClientRoutes(
   await app.register(fastifyStatic, { root: build.dir, serve: false, index: false, dotfiles: 'ignore' });
 
   const sendPage = (reply: FastifyReply, face: Face, status: number) =>
-    reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(pages[face]);
+    reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', policy)
+      .type('text/html; charset=utf-8')
+      .send(pages[face]);
 
   app.get('/*', (request, reply) => {
     const path = request.url.split('?', 1)[0]!;

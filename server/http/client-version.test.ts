@@ -18,7 +18,7 @@ test('GET /client-version answers the version the pages carry, uncached, to any 
     clientVersion: build.version,
     appId: 'a'.repeat(20),
     environment: 'production',
-    public: { imageHost: 'https://vet.example.com' },
+    public: { images: { host: 'https://vet.example.com' }, imageHost: 'https://vet.example.com' },
   };
   const app = Fastify();
   // In the order the server registers them: the page catch-all must not swallow the version route.

@@ -3,7 +3,11 @@
  */
 
 import { type Face, faceForPath, findRoute } from '../../data/routes';
-import { RUNTIME_CONFIG_GLOBAL, RUNTIME_CONFIG_MARKER, type RuntimeConfig } from '../../data/runtime-config';
+import {
+  RUNTIME_CONFIG_ELEMENT_ID,
+  RUNTIME_CONFIG_MARKER,
+  type RuntimeConfig,
+} from '../../data/runtime-config';
 import { jsonForScript } from './script-json';
 
 export type PathKind = { kind: 'page'; face: Face; status: 200 | 404 } | { kind: 'file' };
@@ -35,7 +39,8 @@ export class MissingMarkerError extends Error {
 
 export function renderPage(html: string, face: Face, runtimeConfig: RuntimeConfig): string {
   if (!html.includes(RUNTIME_CONFIG_MARKER)) throw new MissingMarkerError(face);
-  const script = `<script>window.${RUNTIME_CONFIG_GLOBAL} = ${jsonForScript(runtimeConfig)}</script>`;
+  // Inert data, not a script: the page's Content-Security-Policy runs no inline code.
+  const script = `<script type="application/json" id="${RUNTIME_CONFIG_ELEMENT_ID}">${jsonForScript(runtimeConfig)}</script>`;
   // A function replacement: a string one would read "$&" or "$'" in the settings as patterns.
   return html.replace(RUNTIME_CONFIG_MARKER, () => script);
 }

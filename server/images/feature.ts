@@ -6,7 +6,11 @@ import { registerImageService } from './image-service';
 export const imagesFeature: ServerFeature = {
   name: 'images',
   register({ app, config, storage, onShutdown }) {
-    const images = registerImageService(app, { storage, cacheDir: path.join(config.dataDir, 'image-cache') });
+    const images = registerImageService(app, {
+      storage,
+      cacheDir: path.join(config.dataDir, 'image-cache'),
+      cacheMaxBytes: config.imageCacheMaxBytes,
+    });
     onShutdown(() => images.flush());
   },
 };

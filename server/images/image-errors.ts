@@ -2,7 +2,7 @@
 export class ImageError extends Error {
   override readonly name = 'ImageError';
   constructor(
-    readonly status: 400 | 404 | 413 | 415 | 422 | 503,
+    readonly status: 400 | 404 | 413 | 415 | 422 | 429 | 503,
     readonly code: string,
     reason: string,
   ) {
@@ -18,3 +18,5 @@ export const unreadableImage = () =>
   new ImageError(422, 'unreadable-image', 'The stored image cannot be decoded');
 export const imageServiceBusy = () =>
   new ImageError(503, 'too-many-requests', 'Too many images are being resized, try again shortly');
+export const tooManyRenders = () =>
+  new ImageError(429, 'too-many-requests', 'Too many new image sizes from this address, try again shortly');

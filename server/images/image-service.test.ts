@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createLocalStorage } from '../storage/local-storage';
 import { storedPath } from '../storage/stored-path';
-import { type ImageService, registerImageService } from './image-service';
+import { type ImageService, type ImageServiceOptions, registerImageService } from './image-service';
 import { hugePng, pixelAt, QUADRANT_COLOURS, quadrantSharp, svgImage } from './test-images';
 
 let dataDir: string;
@@ -32,12 +32,13 @@ const paths = {
 };
 const stored: Partial<Record<keyof typeof paths, Buffer>> = {};
 
-async function startApp(concurrency?: number) {
+async function startApp(concurrency?: number, options: Partial<ImageServiceOptions> = {}) {
   const instance = Fastify();
   const registered = registerImageService(instance, {
     storage: storage(),
     cacheDir: path.join(dataDir, 'image-cache'),
     ...(concurrency ? { concurrency } : {}),
+    ...options,
   });
   // The page server's catch-all, so that an address the image service gives up on shows where it went.
   instance.get('/*', async () => 'page');
@@ -214,6 +215,75 @@ describe('caching', () => {
     await storage().remove(doomed);
     await service.evict(doomed);
     expect((await get(`${doomed}?w=30`)).statusCode).toBe(404);
+  });
+});
+
+describe('a hostile client', () => {
+  /** Every file under the directory, in bytes. */
+  async function bytesUnder(dir: string): Promise<number> {
+    let total = 0;
+    for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile()) total += (await stat(path.join(entry.parentPath, entry.name))).size;
+    }
+    return total;
+  }
+
+  test('300 distinct cold sizes from one address: the cache stays under its bound, the excess answers 429, cached sizes are still served', async () => {
+    const cacheDir = path.join(dataDir, 'bounded-cache');
+    // The 100 sizes rendered take about 23 kB: the bound has to push the oldest out.
+    const maxBytes = 10_000;
+    const limit = 100;
+    const bounded = await startApp(undefined, {
+      cacheDir,
+      cacheMaxBytes: maxBytes,
+      coldRenders: { perClient: limit, windowMs: 60_000 },
+    });
+    const fetchVariant = (width: number, remoteAddress = '203.0.113.7') =>
+      bounded.instance.inject({ url: `${paths.png}?w=${width}&h=${width}`, remoteAddress });
+    try {
+      const statuses: number[] = [];
+      for (let width = 1; width <= 300; width++) {
+        const response = await fetchVariant(width);
+        statuses.push(response.statusCode);
+        if (response.statusCode === 429) {
+          expect(response.json()).toMatchObject({ error: 'too-many-requests' });
+          expect(response.headers['retry-after']).toBeDefined();
+        }
+      }
+      expect(statuses.filter((s) => s === 200)).toHaveLength(limit);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(300 - limit);
+      await bounded.registered.flush();
+      expect(await bytesUnder(cacheDir)).toBeLessThanOrEqual(maxBytes);
+      expect(bounded.registered.cacheBytes).toBe(await bytesUnder(cacheDir));
+
+      // The most recent size is cached: served to the limited client without a render.
+      const renders = bounded.registered.renders;
+      expect((await fetchVariant(limit)).statusCode).toBe(200);
+      expect(bounded.registered.renders).toBe(renders);
+      // Another address still gets new sizes rendered.
+      expect((await fetchVariant(301, '198.51.100.2')).statusCode).toBe(200);
+      expect(bounded.registered.renders).toBe(renders + 1);
+    } finally {
+      await bounded.instance.close();
+    }
+  });
+
+  test('the files an earlier run left count toward the bound', async () => {
+    const cacheDir = path.join(dataDir, 'inherited-cache');
+    const first = await startApp(undefined, { cacheDir });
+    for (let width = 10; width < 40; width++) await first.instance.inject({ url: `${paths.png}?w=${width}` });
+    await first.registered.flush();
+    await first.instance.close();
+    const before = await bytesUnder(cacheDir);
+
+    const second = await startApp(undefined, { cacheDir, cacheMaxBytes: Math.floor(before / 2) });
+    try {
+      await second.registered.flush();
+      expect(await bytesUnder(cacheDir)).toBeLessThanOrEqual(before / 2);
+      expect(second.registered.cacheBytes).toBe(await bytesUnder(cacheDir));
+    } finally {
+      await second.instance.close();
+    }
   });
 });
 

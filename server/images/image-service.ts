@@ -8,7 +8,8 @@ import os from 'node:os';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FileStorage } from '../storage/file-storage';
 import { isStoredPath } from '../storage/stored-path';
-import { ImageError, imageNotFound, imageServiceBusy, imageTooLarge } from './image-errors';
+import { ColdRenderLimit, type ColdRenderLimitOptions } from './cold-render-limit';
+import { ImageError, imageNotFound, imageServiceBusy, imageTooLarge, tooManyRenders } from './image-errors';
 import { IMAGE_PATH_PREFIX, parseImageQuery, type VariantRequest, variantName } from './image-request';
 import { readSource, SourceTooLargeError } from './read-source';
 import { renderVariant } from './render-variant';
@@ -30,11 +31,17 @@ export interface ImageServiceOptions {
   maxQueued?: number;
   /** Stored files larger than this are not read. */
   maxSourceBytes?: number;
+  /** The most the rendered variants may take on disk (least recently used go first). */
+  cacheMaxBytes?: number;
+  /** Renders (cache misses) allowed per client address; beyond it, new sizes answer 429. */
+  coldRenders?: ColdRenderLimitOptions;
 }
 
 export interface ImageService {
   /** How many variants were rendered (cache misses) since start. */
   readonly renders: number;
+  /** What the cached variants take on disk, as this process counts them. */
+  readonly cacheBytes: number;
   /** Resolves once every variant rendered so far is written to the cache directory. */
   flush(): Promise<void>;
   /** Drops the cached variants of a stored path; call it after removing the stored file. */
@@ -62,7 +69,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 function sendRefusal(reply: FastifyReply, error: ImageError): FastifyReply {
-  if (error.status === 503) reply.header('retry-after', '1');
+  if (error.status === 503 || error.status === 429) reply.header('retry-after', '1');
   return reply
     .code(error.status)
     .header('cache-control', 'no-store')
@@ -72,7 +79,12 @@ function sendRefusal(reply: FastifyReply, error: ImageError): FastifyReply {
 export function registerImageService(app: FastifyInstance, options: ImageServiceOptions): ImageService {
   const { storage } = options;
   const logger = options.logger ?? app.log;
-  const cache = new VariantCache(options.cacheDir);
+  const cache = new VariantCache(
+    options.cacheDir,
+    options.cacheMaxBytes === undefined ? {} : { maxBytes: options.cacheMaxBytes },
+  );
+  const loaded = cache.load().catch((error) => logger.error({ err: error }, 'image cache not counted'));
+  const coldRenders = new ColdRenderLimit(options.coldRenders);
   const concurrency = options.concurrency ?? defaultConcurrency();
   // Two stages: a source is read while earlier images are still resizing, so a resize slot that frees up
   // starts its next image at once. At most `2 × concurrency` sources are held in memory at a time.
@@ -103,7 +115,11 @@ export function registerImageService(app: FastifyInstance, options: ImageService
       return { ...rendered, etag: etagOf(rendered.bytes) };
     });
 
-  const variantFor = async (storedPath: string, variant: VariantRequest): Promise<CachedVariant> => {
+  const variantFor = async (
+    storedPath: string,
+    variant: VariantRequest,
+    clientAddress: string,
+  ): Promise<CachedVariant> => {
     const name = variantName(variant);
     const key = `${storedPath}?${name}`;
     const pending = rendering.get(key);
@@ -113,6 +129,7 @@ export function registerImageService(app: FastifyInstance, options: ImageService
     // A request that looked while this one read the cache may have started the render meanwhile.
     const started = rendering.get(key);
     if (started) return started;
+    if (!coldRenders.take(clientAddress)) throw tooManyRenders();
     const rendered = render(storedPath, variant);
     rendering.set(key, rendered);
     // The answer goes out as soon as the variant exists; until it is on disk, later requests share this one.
@@ -134,7 +151,9 @@ export function registerImageService(app: FastifyInstance, options: ImageService
   };
 
   const flush = async () => {
+    await loaded;
     while (writing.size > 0) await Promise.allSettled([...writing]);
+    await cache.settled();
   };
 
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -144,7 +163,8 @@ export function registerImageService(app: FastifyInstance, options: ImageService
     try {
       if (!isStoredPath(storedPath)) throw imageNotFound();
       const variant = parseImageQuery(queryStart < 0 ? '' : url.slice(queryStart + 1));
-      const found = await variantFor(storedPath, variant);
+      // The socket's address: forwarding headers are not trusted here.
+      const found = await variantFor(storedPath, variant, request.socket.remoteAddress ?? '');
       reply
         .header('etag', found.etag)
         .header('cache-control', IMMUTABLE)
@@ -168,6 +188,9 @@ export function registerImageService(app: FastifyInstance, options: ImageService
   return {
     get renders() {
       return renders;
+    },
+    get cacheBytes() {
+      return cache.bytesOnDisk;
     },
     flush,
     async evict(storedPath) {

@@ -34,6 +34,8 @@ export interface RuleLimiter<Name extends string> {
   check(rule: Name, key: string, points?: number): Promise<void>;
   /** Gives points back, for a refused request that should not count against the key. */
   refund(rule: Name, key: string, points?: number): Promise<void>;
+  /** The points `key` has spent in its current window under `rule` (0 when none). */
+  spent(rule: Name, key: string): Promise<number>;
 }
 
 export interface RateLimits {
@@ -86,6 +88,9 @@ function ruleLimiter<Name extends string>(
     },
     async refund(rule, key, points = 1) {
       await limiterOf(rule).reward(key, points);
+    },
+    async spent(rule, key) {
+      return Math.max(0, (await limiterOf(rule).get(key))?.consumedPoints ?? 0);
     },
   };
 }

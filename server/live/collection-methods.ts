@@ -4,7 +4,7 @@
  * validates the resulting document. Inserts keep the client-chosen `_id`, so a retried insert writes once.
  */
 import { type CollectionWriteKind, collectionWriteByName } from '../../data/api/collection-writes';
-import { idPattern } from '../../data/ids';
+import { documentIdPattern } from '../../data/ids';
 import type { Collections, Modifier } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { ConnectionHandle, MethodContext } from './contexts';
@@ -37,7 +37,8 @@ export function collectionMethod(
       const conn: ConnectionHandle = ctx.connection;
       if (!(await isAllowed(rules, (r) => r.insert?.(ctx.userId, doc, conn)))) throw notAuthorized();
       const _id = doc._id === undefined ? ctx.newId() : doc._id;
-      if (typeof _id !== 'string' || !idPattern.test(_id)) throw validationError('Invalid document id');
+      if (typeof _id !== 'string' || !documentIdPattern.test(_id))
+        throw validationError('Invalid document id');
       return collections.insert(collection, { ...doc, _id });
     },
     async update(ctx, ...[selector, modifier]: [string | { _id: string }, Modifier]) {

@@ -7,7 +7,7 @@ export type {
   RelatedDocs,
   RelatedDocsSpec,
 } from './published';
-export { COUNTS_COLLECTION, relatedDocs } from './published';
+export { relatedDocs } from './published';
 export type { AllowRules, MethodHandler, PublicationHandler } from './registry';
 export { LiveRegistry } from './registry';
 export type { LiveServerHandle, LiveServerOptions } from './server';

@@ -42,8 +42,6 @@ export function relatedDocs(spec: RelatedDocsSpec): RelatedDocs {
   return { related: spec };
 }
 
-export const COUNTS_COLLECTION = 'counts';
-
 export function isLiveCount(value: Published): value is LiveCount {
   return 'count' in value && typeof value.count === 'string';
 }

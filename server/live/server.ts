@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import type { Catalogue } from '../../data/api/catalogue';
 import type { AppCatalogue } from '../../data/api/index';
 import type { Collections } from '../collections/types';
+import { loggableError } from '../loggable-error';
 import type { Queryable } from '../store/types';
 import { ChangeDispatcher } from './change-dispatcher';
 import {
@@ -16,7 +17,7 @@ import {
   sqlMethodResultLog,
 } from './method-results';
 import { ObserverPool } from './observer-pool';
-import { originChecker } from './origin';
+import { originChecker, refusedOriginWarner } from './origin';
 import { LiveRegistry } from './registry';
 import { Session } from './session';
 import type { ErrorLogger } from './wire-error';
@@ -42,6 +43,8 @@ export interface LiveServerOptions<C extends Catalogue = AppCatalogue> {
   maxFrameBytes?: number;
   maxFramesPerSecond?: number;
   log?: ErrorLogger;
+  /** Where the warning about a refused page origin goes (once per origin and interval). */
+  warn?: (message: string) => void;
 }
 
 export interface LiveServerHandle<C extends Catalogue = AppCatalogue> {
@@ -60,7 +63,7 @@ export interface LiveServerHandle<C extends Catalogue = AppCatalogue> {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, error);
+const defaultLog: ErrorLogger = (message, error) => console.error(`[live] ${message}:`, loggableError(error));
 
 export function attachLiveServer<C extends Catalogue = AppCatalogue>(
   httpServer: Server,
@@ -81,6 +84,10 @@ export function attachLiveServer<C extends Catalogue = AppCatalogue>(
     ? sqlMethodResultLog(options.store)
     : memoryMethodResultLog();
   const isAllowedOrigin = originChecker(options.rootUrl, options.allowedOrigins ?? []);
+  const warnRefusedOrigin = refusedOriginWarner(
+    options.rootUrl,
+    options.warn ?? ((message) => console.warn(`[live] ${message}`)),
+  );
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024 });
 
@@ -102,6 +109,7 @@ export function attachLiveServer<C extends Catalogue = AppCatalogue>(
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== path) return;
     if (!isAllowedOrigin(request.headers.origin)) {
+      warnRefusedOrigin(request.headers.origin ?? '');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

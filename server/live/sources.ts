@@ -3,6 +3,7 @@
  * feeds the connection's merge box under its own publisher name, so overlapping sources merge like
  * overlapping subscriptions do.
  */
+import { COUNTS_COLLECTION } from '../../data/paging';
 import type { CatchUp } from './catch-up';
 import type { MergeBox } from './merge-box';
 import type { DocChange, Observer } from './observer';
@@ -87,5 +88,5 @@ export function countSource(
   count: { count: string; collection: string; selector: Record<string, unknown> },
 ): Source {
   const rename = (id: string) => (id === COUNT_RESULT_ID ? count.count : id);
-  return new ObserverSource(env, publisher, () => env.pool.acquireCount(count), 'counts', rename);
+  return new ObserverSource(env, publisher, () => env.pool.acquireCount(count), COUNTS_COLLECTION, rename);
 }

@@ -78,7 +78,7 @@ describe('collection write methods', () => {
       'insert with a malformed id',
       'ann',
       '/notes/insert',
-      [{ _id: 'x', owner: 'ann' }],
+      [{ _id: 'a/b', owner: 'ann' }],
       { error: { error: 'validation-error' } },
     ],
     [

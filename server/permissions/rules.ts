@@ -2,13 +2,14 @@
  * Which client writes each collection accepts. A collection without rules here is written by server
  * methods only; a write no rule allows is refused with "not-authorized" before anything is stored.
  */
-import { APPOINTMENTS_COLLECTION } from '../../data/appointments';
-import { CLAIMS_COLLECTION } from '../../data/claims';
+import { APPOINTMENTS_COLLECTION, appointmentsCollection } from '../../data/appointments';
+import { claimsCollection } from '../../data/claims';
+import { ownerWritableFields } from '../../data/collection';
 import { MESSAGES_COLLECTION } from '../../data/messages';
-import { ORDERS_COLLECTION } from '../../data/orders';
-import { PETS_COLLECTION } from '../../data/pets';
-import { RECORDS_COLLECTION } from '../../data/records';
-import { SELFIES_COLLECTION } from '../../data/selfies';
+import { ORDERS_COLLECTION, ordersCollection } from '../../data/orders';
+import { PETS_COLLECTION, petsCollection } from '../../data/pets';
+import { RECORDS_COLLECTION, recordsCollection } from '../../data/records';
+import { selfiesCollection } from '../../data/selfies';
 import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
@@ -22,59 +23,20 @@ import {
 } from './staff-writes';
 import { userJoinsPractice, userUpdatesOwnProfile } from './user-documents';
 
+/** The collections owners write from the app; each schema marks the fields they may set. */
+const OWNER_COLLECTIONS = [
+  petsCollection,
+  selfiesCollection,
+  appointmentsCollection,
+  ordersCollection,
+  recordsCollection,
+  claimsCollection,
+];
+
 /** Per collection, the top-level fields the owner's forms and photo pickers write. */
-export const OWNER_FIELDS = {
-  [PETS_COLLECTION]: ['name', 'dob', 'species', 'gender', 'desc', 'imageUrl', 'inactive'],
-  [SELFIES_COLLECTION]: [
-    'petName',
-    'nickname',
-    'favoriteActivity',
-    'weirdThing',
-    'facebookPermission',
-    'selfieUrl',
-  ],
-  [APPOINTMENTS_COLLECTION]: [
-    'name',
-    'serviceType',
-    'petId',
-    'doctor',
-    'appointmentDate',
-    'preferredTime',
-    'phone',
-    'preferredReplyMethod',
-    'additionalComment',
-  ],
-  [ORDERS_COLLECTION]: [
-    'productName',
-    'request',
-    'petId',
-    'pickupDate',
-    'pickupTime',
-    'phone',
-    'desc',
-    'imageUrl',
-  ],
-  [RECORDS_COLLECTION]: [
-    'email',
-    'labwork',
-    'xRays',
-    'vaccinations',
-    'medicalRecord',
-    'other',
-    'otherText',
-    'petId',
-  ],
-  [CLAIMS_COLLECTION]: [
-    'firstName',
-    'lastName',
-    'email',
-    'policyNumber',
-    'petName',
-    'treatmentDate',
-    'description',
-    'imageUrl',
-  ],
-} as const satisfies Record<string, readonly string[]>;
+export const OWNER_FIELDS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  OWNER_COLLECTIONS.map((definition) => [definition.name, ownerWritableFields(definition)]),
+);
 
 /** Requests the console marks done. */
 export const REQUEST_COLLECTIONS = [APPOINTMENTS_COLLECTION, ORDERS_COLLECTION, RECORDS_COLLECTION] as const;

@@ -3,7 +3,8 @@
  * practice that exists (the accounts form, after a sign-in). Roles, agreements, login data, the account
  * switch and provider data are written by server methods only.
  */
-import { normalizeEmail, USERS_COLLECTION, vetIdSchema } from '../../data/users';
+import { practiceIdSchema } from '../../data/ids';
+import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections, Doc, Modifier } from '../collections/types';
 import type { AllowRules } from '../live/registry';
@@ -59,7 +60,7 @@ export function userJoinsPractice(collections: Reader): NonNullable<AllowRules['
     if (!userId || doc._id !== userId) return false;
     if (!writesOnly(modifier, { $addToSet: ['vetId'] })) return false;
     const practiceId = modifier.$addToSet?.vetId;
-    if (!vetIdSchema.safeParse(practiceId).success) return false;
+    if (!practiceIdSchema.safeParse(practiceId).success) return false;
     return (
       (await collections.findOne(VETS_COLLECTION, practiceId as string, { fields: { _id: 1 } })) !== null
     );

@@ -11,7 +11,7 @@ import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { login } from '../../data/api/accounts';
-import { usersCollection } from '../../data/users';
+import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import { PUBLIC_VET_FIELDS, VETS_COLLECTION, vetsCollection } from '../../data/vets';
 import { registerUserDataPublication } from '../accounts';
 import { createServer } from '../app';
@@ -119,9 +119,9 @@ async function call(raw: RawClient, method: string, params: unknown[]): Promise<
 beforeAll(async () => {
   const store = await getTestStore();
   layer = await createCollections(store, [vetsCollection, usersCollection]);
-  await resetCollectionTables(store, [VETS_COLLECTION, 'users']);
+  await resetCollectionTables(store, [VETS_COLLECTION, USERS_COLLECTION]);
   await layer.insert(VETS_COLLECTION, northShore);
-  await layer.insert('users', owner);
+  await layer.insert(USERS_COLLECTION, owner);
   ({ app, wsUrl } = await startServer());
 });
 

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
 import { readBody } from './read-body';
+import { s3PostUrl } from './s3-storage';
 import { storedPath } from './stored-path';
 import { recordingStorage, RECORDING_SECRET as SECRET } from './testing/recording-s3';
 
@@ -96,5 +97,20 @@ describe('S3 storage requests', () => {
     );
     expect(new Date(policy.expiration).getTime() - Date.now()).toBeGreaterThan(590_000);
     expect(JSON.stringify(post)).not.toContain(SECRET);
+  });
+
+  test.each([
+    [{}, 'https://zelvora-files.s3.eu-central-1.amazonaws.com'],
+    [{ endpoint: 'http://127.0.0.1:9000', forcePathStyle: true }, 'http://127.0.0.1:9000'],
+    [{ endpoint: 'https://s3.example.com' }, 'https://zelvora-files.s3.example.com'],
+  ])('the pages may post to the origin the presigned POST names (%o)', async (options, origin) => {
+    const { storage, config } = recordingStorage(options, { statusCode: 200 });
+    const post = await storage.presignedPost?.(at, {
+      contentType: 'image/png',
+      maxBytes: 10,
+      expiresInSeconds: 60,
+    });
+    expect(new URL(post!.url).origin).toBe(origin);
+    expect(new URL(s3PostUrl(config)).origin).toBe(origin);
   });
 });

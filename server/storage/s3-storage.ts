@@ -45,6 +45,17 @@ export function s3ClientConfig(options: S3StorageOptions): S3ClientConfig {
   };
 }
 
+/**
+ * Where a browser posts a presigned form: the bucket's own host on AWS and with virtual-host addressing,
+ * the endpoint with the bucket in the path otherwise. The pages' connect-src must name its origin.
+ */
+export function s3PostUrl(options: S3StorageOptions): string {
+  if (!options.endpoint) return `https://${options.bucket}.s3.${options.region}.amazonaws.com/`;
+  const endpoint = new URL(options.endpoint);
+  if (options.forcePathStyle) return `${endpoint.origin}/${options.bucket}`;
+  return `${endpoint.protocol}//${options.bucket}.${endpoint.host}/`;
+}
+
 function isNotFound(error: unknown): boolean {
   const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;

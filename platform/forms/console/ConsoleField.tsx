@@ -75,6 +75,7 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
           ref={props.inputRef as Ref<HTMLTextAreaElement>}
           placeholder={field.placeholder}
           rows={field.rows}
+          minLength={field.minLength}
           maxLength={field.maxLength}
           value={text(value)}
           onChange={(e) => onChange(e.currentTarget.value)}
@@ -111,6 +112,7 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
           {...common}
           ref={ref}
           placeholder={field.placeholder}
+          minLength={field.minLength}
           maxLength={field.maxLength}
           value={text(value)}
           onChange={(e) => onChange(e.currentTarget.value)}
@@ -123,6 +125,7 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
           ref={ref}
           type={field.kind === 'email' || field.kind === 'tel' ? field.kind : 'text'}
           placeholder={field.placeholder}
+          minLength={field.minLength}
           maxLength={field.maxLength}
           value={text(value)}
           onChange={(e) => onChange(e.currentTarget.value)}

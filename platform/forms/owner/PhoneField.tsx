@@ -14,11 +14,17 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { LookFieldProps } from '../look';
+import './phone-fields.css';
 
 type TextInputType = 'text' | 'email' | 'tel' | 'password' | 'number' | 'date';
 
 function invalidClass(error: string | undefined): string | undefined {
   return error ? 'ion-invalid ion-touched' : undefined;
+}
+
+/** Boxed inputs: every text, select and text-area field shows its outline, with or without an error. */
+function boxedClass(error: string | undefined): string {
+  return error ? 'phone-field ion-invalid ion-touched' : 'phone-field';
 }
 
 function text(value: unknown): string {
@@ -54,6 +60,8 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonSelect
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
@@ -91,10 +99,13 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonTextarea
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
           rows={field.rows}
+          minlength={field.minLength}
           maxlength={field.maxLength}
           value={text(value)}
           onIonInput={(e) => onChange(e.detail.value ?? '')}
@@ -104,10 +115,13 @@ export function PhoneField(props: LookFieldProps): ReactNode {
       return (
         <IonInput
           {...common}
+          className={boxedClass(error)}
+          fill="outline"
           type={field.kind as TextInputType}
           label={field.label}
           labelPlacement="stacked"
           placeholder={field.placeholder}
+          minlength={field.minLength}
           maxlength={field.maxLength}
           min={field.min}
           max={field.max}

@@ -1,14 +1,49 @@
-import { IonButton, IonText } from '@ionic/react';
+import { IonButton, IonSpinner, IonText } from '@ionic/react';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import type { LiveClient } from '../../live/client';
+import { useLiveClientOrNull } from '../liveClientOrNull';
 import type { FormLook } from '../look';
 import { PhoneField } from './PhoneField';
 
+export const CONNECTING_LABEL = 'Connecting…';
+
+const alwaysConnected = () => true;
+const never = () => () => {};
+
+function useConnected(client: LiveClient | null): boolean {
+  return useSyncExternalStore(
+    client ? client.subscribeStatus : never,
+    client ? () => client.status().connected : alwaysConnected,
+    client ? () => client.status().connected : alwaysConnected,
+  );
+}
+
+/** The filled submit button; while a submission waits for the connection to come back it says so. */
+function PhoneSubmit({ label, submitting }: { label: string; submitting: boolean }): ReactNode {
+  const connected = useConnected(useLiveClientOrNull());
+  const waitingForConnection = submitting && !connected;
+  return (
+    <IonButton
+      type="submit"
+      expand="block"
+      disabled={submitting}
+      data-connecting={waitingForConnection || undefined}
+    >
+      {waitingForConnection ? (
+        <>
+          <IonSpinner name="crescent" className="autoform-submit-spinner" aria-hidden="true" />
+          <span role="status">{CONNECTING_LABEL}</span>
+        </>
+      ) : (
+        label
+      )}
+    </IonButton>
+  );
+}
+
 export const phoneLook: FormLook = {
   Field: PhoneField,
-  Submit: ({ label, submitting }) => (
-    <IonButton type="submit" expand="block" disabled={submitting}>
-      {label}
-    </IonButton>
-  ),
+  Submit: PhoneSubmit,
   FormError: ({ message }) => (
     <IonText color="danger">
       <p role="alert" className="autoform-form-error">

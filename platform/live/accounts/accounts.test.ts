@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { userData } from '../../../data/api/accounts';
+import { VETS_COLLECTION } from '../../../data/vets';
 import { type AccountFixture, startAccountFixture } from '../../../server/accounts/testing/account-fixture';
 import { linkIn } from '../../../server/mail/testing/smtp-sink';
 import { createLiveClient, type LiveClient } from '../client';
@@ -30,7 +31,7 @@ function newClient(storage: KeyValueStorage = memoryStorage()) {
 
 beforeEach(async () => {
   fx = await startAccountFixture();
-  await fx.collections.insert('vets', { _id: 'happypaws', name: 'Happy Paws Clinic' });
+  await fx.collections.insert(VETS_COLLECTION, { _id: 'happypaws', name: 'Happy Paws Clinic' });
 });
 
 afterEach(async () => {

@@ -14,10 +14,9 @@ import {
 import type { PasswordDigest } from '../../../data/protocol/credentials';
 import type { LoginResult } from '../../../data/protocol/login-result';
 import type { NewAccount } from '../../../data/protocol/new-account';
-import type { LiveClient } from '../client';
-import type { LiveDoc } from '../types';
-
-export const USERS = 'users';
+import { usersCollection } from '../../../data/users';
+import type { LiveClient, SignInOptions } from '../client';
+import type { LiveDocumentOf } from '../types';
 
 export type { NewAccount, PasswordDigest };
 
@@ -36,14 +35,14 @@ export class Accounts {
   subscribeUserId = (listener: () => void): (() => void) => this.client.subscribeUserId(listener);
 
   /** The signed-in user's document as far as the cache holds it ("userData" publishes it). */
-  user = (): LiveDoc | undefined => {
+  user = (): LiveDocumentOf<typeof usersCollection> | undefined => {
     const id = this.client.userId();
-    return id ? this.client.collection(USERS).findOne(id) : undefined;
+    return id ? this.client.collection(usersCollection).findOne(id) : undefined;
   };
 
   subscribeUser = (listener: () => void): (() => void) => {
     const stopId = this.client.subscribeUserId(listener);
-    const stopDocs = this.client.collection(USERS).subscribe(listener);
+    const stopDocs = this.client.collection(usersCollection).subscribe(listener);
     return () => {
       stopId();
       stopDocs();
@@ -53,8 +52,12 @@ export class Accounts {
   loggingIn = (): boolean => this.client.loggingIn();
   subscribeLoggingIn = (listener: () => void): (() => void) => this.client.subscribeLoggingIn(listener);
 
-  async loginWithPassword(email: string, password: string): Promise<LoginResult> {
-    return this.client.loginMethod({ user: { email }, password: await passwordForLogin(password) });
+  async loginWithPassword(
+    email: string,
+    password: string,
+    options: SignInOptions = {},
+  ): Promise<LoginResult> {
+    return this.client.loginMethod({ user: { email }, password: await passwordForLogin(password) }, options);
   }
 
   /** The console's token sign-in ("/?jwt=…"). */
@@ -63,9 +66,9 @@ export class Accounts {
   }
 
   /** Creates the account and signs in with it. */
-  async createUser(account: NewAccount): Promise<LoginResult> {
+  async createUser(account: NewAccount, options: SignInOptions = {}): Promise<LoginResult> {
     const created = await this.client.apply(createUser, [account], { wait: true });
-    return this.adopt(created);
+    return this.adopt(created, options);
   }
 
   async forgotPassword(options: { email: string }): Promise<void> {
@@ -94,8 +97,8 @@ export class Accounts {
    * The server signed this connection in already; resuming with the token it gave stores the login the
    * same way a password sign-in does.
    */
-  private adopt(result: LoginResult): Promise<LoginResult> {
-    return this.client.loginMethod({ resume: result.token });
+  private adopt(result: LoginResult, options: SignInOptions = {}): Promise<LoginResult> {
+    return this.client.loginMethod({ resume: result.token }, options);
   }
 }
 

@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { defineCollection } from '../../../data/collection';
-import { usersCollection } from '../../../data/users';
+import { USERS_COLLECTION, usersCollection } from '../../../data/users';
+import { VETS_COLLECTION } from '../../../data/vets';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { memoryRateLimits } from '../../limits/rate-limits';
 import { LiveRegistry } from '../../live/registry';
@@ -24,10 +25,9 @@ import { type AccountDeps, AccountService } from '../account-service';
 import { registerAccountMethods } from '../methods';
 import { type AccountPagesDeps, registerAccountPages } from '../pages';
 import { registerUserDataPublication } from '../user-data';
-import { PRACTICES_COLLECTION } from '../user-records';
 
 export const testPractices = defineCollection({
-  name: PRACTICES_COLLECTION,
+  name: VETS_COLLECTION,
   schema: z.object({ name: z.string() }).catchall(z.unknown()),
 });
 
@@ -130,9 +130,10 @@ export async function startAccountFixture(options: AccountFixtureOptions = {}): 
 
 async function sharedStoreCleared(): Promise<Store> {
   const store = await getTestStore();
-  await resetCollectionTables(store, ['users', PRACTICES_COLLECTION]);
+  await resetCollectionTables(store, [USERS_COLLECTION, VETS_COLLECTION]);
   await store.query('DELETE FROM account_login_tokens');
   await store.query('DELETE FROM account_email_tokens');
+  await store.query('DELETE FROM account_jwt_uses');
   await store.query('DELETE FROM mail_outbox');
   return store;
 }

@@ -9,6 +9,7 @@ import { mailOutbox } from './0044-mail-outbox';
 import { mailOutboxDue } from './0045-mail-outbox-due';
 import { clientReports } from './0070-client-reports';
 import { rateLimits } from './0080-rate-limits';
+import { accountJwtUses } from './0081-account-jwt-uses';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   mailOutboxDue,
   clientReports,
   rateLimits,
+  accountJwtUses,
 ];
