@@ -78,7 +78,10 @@ export const uploadTicketSchema = z.object({
   vetId: z.string(),
   collection: z.string(),
   record: z.string(),
+  /** Where the file goes once finish has checked it. */
   path: z.string(),
+  /** Where the browser sends it: a path of its own, so unchecked bytes never sit at `path`. */
+  stagingPath: z.string(),
   type: z.enum(UPLOAD_TYPES),
   /** The most bytes the upload may have: the size the client declared. */
   maxBytes: z.number().int().positive(),

@@ -5,7 +5,7 @@
  * ticket row must still be "begun": claiming it ("receiving") is the single use. The body is counted while
  * it streams and cut off past the ticket's byte cap (413); `FileStorage.put` writes beside the target and
  * renames, so a refused or broken body leaves no file. Browsers may send from the server's own origin and
- * the phone shell's.
+ * the phone shell's. The body goes to the ticket's staging path; finish moves it to its stored path.
  */
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -71,10 +71,10 @@ export function registerUploadRoute(app: FastifyInstance, deps: PutRouteDeps): v
       UPLOAD_TICKETS_COLLECTION,
       token.id,
     )) as UploadTicketRow | null;
-    if (!row || !isStoredPath(row.path)) return null;
+    if (!row || !isStoredPath(row.stagingPath)) return null;
     const claims = {
       id: row._id,
-      path: row.path,
+      path: row.stagingPath,
       type: row.type,
       maxBytes: row.maxBytes,
       expiresAt: row.expiresAt.getTime(),
@@ -113,7 +113,7 @@ export function registerUploadRoute(app: FastifyInstance, deps: PutRouteDeps): v
 
       const claimed = await deps.collections.update(
         UPLOAD_TICKETS_COLLECTION,
-        { _id: claims.id, path: claims.path, state: 'begun' },
+        { _id: claims.id, stagingPath: claims.path, state: 'begun' },
         { $set: { state: 'receiving' } },
       );
       if (claimed !== 1) return refuse(reply, 409, 'ticket-used', 'The upload ticket has been used');

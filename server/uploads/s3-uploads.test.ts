@@ -1,6 +1,7 @@
 /**
- * The directive over S3 storage: begin answers the bucket's presigned POST for the ticket's key, and
- * finish reads the object back from the bucket, through the SDK's recording request handler.
+ * The directive over S3 storage: begin answers the bucket's presigned POST for the ticket's staging key,
+ * and finish reads the object back from the bucket and stores it at its path, through the SDK's recording
+ * request handler.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { randomId } from '../../data/ids';
@@ -99,13 +100,15 @@ describe('uploads straight to the bucket', () => {
     };
     const row = await collections.findOne(UPLOAD_TICKETS_COLLECTION, ticket.uploadId);
     const key = String(row?.path).slice(1);
+    const stagingKey = String(row?.stagingPath).slice(1);
+    expect(stagingKey).toMatch(new RegExp(`^files/uploadTickets/${ticket.uploadId}/[A-Za-z0-9]{17}\\.jpg$`));
     expect(key).toMatch(/^files\/orders\/_\/[A-Za-z0-9]{17}\.jpg$/);
     expect(ticket.method).toBe('POST');
     expect(ticket.url).toBe('https://zelvora-files.s3.eu-central-1.amazonaws.com/');
     const policy = JSON.parse(Buffer.from(ticket.fields.Policy!, 'base64').toString());
     expect(policy.conditions).toEqual(
       expect.arrayContaining([
-        ['eq', '$key', key],
+        ['eq', '$key', stagingKey],
         ['eq', '$Content-Type', 'image/jpeg'],
         ['content-length-range', 1, jpeg.byteLength],
       ]),
@@ -114,7 +117,12 @@ describe('uploads straight to the bucket', () => {
 
     const address = await run('myImageUploads.finish', ticket.uploadId);
     expect(address).toBe(`https://img.example.com/${key}`);
-    expect(sent.map((r) => [r.method, r.path])).toEqual([['GET', `/${key}`]]);
+    // Read back from where the browser posted, stored at its path, the posted object dropped.
+    expect(sent.map((r) => [r.method, r.path])).toEqual([
+      ['GET', `/${stagingKey}`],
+      ['PUT', `/${key}`],
+      ['DELETE', `/${stagingKey}`],
+    ]);
     expect(await collections.find(UPLOADS_COLLECTION, {})).toMatchObject([
       { userId: OWNER, collection: 'orders', record: 'imageUrl', path: `/${key}`, bytes: jpeg.byteLength },
     ]);

@@ -1,6 +1,7 @@
 /**
  * The token in an embedded upload's address ("PUT /uploads/<token>"): "<id>.<expiry>.<signature>", the
- * signature an HMAC-SHA256 over the ticket's id, stored path, type, byte cap and expiry. Only the id and
+ * signature an HMAC-SHA256 over the ticket's id, staging path (where the body is written), type, byte cap and
+ * expiry. Only the id and
  * the expiry travel (an address stays short); the route reads the rest from the ticket row and checks the
  * signature against it, so a token fits one ticket exactly as `begin` issued it. That it is used once is
  * the ticket row's business (put-route.ts).

@@ -5,9 +5,11 @@
  * ticket row and answers where to send the file: this server's own `PUT /uploads/<token>` on embedded
  * storage, or a presigned form POST when the storage takes uploads directly (S3).
  *
- * finish, by the uploader only, reads the stored file back and checks it (check-uploaded-image.ts). A file
- * that fails is deleted and the answer is "validation-error"; one that passes becomes an `uploads` row, and
- * the answer is the image host's address of its stored path.
+ * The browser's bytes land at the ticket's staging path ("/files/uploadTickets/<uploadId>/…"), never at
+ * the stored path. finish, by the uploader only, reads them back and checks them (check-uploaded-image.ts):
+ * a file that fails is deleted and the answer is "validation-error"; one that passes is written to its
+ * stored path and becomes an `uploads` row, and the answer is the image host's address of that path. So a
+ * stored path only ever holds checked bytes, and a presigned POST used again after finish changes nothing.
  */
 import { beginImageUpload, finishImageUpload, type UploadTicket } from '../../data/api/uploads';
 import { randomId } from '../../data/ids';
@@ -65,6 +67,11 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
       ...(target.documentId ? { documentId: target.documentId } : {}),
       fileName: `upload.${extension}`,
     });
+    const stagingPath = storedPath({
+      collection: UPLOAD_TICKETS_COLLECTION,
+      documentId: uploadId,
+      fileName: `upload.${extension}`,
+    });
     const expiresAt = new Date(now() + TICKET_LIFETIME_MS);
     const row: Omit<UploadTicketRow, 'createdAt'> = {
       _id: uploadId,
@@ -73,6 +80,7 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
       collection: target.collection,
       record: target.record,
       path,
+      stagingPath,
       type: file.type,
       maxBytes: file.size,
       state: 'begun',
@@ -85,7 +93,7 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
 
   async function ticketFor(row: Omit<UploadTicketRow, 'createdAt'>): Promise<UploadTicket> {
     if (deps.storage.presignedPost) {
-      const post = await deps.storage.presignedPost(row.path, {
+      const post = await deps.storage.presignedPost(row.stagingPath, {
         contentType: row.type,
         maxBytes: row.maxBytes,
         expiresInSeconds: Math.round(TICKET_LIFETIME_MS / 1000),
@@ -100,7 +108,7 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
     }
     const token = signTicket(deps.secret, {
       id: row._id,
-      path: row.path,
+      path: row.stagingPath,
       type: row.type,
       maxBytes: row.maxBytes,
       expiresAt: row.expiresAt.getTime(),
@@ -132,18 +140,20 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
 
     const verdict = await readAndCheck(ticket);
     if (!verdict.ok) {
-      await deps.storage.remove(ticket.path);
+      await deps.storage.remove(ticket.stagingPath);
       await deps.collections.update(UPLOAD_TICKETS_COLLECTION, ticket._id, { $set: { state: 'rejected' } });
       throw validationError(verdict.reason);
     }
-    await recordUpload(ticket, verdict.bytes);
+    await deps.storage.put(ticket.path, verdict.bytes, ticket.type);
+    await recordUpload(ticket, verdict.bytes.byteLength);
+    await deps.storage.remove(ticket.stagingPath);
     return `${deps.imageHost}${ticket.path}`;
   });
 
   async function readAndCheck(
     ticket: UploadTicketRow,
-  ): Promise<{ ok: true; bytes: number } | { ok: false; reason: string }> {
-    const file = await deps.storage.get(ticket.path);
+  ): Promise<{ ok: true; bytes: Buffer } | { ok: false; reason: string }> {
+    const file = await deps.storage.get(ticket.stagingPath);
     if (!file) return { ok: false, reason: 'The file has not been uploaded' };
     let bytes: Buffer;
     try {
@@ -154,7 +164,7 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
       throw error;
     }
     const check = await checkUploadedImage(bytes, ticket.type as UploadType);
-    return check.ok ? { ok: true, bytes: bytes.byteLength } : check;
+    return check.ok ? { ok: true, bytes } : check;
   }
 
   /** The ticket's end and the upload's row; one transaction once method transactions land. */

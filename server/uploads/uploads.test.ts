@@ -90,10 +90,16 @@ describe('an owner’s photo', () => {
     expect(ticket.url.startsWith(`${world.rootUrl}/uploads/`)).toBe(true);
     expect(ticket.expiresAt.getTime() - Date.now()).toBeGreaterThan(9 * 60_000);
     expect((await put(ticket.url, jpeg, { type: 'image/jpeg' })).status).toBe(204);
+    const [ticketRow] = await world.stored('uploadTickets', { _id: ticket.uploadId });
+    const storedAt = ticketRow?.path as string;
+    // Until finish has checked them, the bytes are not at the stored path.
+    expect((await fetch(`${world.rootUrl}${storedAt}`)).status).toBe(404);
 
     const answer = await finish(world.alice, ticket.uploadId);
     expect(answer.error).toBeUndefined();
     const address = answer.result as string;
+    expect(address).toBe(`${world.rootUrl}${storedAt}`);
+    expect(world.files().filter((file) => file.startsWith('uploadTickets'))).toEqual([]);
     expect(address).toMatch(new RegExp(`^${world.rootUrl}/files/pets/_/[A-Za-z0-9]{17}\\.jpg$`));
     const [row] = await world.stored(UPLOADS_COLLECTION, { userId: world.alice.userId });
     expect(row).toMatchObject({
@@ -317,7 +323,7 @@ describe('a bad upload is refused, and leaves no row and no file', () => {
     const [row] = await world.stored('uploadTickets', { _id: ticket.uploadId });
     const claims = {
       id: ticket.uploadId,
-      path: row?.path as string,
+      path: row?.stagingPath as string,
       type: 'image/jpeg',
       maxBytes: jpeg.byteLength,
       expiresAt: ticket.expiresAt.getTime(),
