@@ -1,4 +1,5 @@
 /** The pipeline's steps in the app: the owner app's overlays, the page's phone, session, router and client. */
+import { alertText } from '../../platform/controls/console/browserDialogs';
 import { showOptionSheet } from '../../platform/controls/owner/overlays';
 import type { LiveClient } from '../../platform/live';
 import { phone } from '../../platform/phone';
@@ -33,7 +34,7 @@ export function appPhotoDeps(client: LiveClient): PhotoDeps {
     },
     currentItemId,
     log: (...parts) => console.log(...parts),
-    alert: (text) => window.alert(text),
+    alert: alertText,
     reportError: (text, error) => reportError(text, error),
   };
 }
@@ -49,6 +50,6 @@ export function appHookDeps(client: LiveClient): HookDeps {
           .update(id, modifier, {}, (error, result) => (error ? reject(error) : resolve(result)));
       }),
     log: (...parts) => console.log(...parts),
-    alert: (text) => window.alert(text),
+    alert: alertText,
   };
 }
