@@ -60,7 +60,10 @@ export async function createServer(
     imageHost: runtimeConfig.public.imageHost,
     reportsUrl: crashReporterKey(runtimeConfig.public),
     uploadUrl: config.storage.driver === 's3' ? s3PostUrl(config.storage.s3) : undefined,
-    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+    framedUrls: [
+      runtimeConfig.public.userAgreementUrl as string | undefined,
+      runtimeConfig.public.adminAgreementUrl as string | undefined,
+    ],
   });
   registerClientVersionRoute(app, build.version);
 

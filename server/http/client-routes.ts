@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Face } from '../../data/routes';
 import type { RuntimeConfig } from '../../data/runtime-config';
+import { fillBrowserDownloads } from './browser-downloads';
 import type { ClientBuild } from './client-build';
 import { sendPlainNotFound } from './errors';
 import { classifyPath, renderPage } from './pages';
@@ -26,7 +27,10 @@ export async function registerClientRoutes(
     policySources ?? { rootUrl: runtimeConfig.ROOT_URL, imageHost: runtimeConfig.public.imageHost },
   );
   const pages: Record<Face, string> = {
-    console: renderPage(build.pages.console, 'console', runtimeConfig),
+    console: fillBrowserDownloads(
+      renderPage(build.pages.console, 'console', runtimeConfig),
+      runtimeConfig.public,
+    ),
     owner: renderPage(build.pages.owner, 'owner', runtimeConfig),
   };
 
