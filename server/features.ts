@@ -8,6 +8,7 @@ import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { uploadsFeature } from './uploads/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -17,6 +18,7 @@ export const FEATURES: ServerFeature[] = [
   petsFeature,
   messagesFeature,
   permissionsFeature,
+  uploadsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];
