@@ -2,11 +2,13 @@
 import { accountsFeature } from './accounts/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
+import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { uploadsFeature } from './uploads/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -14,7 +16,9 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  messagesFeature,
   permissionsFeature,
+  uploadsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -6,7 +6,6 @@
  */
 import { z } from 'zod';
 import { runtimeConfig } from '../../common/config/runtimeConfig';
-import { SAMPLE_USER_AGREEMENT_PATH } from '../../data/user-agreement';
 
 export const USER_AGREEMENT_URL_SETTING = 'userAgreementUrl';
 export const ACCOUNT_HELP_URL_SETTING = 'accountHelpUrl';
@@ -26,7 +25,8 @@ function publicSettings(): Record<string, unknown> {
   }
 }
 
-export { SAMPLE_USER_AGREEMENT_PATH };
+/** Served from the app's own files (public/), so the phone build carries it too. */
+export const SAMPLE_USER_AGREEMENT_PATH = '/user-agreement.html';
 
 export const userAgreementUrl = () =>
   webAddressSetting(publicSettings(), USER_AGREEMENT_URL_SETTING) ?? SAMPLE_USER_AGREEMENT_PATH;

@@ -5,6 +5,7 @@
  */
 import { Emitter } from './emitter';
 import { pickPhotoFromFileInput } from './filePicker';
+import { assertBrowsableUrl, isMailto } from './inAppBrowser';
 import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
 import { PhoneError, type PhoneShell, type PushPayload } from './types';
 
@@ -18,6 +19,7 @@ export function createBrowserShell(win: Window = window): PhoneShell {
   const never = new Emitter<PushPayload>();
   return {
     kind: 'browser',
+    platform: 'web',
     capabilities: { launchScreen: false, camera: true, scanner: false, push: false, badge: false },
     getAppInfo: async () => null,
     hold: async () => {},
@@ -31,7 +33,11 @@ export function createBrowserShell(win: Window = window): PhoneShell {
     openMailto: (address) => win.location.assign(mailtoUrl(address)),
     openSms: (number) => win.location.assign(smsUrl(number)),
     openUrl: async (url) => openInNewTab(url),
-    openInAppBrowser: async (url) => openInNewTab(url),
+    async openInAppBrowser(url) {
+      const safe = assertBrowsableUrl(url);
+      if (isMailto(safe)) win.location.assign(safe);
+      else openInNewTab(safe);
+    },
     // A tab opened without an opener cannot be closed from here, nor watched.
     closeInAppBrowser: async () => {},
     onInAppBrowserClosed: () => () => {},
@@ -44,8 +50,8 @@ export function createBrowserShell(win: Window = window): PhoneShell {
     },
     pickPhoto: ({ source }) => pickPhotoFromFileInput(source, win.document),
     // The file input needs no permission; the browser asks itself if the user picks the camera.
-    checkCameraPermission: async () => 'prompt',
-    requestCameraPermission: async () => 'prompt',
+    checkCameraPermission: async () => 'not-requested',
+    requestCameraPermission: async () => 'granted',
     scanBarcode: () => notAvailable('Scanning a code'),
     navigateTo: async (destination) => openInNewTab(directionsUrl(destination)),
     push: {

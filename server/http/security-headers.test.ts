@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { contentSecurityPolicy, frameHeaders } from './security-headers';
+import { contentSecurityPolicy } from './security-headers';
 
 const connectSources = (policy: string) =>
   policy
@@ -13,14 +13,22 @@ describe('where pages may connect', () => {
     [
       'with a crash collector elsewhere',
       'https://crashes.example.com/api/reports',
+      undefined,
       ['https://crashes.example.com'],
     ],
-    ['without one', undefined, []],
-  ])('%s', (_case, reportsUrl, extra) => {
+    ['without one', undefined, undefined, []],
+    [
+      'with uploads straight to a bucket',
+      undefined,
+      'https://zelvora-files.s3.eu-central-1.amazonaws.com/',
+      ['https://zelvora-files.s3.eu-central-1.amazonaws.com'],
+    ],
+  ])('%s', (_case, reportsUrl, uploadUrl, extra) => {
     const policy = contentSecurityPolicy({
       rootUrl: 'https://vet.example.com',
       imageHost: 'https://img.example.com',
       reportsUrl,
+      uploadUrl,
     });
     expect(connectSources(policy)).toEqual([
       "'self'",
@@ -29,23 +37,5 @@ describe('where pages may connect', () => {
       ...extra,
       'data:',
     ]);
-  });
-});
-
-describe('who may frame an answer', () => {
-  test.each([
-    [
-      'the sample agreement, by our own pages',
-      '/user-agreement.html',
-      'SAMEORIGIN',
-      "frame-ancestors 'self'",
-    ],
-    ['a page', '/manage', 'DENY', "frame-ancestors 'none'"],
-    ['anything else under the agreement name', '/user-agreement.html/x', 'DENY', "frame-ancestors 'none'"],
-  ])('%s', (_case, path, xFrameOptions, policy) => {
-    expect(frameHeaders(path)).toEqual({
-      'x-frame-options': xFrameOptions,
-      'content-security-policy': policy,
-    });
   });
 });

@@ -1,18 +1,20 @@
 /**
  * Headers that confine what our pages may do. Every answer refuses to be framed (`frame-ancestors 'none'`
- * and, for older browsers, X-Frame-Options), except the sample agreement, which our own pages frame. Pages also carry a Content-Security-Policy: scripts only from
+ * and, for older browsers, X-Frame-Options). Pages also carry a Content-Security-Policy: scripts only from
  * this server (the runtime configuration is inert JSON, not a script), images from here and the image
- * host, connections to here (the live-data WebSocket included) and the image host. Styles may be inline:
+ * host, connections to here (the live-data WebSocket included), the image host and a bucket that takes
+ * uploads straight from the browser. Styles may be inline:
  * the component libraries set style attributes and inject style elements at run time.
  */
 import type { FastifyInstance } from 'fastify';
-import { SAMPLE_USER_AGREEMENT_PATH } from '../../data/user-agreement';
 
 export interface PolicySources {
   rootUrl: string;
   imageHost: string;
   /** The crash reporter's collector, when reports go elsewhere than this server. */
   reportsUrl?: string | undefined;
+  /** Where browsers send uploads straight to storage (the bucket's form POST), when they do. */
+  uploadUrl?: string | undefined;
   /** Pages the client shows in a frame (the user agreement), when they live elsewhere. */
   framedUrls?: readonly (string | undefined)[];
 }
@@ -44,6 +46,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
       self && socketOriginOf(self),
       images,
       originOf(sources.reportsUrl),
+      originOf(sources.uploadUrl),
       'data:',
     ),
     'frame-src': unique("'self'", ...(sources.framedUrls ?? []).map(originOf)),
@@ -58,22 +61,18 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     .join('; ');
 }
 
-/** Files our own pages show in a frame: only pages of this origin may frame them. */
-const FRAMED_BY_OUR_PAGES = new Set([SAMPLE_USER_AGREEMENT_PATH]);
+/** The sample agreements (public/) that our own pages show in a frame until a deployment publishes its own. */
+export const OWN_FRAMED_PATHS: ReadonlySet<string> = new Set([
+  '/user-agreement.html',
+  '/admin-agreement.html',
+]);
 
-/** The framing headers of an answer to `path` (without its query). */
-export function frameHeaders(path: string): { 'x-frame-options': string; 'content-security-policy': string } {
-  return FRAMED_BY_OUR_PAGES.has(path)
-    ? { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" }
-    : { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
-}
-
-/** No answer of this server may be shown inside another site's frame, nor most inside our own. */
+/** No answer of this server may be shown inside another site's frame; the sample agreements, only in ours. */
 export function registerFrameRefusal(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    const headers = frameHeaders(request.url.split('?')[0]!);
-    reply.header('x-frame-options', headers['x-frame-options']);
+    const ownFramed = OWN_FRAMED_PATHS.has(request.url.split('?')[0] ?? '');
+    reply.header('x-frame-options', ownFramed ? 'SAMEORIGIN' : 'DENY');
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', headers['content-security-policy']);
+      reply.header('content-security-policy', `frame-ancestors ${ownFramed ? "'self'" : "'none'"}`);
   });
 }

@@ -8,6 +8,7 @@ import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
+import type { Collections } from '../../collections/types';
 import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
@@ -30,6 +31,44 @@ export const ROLES = {
 export type Role = keyof typeof ROLES;
 
 const day = (iso: string) => new Date(`${iso}T00:00:00.000Z`);
+
+/** An upload of the owner's, as a document holds it: the stored path without its leading "/". */
+const ownerUpload = (key: string, tag: string) => `files/${key}/_/${`Fixture${tag}`.padEnd(17, 'x')}.jpg`;
+
+/** The owner's uploads the documents and the write cases refer to. */
+export const UPLOADED = {
+  rexSelfie: ownerUpload('selfies', 'A'),
+  newSelfie: ownerUpload('selfies', 'B'),
+  invoice: ownerUpload('claims', 'C'),
+  newInvoices: [ownerUpload('claims', 'D'), ownerUpload('claims', 'E')],
+  product: ownerUpload('orders', 'F'),
+  petPhoto: ownerUpload('pets', 'G'),
+} as const;
+
+const UPLOAD_FIELDS: Record<string, string> = {
+  selfies: 'selfieUrl',
+  claims: 'imageUrl',
+  orders: 'imageUrl',
+  pets: 'imageUrl',
+};
+
+/** The `uploads` row of each of `UPLOADED`, by the owner at the first practice. */
+function uploadRows(): Record<string, unknown>[] {
+  return Object.values(UPLOADED)
+    .flat()
+    .map((path) => {
+      const key = path.split('/')[1]!;
+      return {
+        userId: ROLES.owner,
+        vetId: PRACTICE_A,
+        collection: key,
+        record: UPLOAD_FIELDS[key],
+        path: `/${path}`,
+        bytes: 100,
+        type: 'image/jpeg',
+      };
+    });
+}
 
 /** The documents every case starts from; `_id`s are fixed so cases can name them. */
 export function seedDocuments(): Record<string, Record<string, unknown>[]> {
@@ -70,7 +109,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
       },
     ],
     selfies: [
-      { _id: 'selfie1', petName: 'Rex', facebookPermission: true, selfieUrl: 'up/rex.jpg', ...owned },
+      { _id: 'selfie1', petName: 'Rex', facebookPermission: true, selfieUrl: UPLOADED.rexSelfie, ...owned },
     ],
     appointments: [
       {
@@ -105,7 +144,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
         policyNumber: 'P-1',
         petName: 'Rex',
         treatmentDate: day('2029-12-01'),
-        imageUrl: ['up/invoice.jpg'],
+        imageUrl: [UPLOADED.invoice],
         ...owned,
       },
     ],
@@ -130,6 +169,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
     ],
     builds: [{ _id: 'build1', appIdentifier: 'practicea' }],
     dashboardVets: [{ _id: 'dash1', vetId: PRACTICE_A }],
+    uploads: uploadRows(),
     vetRevenues: [
       {
         _id: 'rev1',
@@ -152,6 +192,8 @@ export interface PermissionWorld {
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
+  /** `attempt` on a server whose rules and writes go through `collections` (e.g. a store that refuses). */
+  attemptOver(collections: Collections, role: Role, method: string, ...params: unknown[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -175,15 +217,32 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
-export async function startPermissionWorld(): Promise<PermissionWorld> {
-  const store = await getTestStore();
-  const collections = await createCollections(store, COLLECTION_DEFINITIONS);
+function serverOver(collections: Collections, verificationsSent: string[]) {
   const registry = new LiveRegistry();
-  const verificationsSent: string[] = [];
   registerPermissions(registry, collections);
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
   });
+  async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
+    const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
+    if (!method) return 'not-found';
+    const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
+    if (!args.success) return 'validation-error';
+    try {
+      await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
+      return 'ok';
+    } catch (error) {
+      return toClientError(error, () => {}, name).error;
+    }
+  }
+  return { registry, attempt };
+}
+
+export async function startPermissionWorld(): Promise<PermissionWorld> {
+  const store = await getTestStore();
+  const collections = await createCollections(store, COLLECTION_DEFINITIONS);
+  const verificationsSent: string[] = [];
+  const { registry, attempt } = serverOver(collections, verificationsSent);
 
   return {
     collections,
@@ -199,18 +258,9 @@ export async function startPermissionWorld(): Promise<PermissionWorld> {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
-    async attempt(role, name, ...params) {
-      const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
-      if (!method) return 'not-found';
-      const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
-      if (!args.success) return 'validation-error';
-      try {
-        await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
-        return 'ok';
-      } catch (error) {
-        return toClientError(error, () => {}, name).error;
-      }
-    },
+    attempt,
+    attemptOver: (other, role, name, ...params) =>
+      serverOver(other, verificationsSent).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }
