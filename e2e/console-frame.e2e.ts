@@ -56,6 +56,11 @@ describe('signed out', () => {
     expect(await email.getAttribute('autocapitalize')).toBe('none');
     expect(await email.getAttribute('autocorrect')).toBe('off');
     expect(await email.getAttribute('spellcheck')).toBe('false');
+    // Password managers and autofill know what each field holds.
+    expect(await email.getAttribute('autocomplete')).toBe('email');
+    expect(await page.locator('#admin-pwd-form input[name="password"]').getAttribute('autocomplete')).toBe(
+      'current-password',
+    );
     expect(await page.locator('#admin-pwd-form').getAttribute('novalidate')).not.toBeNull();
 
     await signInOnPanel(page, known, 'not-the-password');

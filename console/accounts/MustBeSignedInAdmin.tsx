@@ -10,12 +10,27 @@ import { ConsoleLogo } from '../frame/ConsoleLogo';
 import { submitForgotPassword, submitSignIn } from './signInActions';
 import { signInFlags, toggleForgotPassword } from './signInFlags';
 
-/** No automatic capitals, corrections or spell check in the credential fields. */
+/** No automatic capitals, corrections or spell check in the credential fields; autofill may fill them. */
 const PLAIN_INPUT = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
-function LinkButton({ children, action }: { children: string; action: string }) {
+/** `inNotice`: inside a coloured notice the link takes the notice's text colour and is underlined, to stay readable. */
+function LinkButton({
+  children,
+  action,
+  inNotice,
+}: {
+  children: string;
+  action: string;
+  inNotice?: boolean;
+}) {
   return (
-    <Anchor component="button" type="button" data-action={action} onClick={toggleForgotPassword}>
+    <Anchor
+      component="button"
+      type="button"
+      data-action={action}
+      onClick={toggleForgotPassword}
+      {...(inNotice ? { c: 'inherit', underline: 'always' as const } : {})}
+    >
       {children}
     </Anchor>
   );
@@ -43,7 +58,10 @@ function AdminSignInForm() {
         <Alert color="red" data-notice="signInError">
           <Text size="sm">Either the email or password is incorrect.</Text>
           <Text size="sm">
-            If error persists please <LinkButton action="resetYourPassword">reset your password</LinkButton>{' '}
+            If error persists please{' '}
+            <LinkButton action="resetYourPassword" inNotice>
+              reset your password
+            </LinkButton>{' '}
             or call support.
           </Text>
         </Alert>
@@ -55,12 +73,20 @@ function AdminSignInForm() {
       ) : null}
       <form id="admin-pwd-form" noValidate onSubmit={onSubmit}>
         <Stack gap="sm">
-          <TextInput label="Email" name="email" type="email" placeholder="Email" {...PLAIN_INPUT} />
+          <TextInput
+            label="Email"
+            name="email"
+            type="email"
+            placeholder="Email"
+            autoComplete="email"
+            {...PLAIN_INPUT}
+          />
           <TextInput
             label="Password"
             name="password"
             type="password"
             placeholder="Password"
+            autoComplete="current-password"
             {...PLAIN_INPUT}
           />
           <Button type="submit">Sign In</Button>
@@ -83,7 +109,14 @@ function AdminForgotPwdForm() {
       <Title order={3}>Reset Password</Title>
       <form id="admin-forgot-pwd-form" noValidate onSubmit={onSubmit}>
         <Stack gap="sm">
-          <TextInput label="Email" name="email" type="email" placeholder="Email" {...PLAIN_INPUT} />
+          <TextInput
+            label="Email"
+            name="email"
+            type="email"
+            placeholder="Email"
+            autoComplete="email"
+            {...PLAIN_INPUT}
+          />
           <Button type="submit">Send Reset Instructions</Button>
         </Stack>
       </form>

@@ -1,6 +1,7 @@
 /**
- * The console's inventory: every console route, signed out and signed in as the administrator, and the
- * notices the frame shows in a screen's place. Dialogs, panels and menus join as their screens are built.
+ * The console's inventory: every console route, and the panels, notices and the agreement the frame shows
+ * in a screen's place. Routes still on their placeholder are checked as that placeholder inside the frame;
+ * signed out every route shows the sign-in panel, checked once as its own entry.
  */
 import { pathFor } from '../../data/routes';
 import type { ConsoleVisit } from './consoleVisit';
@@ -9,24 +10,20 @@ import type { FaceInventory, InventoryEntry } from './inventory';
 type Entry = InventoryEntry<ConsoleVisit>;
 
 const SAMPLE_PARAMS = { _id: 'a11ySample' };
+const PASSWORD = 'granite-otter-57';
 
-/** What a signed-out visitor meets on a route that needs a signed-in user: the sign-in panel's place. */
-const SIGN_IN_NOTICE = '[data-screen="mustBeSignedInAdmin"]';
+const panel = (visit: ConsoleVisit) => visit.page.locator('[data-screen="mustBeSignedInAdmin"]');
+const frame = (visit: ConsoleVisit) => visit.page.locator('[data-frame="console"] [data-admin-navbar]');
 
-function placeholderEntry(name: string, signedOutShows = `[data-screen="${name}"][data-placeholder]`): Entry {
-  const path = pathFor(name, SAMPLE_PARAMS);
+function placeholderEntry(name: string): Entry {
   return {
     screen: name,
     kind: 'route',
     route: name,
     placeholder: true,
     states: {
-      signedOut: async (visit) => {
-        await visit.open(path);
-        await visit.page.locator(signedOutShows).waitFor();
-      },
       signedIn: async (visit) => {
-        await visit.openSignedIn(path);
+        await visit.openAs('admin', pathFor(name, SAMPLE_PARAMS));
         await visit.page.locator(`[data-screen="${name}"][data-placeholder]`).waitFor();
       },
     },
@@ -36,7 +33,7 @@ function placeholderEntry(name: string, signedOutShows = `[data-screen="${name}"
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminHome'),
-  placeholderEntry('adminMessagesList', SIGN_IN_NOTICE),
+  placeholderEntry('adminMessagesList'),
   placeholderEntry('adminBuild'),
   placeholderEntry('adminProfile'),
   placeholderEntry('adminManageLoyalty'),
@@ -48,20 +45,106 @@ const PLACEHOLDERS: Entry[] = [
   placeholderEntry('ownerUsers'),
 ];
 
+async function signInPanel(visit: ConsoleVisit): Promise<void> {
+  await visit.open(pathFor('adminPracticeList'));
+  await panel(visit).locator('#admin-pwd-form').waitFor();
+}
+
+async function resetPanel(visit: ConsoleVisit): Promise<void> {
+  await signInPanel(visit);
+  await visit.page.locator('[data-action="showForgotPassword"]').click();
+  await visit.page.locator('#admin-forgot-pwd-form').waitFor();
+}
+
+async function fillSignIn(visit: ConsoleVisit, email: string, password: string): Promise<void> {
+  await visit.page.locator('#admin-pwd-form input[name="email"]').fill(email);
+  await visit.page.locator('#admin-pwd-form input[name="password"]').fill(password);
+}
+
 const OTHER: Entry[] = [
   {
-    // Stands where the sign-in panel will be.
     screen: 'signInPanel',
     kind: 'panel',
     states: {
-      signedOut: async (visit) => {
-        await visit.open(pathFor('adminMessagesList'));
-        await visit.page.locator(SIGN_IN_NOTICE).waitFor();
+      empty: signInPanel,
+      filled: async (visit) => {
+        await signInPanel(visit);
+        await fillSignIn(visit, 'nobody@example.com', PASSWORD);
+      },
+      error: async (visit) => {
+        await signInPanel(visit);
+        await fillSignIn(visit, 'nobody@example.com', PASSWORD);
+        await visit.page.locator('#admin-pwd-form button[type="submit"]').click();
+        await visit.page.locator('[data-notice="signInError"]').waitFor();
       },
     },
   },
   {
-    // Also what a route for administrators shows anyone else.
+    screen: 'resetPanel',
+    kind: 'panel',
+    states: {
+      empty: resetPanel,
+      filled: async (visit) => {
+        await resetPanel(visit);
+        await visit.page.locator('#admin-forgot-pwd-form input[name="email"]').fill('nobody@example.com');
+      },
+      sent: async (visit) => {
+        await resetPanel(visit);
+        await visit.page.locator('#admin-forgot-pwd-form input[name="email"]').fill('nobody@example.com');
+        await visit.page.locator('#admin-forgot-pwd-form button[type="submit"]').click();
+        await visit.page.locator('[data-notice="forgotPwdEmailSent"]').waitFor();
+      },
+    },
+  },
+  {
+    screen: 'adminAgreement',
+    kind: 'dialog',
+    states: {
+      shown: async (visit) => {
+        await visit.openAs('practiceOwnerWithoutAgreement', '/manage');
+        await visit.page.locator('[data-screen="adminAgreement"] iframe').waitFor();
+        await visit.page
+          .frameLocator('[data-screen="adminAgreement"] iframe')
+          .locator('h1')
+          .first()
+          .waitFor();
+      },
+    },
+  },
+  {
+    screen: 'notAuthorized',
+    kind: 'notice',
+    states: {
+      shown: async (visit) => {
+        await visit.openAs('ownerAppUser', '/manage');
+        await visit.page.locator('[data-screen="adminNotAuthorized"]').waitFor();
+      },
+    },
+  },
+  {
+    // Always beside the page when the window is wide; below 768 px it opens with "Toggle navigation".
+    screen: 'sidebar',
+    kind: 'panel',
+    states: {
+      admin: async (visit) => {
+        await visit.openAs('admin', '/manage');
+        await frame(visit).waitFor();
+        const toggle = visit.page.getByRole('button', { name: 'Toggle navigation' });
+        if (await toggle.isVisible()) await toggle.click();
+        await visit.page.locator('[data-sidebar="adminSidebar"]').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+      practiceOwner: async (visit) => {
+        await visit.openAs('practiceOwner', '/manage');
+        await frame(visit).waitFor();
+        const toggle = visit.page.getByRole('button', { name: 'Toggle navigation' });
+        if (await toggle.isVisible()) await toggle.click();
+        await visit.page.locator('[data-sidebar="adminSidebar"]').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+  {
     screen: 'consoleNotFound',
     kind: 'notice',
     states: {

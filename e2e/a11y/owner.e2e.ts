@@ -2,9 +2,11 @@
  * The accessibility gate on the owner face: every inventory entry in each of its states, at 390×844 in the
  * simulated phone shell on the demo practice, with a real SMTP relay for the sign-ups.
  */
+import { SignJWT } from 'jose';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../../server/http/testing/server-process';
+import { RawClient } from '../../server/live/testing/harness';
 import { SmtpSink } from '../../server/mail/testing/smtp-sink';
 import { launchChromium } from '../support/browser';
 import { checkA11y, snapFailure } from './checkA11y';
@@ -17,10 +19,60 @@ let address: string;
 let browser: Browser;
 let sink: SmtpSink;
 
+const JWT_SECRET = 'an-accessibility-gate-secret-of-enough-length';
+const ADMIN_EMAIL = 'admin@example.com';
+
+/** Messages for every owner of the demo practice, written by the administrator over live data. */
+async function writeMessages(): Promise<void> {
+  const client = await RawClient.connected(`${address.replace(/^http/, 'ws')}/websocket`);
+  try {
+    const jwt = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(ADMIN_EMAIL)
+      .setIssuedAt()
+      .setExpirationTime('5m')
+      .sign(new TextEncoder().encode(JWT_SECRET));
+    client.send({ msg: 'method', id: 'in', method: 'login', params: [{ jwt }] });
+    const login = await client.waitFor((f) => f.msg === 'result' && f.id === 'in', 10_000);
+    const messages = [
+      { title: 'Holiday hours', body: 'Closed on the 26th; see www.example.com for the emergency line.' },
+      { title: 'New puppy class', body: 'Saturdays at ten.', imageUrl: `${address}/empty-app-icon.png` },
+    ];
+    for (const [index, message] of messages.entries()) {
+      const id = `message${index}`;
+      client.send({
+        msg: 'method',
+        id,
+        method: '/messages/insert',
+        params: [
+          {
+            practiceId: 'demoPractice',
+            userId: login.result.id,
+            targetUsers: 'all',
+            channels: ['channel-general'],
+            publishedDate: { $date: Date.now() - (index + 1) * 60_000 },
+            ...message,
+          },
+        ],
+      });
+      const answer = await client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
+      expect(answer.error).toBeUndefined();
+    }
+  } finally {
+    client.close();
+  }
+}
+
 beforeAll(async () => {
   sink = await new SmtpSink().start();
-  server = startServerProcess({ ZELVORA_DEMO: '1', SMTP_URL: sink.url });
+  server = startServerProcess({
+    ZELVORA_DEMO: '1',
+    SMTP_URL: sink.url,
+    JWT_SECRET,
+    ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL,
+  });
   [address, browser] = await Promise.all([server.address(), launchChromium()]);
+  await writeMessages();
 });
 
 afterAll(async () => {
@@ -32,7 +84,7 @@ afterAll(async () => {
 test.each(gateCases(OWNER_INVENTORY, '390'))(
   '$report',
   async ({ report, reach }) => {
-    const visit = await newOwnerVisit(browser, address);
+    const visit = await newOwnerVisit(browser, { address, sink });
     const errors: string[] = [];
     visit.page.on('pageerror', (error) => errors.push(error.message));
     try {
@@ -50,7 +102,7 @@ test.each(gateCases(OWNER_INVENTORY, '390'))(
 );
 
 test('keyboard focus shows the ring at every stop of the home and of the sign-in modal', async () => {
-  const visit = await newOwnerVisit(browser, address);
+  const visit = await newOwnerVisit(browser, { address, sink });
   const { page } = visit;
   /** The focused element's action or tag, and its ring: outline style and width. */
   const focused = () =>

@@ -61,15 +61,47 @@ function signUpValues(visit: OwnerVisit): Record<string, string> {
   };
 }
 
-/** Signs up a new owner: the agreement opens over the account screen. */
-async function signedUp(visit: OwnerVisit): Promise<void> {
+/** Signs up a new owner: the agreement opens over the account screen. Gives the address. */
+async function signedUp(visit: OwnerVisit): Promise<string> {
   await accountModal(visit, 'createAccount', 'signUp');
-  await fill(visit, 'signUp', signUpValues(visit));
+  const values = signUpValues(visit);
+  await fill(visit, 'signUp', values);
   await submit(visit, 'signUp');
   await visit.page.locator('ion-modal[data-modal="userAgreement"] [data-action="agree"]').waitFor();
   await visit.page.frameLocator('ion-modal[data-modal="userAgreement"] iframe').locator('body').waitFor();
   await settle(visit.page);
+  return values.email!;
 }
+
+/** Agrees to the agreement the sign-up opened. */
+async function agree(visit: OwnerVisit): Promise<void> {
+  await visit.page.locator('ion-modal[data-modal="userAgreement"] [data-action="agree"]').click();
+  await visit.page.locator('ion-modal[data-modal="userAgreement"]').waitFor({ state: 'hidden' });
+}
+
+/** A new owner, signed up, agreed and verified: the app takes them home with the full menu. */
+async function verifiedOwner(visit: OwnerVisit): Promise<void> {
+  const email = await signedUp(visit);
+  await agree(visit);
+  await visit.verify(email);
+  await visit.page.locator('[data-screen="mobileHome"]').waitFor();
+  await visit.page.locator('.sidebar-entry', { hasText: 'My Pets' }).waitFor({ state: 'attached' });
+}
+
+async function openSideMenu(visit: OwnerVisit): Promise<void> {
+  await visit.page.locator('ion-header [data-action="openMenu"]').click();
+  await visit.page.locator('ion-menu.show-menu').waitFor();
+  await settle(visit.page);
+}
+
+async function profileOfVerifiedOwner(visit: OwnerVisit): Promise<void> {
+  await verifiedOwner(visit);
+  await visit.goInApp(pathFor('profile'));
+  await visit.page.locator(`#${PROFILE_FORM} ion-button[type="submit"]`).waitFor();
+  await settle(visit.page);
+}
+
+const PROFILE_FORM = 'update-profile-form';
 
 /** The page's live connection, answered by a stand-in that keeps its messages or drops some. */
 async function holdLiveData(visit: OwnerVisit, mode: 'silent' | 'withoutReady'): Promise<void> {
@@ -96,7 +128,57 @@ const BUILT: Entry[] = [
     screen: 'mobileHome',
     kind: 'route',
     route: 'mobileHome',
-    states: { signedOut: home },
+    states: {
+      signedOut: home,
+      signedIn: async (visit) => {
+        await verifiedOwner(visit);
+        await visit.page.locator('[data-widget="logoWidget"] img').waitFor();
+      },
+    },
+  },
+  {
+    screen: 'messages',
+    kind: 'route',
+    route: 'messages',
+    states: {
+      empty: async (visit) => {
+        await visit.openApp();
+        await visit.goInApp(pathFor('messages'));
+        await visit.page.locator('[data-screen="messages"] [data-element="noNotifications"]').waitFor();
+      },
+      // The server was given messages for every owner of the demo practice before the run.
+      filled: async (visit) => {
+        await verifiedOwner(visit);
+        await visit.goInApp(pathFor('messages'));
+        await visit.page.locator('[data-screen="messages"] [data-element="messageCard"]').first().waitFor();
+        await visit.page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-screen="messages"] img')].every(
+            (img) => (img as HTMLImageElement).complete,
+          ),
+        );
+      },
+    },
+  },
+  {
+    screen: 'profile',
+    kind: 'route',
+    route: 'profile',
+    states: {
+      signedOut: async (visit) => {
+        await visit.openApp();
+        await visit.page.locator('[data-screen="profile"] [data-view="dataConnection"]').waitFor();
+      },
+      filled: async (visit) => {
+        await profileOfVerifiedOwner(visit);
+      },
+      error: async (visit) => {
+        await profileOfVerifiedOwner(visit);
+        await visit.page.locator(`#${PROFILE_FORM}-firstName input`).fill('');
+        await visit.page.locator(`#${PROFILE_FORM} ion-button[type="submit"]`).click();
+        await visit.page.locator(`#${PROFILE_FORM} .ion-invalid`).first().waitFor();
+        await settle(visit.page);
+      },
+    },
   },
   {
     screen: 'signUpOrSignIn',
@@ -106,8 +188,7 @@ const BUILT: Entry[] = [
       empty: accountChoices,
       verificationNotice: async (visit) => {
         await signedUp(visit);
-        await visit.page.locator('ion-modal[data-modal="userAgreement"] [data-action="agree"]').click();
-        await visit.page.locator('ion-modal[data-modal="userAgreement"]').waitFor({ state: 'hidden' });
+        await agree(visit);
         await visit.page.locator('[data-view="verificationNotice"]').waitFor();
         await settle(visit.page);
       },
@@ -135,8 +216,22 @@ const OTHER: Entry[] = [
     states: {
       signedOut: async (visit) => {
         await home(visit);
-        await visit.page.locator('ion-header [data-action="openMenu"]').click();
-        await visit.page.locator('ion-menu.show-menu').waitFor();
+        await openSideMenu(visit);
+      },
+      signedIn: async (visit) => {
+        await verifiedOwner(visit);
+        await openSideMenu(visit);
+      },
+    },
+  },
+  {
+    screen: 'profileSavedPopup',
+    kind: 'popup',
+    states: {
+      open: async (visit) => {
+        await profileOfVerifiedOwner(visit);
+        await visit.page.locator(`#${PROFILE_FORM} ion-button[type="submit"]`).click();
+        await visit.page.locator('ion-alert', { hasText: 'Your account has been updated' }).waitFor();
         await settle(visit.page);
       },
     },
@@ -215,7 +310,11 @@ const OTHER: Entry[] = [
   {
     screen: 'userAgreement',
     kind: 'dialog',
-    states: { shown: signedUp },
+    states: {
+      shown: async (visit) => {
+        await signedUp(visit);
+      },
+    },
   },
   {
     screen: 'mobileNoConnection',
@@ -267,7 +366,6 @@ const OTHER: Entry[] = [
 
 /** Owner routes still on their placeholder; the item that builds a screen moves its route into BUILT. */
 const PLACEHOLDER_ROUTES = [
-  'messages',
   'myStamps',
   'mobileLoyaltyRewards',
   'myPets',
@@ -277,7 +375,6 @@ const PLACEHOLDER_ROUTES = [
   'addSelfie',
   'appointmentsList',
   'petsPlusUs',
-  'profile',
   'apptRequest',
 ];
 

@@ -3,6 +3,7 @@
  * practice from its bundle identifier, each state in a fresh browser context.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { linkIn, type SmtpSink } from '../../server/mail/testing/smtp-sink';
 import { simulatedPhoneContext } from '../support/phone';
 
 export const OWNER_VIEWPORT = { width: 390, height: 844 };
@@ -19,11 +20,19 @@ export interface OwnerVisit {
   goInApp(path: string): Promise<void>;
   /** A new e-mail address for a sign-up of this run. */
   newEmail(): string;
+  /** Follows the verification link of the newest mail to the address. */
+  verify(email: string): Promise<void>;
+}
+
+/** Where the server's mail arrives. */
+export interface OwnerServer {
+  address: string;
+  sink: SmtpSink;
 }
 
 let emails = 0;
 
-export async function newOwnerVisit(browser: Browser, address: string): Promise<OwnerVisit> {
+export async function newOwnerVisit(browser: Browser, { address, sink }: OwnerServer): Promise<OwnerVisit> {
   const context = await simulatedPhoneContext(browser, DEMO_BUNDLE_ID, { viewport: OWNER_VIEWPORT });
   const page = await context.newPage();
   return {
@@ -42,6 +51,11 @@ export async function newOwnerVisit(browser: Browser, address: string): Promise<
       }, path);
     },
     newEmail: () => `a11y.owner.${++emails}@example.com`,
+    async verify(email) {
+      const mail = await sink.waitFor((m) => m.to.includes(email), 15_000);
+      const answer = await fetch(`${address}${new URL(linkIn(mail, '/verify-email/')).pathname}`);
+      if (answer.status !== 200) throw new Error(`verifying ${email}: ${answer.status}`);
+    },
   };
 }
 
