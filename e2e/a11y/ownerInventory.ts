@@ -164,18 +164,20 @@ const BUILT: Entry[] = [
     kind: 'route',
     route: 'profile',
     states: {
+      // Signed out the screen has its header only.
       signedOut: async (visit) => {
         await visit.openApp();
-        await visit.page.locator('[data-screen="profile"] [data-view="dataConnection"]').waitFor();
+        await visit.page.locator('ion-header [data-action="signOut"]').waitFor();
       },
       filled: async (visit) => {
         await profileOfVerifiedOwner(visit);
       },
+      // The server judges the values; its refusal shows the "Sorry" popup over the kept inputs.
       error: async (visit) => {
         await profileOfVerifiedOwner(visit);
-        await visit.page.locator(`#${PROFILE_FORM}-firstName input`).fill('');
+        await visit.page.locator(`#${PROFILE_FORM}-email input`).fill('not-an-address');
         await visit.page.locator(`#${PROFILE_FORM} ion-button[type="submit"]`).click();
-        await visit.page.locator(`#${PROFILE_FORM} .ion-invalid`).first().waitFor();
+        await visit.page.locator('ion-alert', { hasText: 'There has been an error' }).waitFor();
         await settle(visit.page);
       },
     },
