@@ -149,3 +149,19 @@ test('keyboard focus shows the ring at every stop of the home and of the sign-in
     await visit.context.close();
   }
 });
+
+test.each([
+  ['logIn', 'Log In'],
+  ['createAccount', 'Create An Account'],
+  ['resetPassword', 'Reset Password'],
+])('the modal "%s" opens is a dialog named "%s"', async (action, name) => {
+  const visit = await newOwnerVisit(browser, { address, sink });
+  try {
+    await visit.openApp();
+    await visit.goInApp('/signUpOrSignIn');
+    await visit.page.locator(`[data-action="${action}"]`).click();
+    await visit.page.getByRole('dialog', { name, exact: true }).waitFor();
+  } finally {
+    await visit.context.close();
+  }
+});

@@ -34,11 +34,18 @@ export const ForgotPassword = () => <AccountModal screen="forgotPassword" state=
 
 const SCREEN_OF_STATE = { signIn: SignIn, signUp: SignUp, forgotPwd: ForgotPassword } as const;
 
+/** The modals' header has no title, so each dialog is named after the choice that opened it. */
+export const ACCOUNT_MODAL_LABELS: Record<AccountsFormState, string> = {
+  signIn: 'Log In',
+  signUp: 'Create An Account',
+  forgotPwd: 'Reset Password',
+};
+
 export function openAccountModal(state: AccountsFormState): void {
   accountsFormState.set(state);
   const token = accountModalOpened();
   void accountsEnvironment()
-    .openModal(SCREEN_OF_STATE[state])
+    .openModal(SCREEN_OF_STATE[state], {}, { label: ACCOUNT_MODAL_LABELS[state] })
     .then(() => accountModalClosed(token));
 }
 

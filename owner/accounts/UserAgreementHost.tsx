@@ -22,6 +22,7 @@ export function UserAgreementHost(): ReactNode {
       // Only the layout closes it (agreement accepted, or signed out); Escape and gestures do not.
       canDismiss={async () => !openNow.current}
       data-modal="userAgreement"
+      aria-label="License"
     >
       <UserAgreement />
     </IonModal>

@@ -9,6 +9,7 @@ interface ModalState {
   // biome-ignore lint/suspicious/noExplicitAny: a modal screen takes whatever props it is opened with
   component: ComponentType<any>;
   props: Record<string, unknown>;
+  label?: string;
   open: boolean;
   onClosed: () => void;
 }
@@ -65,18 +66,22 @@ export function OwnerControlsHost() {
           if (loadingCount.current === 0) void loadingShown.current.then((shown) => shown?.dismiss());
         };
       },
-      openModal: (component, props) =>
-        new Promise((resolve) => setModal({ component, props, open: true, onClosed: resolve })),
+      openModal: (component, props, options) =>
+        new Promise((resolve) =>
+          setModal({ component, props, label: options?.label, open: true, onClosed: resolve }),
+        ),
       closeModal: () => setModal((current) => (current ? { ...current, open: false } : current)),
     });
     return () => registerOwnerPresenters(null);
   }, []);
 
   if (!modal) return null;
-  const { component: Screen, props, open, onClosed } = modal;
+  const { component: Screen, props, label, open, onClosed } = modal;
   return (
     <IonModal
       isOpen={open}
+      // Ionic hands the label on to the dialog inside its shadow tree.
+      aria-label={label}
       onDidDismiss={() => {
         setModal(null);
         onClosed();

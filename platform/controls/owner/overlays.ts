@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { type OptionSheetOption, ownerPresenters } from './presenters';
+import { type ModalOptions, type OptionSheetOption, ownerPresenters } from './presenters';
 
 /** An alert with one "OK" button; resolves when the user taps it. The text is shown as text, never markup. */
 export function showPopup(options: { title: string; text: string }): Promise<void> {
@@ -20,9 +20,16 @@ export function showLoading(text = 'Loading…'): () => void {
   return ownerPresenters().loading(text);
 }
 
-/** Shows a component as a full-screen modal; resolves once it has been closed. */
-export function openModal<P extends object>(component: ComponentType<P>, props?: P): Promise<void> {
-  return ownerPresenters().openModal(component, (props ?? {}) as Record<string, unknown>);
+/**
+ * Shows a component as a full-screen modal; resolves once it has been closed. `label` names the dialog
+ * for screen readers, for a modal whose header shows no title.
+ */
+export function openModal<P extends object>(
+  component: ComponentType<P>,
+  props?: P,
+  options: ModalOptions = {},
+): Promise<void> {
+  return ownerPresenters().openModal(component, (props ?? {}) as Record<string, unknown>, options);
 }
 
 export function closeModal(): void {

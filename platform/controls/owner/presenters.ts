@@ -12,6 +12,11 @@ export interface OptionSheetOption<T> {
   role?: 'destructive';
 }
 
+export interface ModalOptions {
+  /** The dialog's accessible name. */
+  label?: string;
+}
+
 export interface OwnerPresenters {
   popup(options: { title: string; text: string }): Promise<void>;
   optionSheet(options: {
@@ -20,8 +25,12 @@ export interface OwnerPresenters {
     cancelLabel?: string;
   }): Promise<unknown>;
   loading(text: string): () => void;
-  // biome-ignore lint/suspicious/noExplicitAny: a modal screen takes whatever props it is opened with
-  openModal(component: ComponentType<any>, props: Record<string, unknown>): Promise<void>;
+  openModal(
+    // biome-ignore lint/suspicious/noExplicitAny: a modal screen takes whatever props it is opened with
+    component: ComponentType<any>,
+    props: Record<string, unknown>,
+    options?: ModalOptions,
+  ): Promise<void>;
   closeModal(): void;
 }
 
