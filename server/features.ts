@@ -2,6 +2,7 @@
 import { accountsFeature } from './accounts/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
+import { loyaltyFeature } from './loyalty/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
@@ -14,6 +15,7 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  loyaltyFeature,
   permissionsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
