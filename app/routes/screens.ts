@@ -4,10 +4,12 @@
  */
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
+  ...LOYALTY_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};
