@@ -32,6 +32,8 @@ export interface Config {
   /** Absolute. */
   dataDir: string;
   databaseUrl?: string;
+  /** Whether the embedded database flushes each commit to disk. */
+  embeddedFsync: boolean;
   logLevel: LogLevel;
   demo: boolean;
   smtpUrl?: string;
@@ -145,6 +147,19 @@ const coreEnvSchema = z.object({
     defaultText: '(embedded database)',
     secret: true,
   }),
+  EMBEDDED_FSYNC: z
+    .string()
+    .transform((v) => v.toLowerCase())
+    .refine((v) => TRUE_WORDS.includes(v) || FALSE_WORDS.includes(v), {
+      error: 'must be 1 (on) or 0 (off); true/false, on/off and yes/no are accepted too',
+    })
+    .transform((v) => TRUE_WORDS.includes(v))
+    .default(true)
+    .meta({
+      description:
+        'The embedded database flushes every commit to disk; 0 trades that away for speed (a power cut can lose acknowledged writes).',
+      defaultText: '1',
+    }),
   LOG_LEVEL: z
     .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
     .default('info')
@@ -311,6 +326,7 @@ function toConfig(
     rootUrl,
     dataDir: dataDirOf(env, cwd),
     logLevel: env.LOG_LEVEL,
+    embeddedFsync: env.EMBEDDED_FSYNC,
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
     jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,

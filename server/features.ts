@@ -3,6 +3,7 @@ import { accountsFeature } from './accounts/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
+import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
@@ -16,6 +17,7 @@ export const FEATURES: ServerFeature[] = [
   practicesFeature(),
   petsFeature,
   loyaltyFeature,
+  messagesFeature,
   permissionsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,

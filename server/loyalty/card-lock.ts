@@ -1,6 +1,7 @@
 /**
- * One owner's card at one practice is read, checked and written by one call at a time. Every movement of
- * stamps goes through `withCard`, so the bounds of a balance hold however calls interleave.
+ * One owner's card at one practice is read, checked and written by one call at a time, across server
+ * processes too: every movement of stamps runs in a transaction that first takes the card's lock, so the
+ * bounds of a balance hold however calls interleave, and the new entry's change goes out after the commit.
  */
 import type { Collections } from '../collections/types';
 
@@ -12,20 +13,10 @@ export function cardLockKey(userId: string, practiceId: string): string {
   return `loyalty-card:${practiceId}:${userId}`;
 }
 
-/** Serialises the work of one card within this process, in arrival order. */
-export function inProcessCardLock(collections: Collections): WithCard {
-  const tails = new Map<string, Promise<unknown>>();
-  return (userId, practiceId, work) => {
-    const key = cardLockKey(userId, practiceId);
-    const result = (tails.get(key) ?? Promise.resolve()).then(() => work(collections));
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    tails.set(key, tail);
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
+export function lockedCard(collections: Collections): WithCard {
+  return (userId, practiceId, work) =>
+    collections.transaction(async (tx) => {
+      await tx.lock(cardLockKey(userId, practiceId));
+      return work(tx);
     });
-    return result;
-  };
 }

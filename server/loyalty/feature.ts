@@ -1,7 +1,7 @@
 /** Loyalty joins the server: the owner's card and rewards, scanning, and the demo practice's rewards. */
 import type { ServerFeature } from '../feature-context';
 import { DEMO_PRACTICE_ID } from '../practices/demo-practice';
-import { inProcessCardLock } from './card-lock';
+import { lockedCard } from './card-lock';
 import { LOYALTY_RATE_RULES } from './rate-rules';
 import { registerLoyalty } from './register';
 import { seedDemoRewards } from './seed-demo-rewards';
@@ -11,7 +11,7 @@ export const loyaltyFeature: ServerFeature = {
   async register({ app, config, collections, live, limits }) {
     registerLoyalty(live, {
       collections,
-      withCard: inProcessCardLock(collections),
+      withCard: lockedCard(collections),
       limiter: limits.forRules('loyalty', LOYALTY_RATE_RULES),
       cooldownHours: config.loyaltyScanCooldownHours,
     });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { COLLECTION_DEFINITIONS } from '../collections/definitions';
+import { CollectionError } from '../collections/errors';
+import type { Collections } from '../collections/types';
 import {
   type PermissionWorld,
   PRACTICE_A,
@@ -253,6 +255,8 @@ describe('a user’s own document', () => {
     ['a verified mark without a new address', { $set: { 'emails.0.verified': true } }],
     ['the whole e-mail list', { $set: { emails: [{ address: 'new@example.com', verified: true }] } }],
     ['a second address', { $push: { emails: { address: 'new@example.com' } } }],
+    ['a second address by its index', { $set: { 'emails.1': { address: 'new@example.com' } } }],
+    ['the address of a second entry', { $set: { 'emails.1.address': 'new@example.com' } }],
     ['a practice that does not exist', { $addToSet: { vetId: 'noSuchPractice' } }],
     ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
     ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
@@ -292,10 +296,67 @@ describe('a user’s own document', () => {
     expect(world.verificationsSent).toEqual([]);
   });
 
-  test('a rejected address change sends nothing', async () => {
-    const update = { $set: { 'emails.0.address': 'not an address' } };
-    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('validation-error');
+  test('a new address sent as verified is stored unverified all the same', async () => {
+    const update = { $set: { 'emails.0.address': 'new@example.com', 'emails.0.verified': true } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
+    expect(world.verificationsSent).toEqual([ROLES.owner]);
+  });
+
+  test('the same address in other letter case is no change: it stays verified and nothing is sent', async () => {
+    const update = { $set: { 'emails.0.address': 'Owner@EXAMPLE.com' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
+    expect(world.verificationsSent).toEqual([]);
+  });
+
+  test('new names are stored with their lower-case sort keys', async () => {
+    const update = { $set: { 'profile.firstName': 'Ann-Marie', 'profile.lastName': 'McKay' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect(await user()).toMatchObject({
+      profile: { firstName: 'Ann-Marie', lastName: 'McKay' },
+      firstNameLowercase: 'ann-marie',
+      lastNameLowercase: 'mckay',
+    });
+  });
+
+  const localPart = (length: number) => 'a'.repeat(length);
+  test.each([
+    ['an address without "@"', { 'emails.0.address': 'not an address' }],
+    [
+      'an address of 255 characters',
+      { 'emails.0.address': `${localPart(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}` },
+    ],
+    ['a first name of 101 characters', { 'profile.firstName': 'x'.repeat(101) }],
+    ['a last name of 101 characters', { 'profile.lastName': 'x'.repeat(101) }],
+    ['a phone number of 41 characters', { 'profile.phone': '5'.repeat(41) }],
+  ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set) => {
+    const before = await user();
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('validation-error');
+    expect(await user()).toEqual(before);
+    expect(world.verificationsSent).toEqual([]);
+  });
+
+  test('an address of 254 characters is taken', async () => {
+    const address = `${localPart(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`;
+    expect(address).toHaveLength(254);
+    const update = { $set: { 'emails.0.address': address } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address, verified: false }]);
+  });
+
+  test('an address the store finds taken (a change racing another) is refused as taken, and nothing is sent', async () => {
+    const racing: Collections = Object.create(world.collections, {
+      update: {
+        value: async () => {
+          throw new CollectionError('duplicate-key', 'Another document already has this value');
+        },
+      },
+    });
+    const update = { $set: { 'emails.0.address': 'fresh@example.com' } };
+    expect(await world.attemptOver(racing, 'owner', '/users/update', ROLES.owner, update)).toBe(
+      'not-authorized',
+    );
     expect(world.verificationsSent).toEqual([]);
   });
 });

@@ -2,6 +2,9 @@
  * The phone look of one field: Ionic inputs with their labels stacked above. Errors use Ionic's own error
  * text, which shows while the input carries `ion-invalid ion-touched`.
  */
+
+import type { ReactNode } from 'react';
+import type { LookFieldProps } from '../look';
 import {
   IonCheckbox,
   IonInput,
@@ -11,12 +14,13 @@ import {
   IonSelectOption,
   IonTextarea,
   IonToggle,
-} from '@ionic/react';
-import type { ReactNode } from 'react';
-import type { LookFieldProps } from '../look';
+} from './ionicFormControls';
 import './phone-fields.css';
 
 type TextInputType = 'text' | 'email' | 'tel' | 'password' | 'number' | 'date';
+
+/** The phone's keyboard for an input kind: the telephone pad for "tel", the address keys for "email". */
+const KEYBOARDS: Partial<Record<string, 'tel' | 'email'>> = { tel: 'tel', email: 'email' };
 
 function invalidClass(error: string | undefined): string | undefined {
   return error ? 'ion-invalid ion-touched' : undefined;
@@ -126,6 +130,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           min={field.min}
           max={field.max}
           step={field.kind === 'number' ? (field.integer ? '1' : 'any') : undefined}
+          inputmode={KEYBOARDS[field.kind]}
           value={text(value)}
           onIonInput={(e) => onChange(e.detail.value ?? '')}
         />

@@ -12,7 +12,7 @@ import { memoryRateLimits, type RateRule } from '../../limits/rate-limits';
 import { type Frame, type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
 import { DEMO_PRACTICE_ID, demoPractice } from '../../practices/demo-practice';
 import type { Store } from '../../store/types';
-import { inProcessCardLock } from '../card-lock';
+import { lockedCard } from '../card-lock';
 import { SCAN_RATE } from '../rate-rules';
 import { registerLoyalty } from '../register';
 import { seedDemoRewards } from '../seed-demo-rewards';
@@ -59,7 +59,7 @@ export async function startLoyaltyNode(store: Store, options: LoyaltyNodeOptions
   const served = options.slowBalanceReads ? withSlowBalanceReads(collections) : collections;
   registerLoyalty(fx.live, {
     collections: served,
-    withCard: inProcessCardLock(served),
+    withCard: lockedCard(served),
     limiter: memoryRateLimits().forRules('loyalty', { scanStamp: options.rate ?? SCAN_RATE }),
     cooldownHours: options.cooldownHours ?? 12,
     ...(options.now ? { now: options.now } : {}),

@@ -8,6 +8,7 @@ import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
+import type { Collections } from '../../collections/types';
 import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
@@ -152,6 +153,8 @@ export interface PermissionWorld {
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
+  /** `attempt` on a server whose rules and writes go through `collections` (e.g. a store that refuses). */
+  attemptOver(collections: Collections, role: Role, method: string, ...params: unknown[]): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -175,15 +178,32 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
-export async function startPermissionWorld(): Promise<PermissionWorld> {
-  const store = await getTestStore();
-  const collections = await createCollections(store, COLLECTION_DEFINITIONS);
+function serverOver(collections: Collections, verificationsSent: string[]) {
   const registry = new LiveRegistry();
-  const verificationsSent: string[] = [];
   registerPermissions(registry, collections);
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
   });
+  async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
+    const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
+    if (!method) return 'not-found';
+    const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
+    if (!args.success) return 'validation-error';
+    try {
+      await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
+      return 'ok';
+    } catch (error) {
+      return toClientError(error, () => {}, name).error;
+    }
+  }
+  return { registry, attempt };
+}
+
+export async function startPermissionWorld(): Promise<PermissionWorld> {
+  const store = await getTestStore();
+  const collections = await createCollections(store, COLLECTION_DEFINITIONS);
+  const verificationsSent: string[] = [];
+  const { registry, attempt } = serverOver(collections, verificationsSent);
 
   return {
     collections,
@@ -199,18 +219,9 @@ export async function startPermissionWorld(): Promise<PermissionWorld> {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
-    async attempt(role, name, ...params) {
-      const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
-      if (!method) return 'not-found';
-      const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
-      if (!args.success) return 'validation-error';
-      try {
-        await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
-        return 'ok';
-      } catch (error) {
-        return toClientError(error, () => {}, name).error;
-      }
-    },
+    attempt,
+    attemptOver: (other, role, name, ...params) =>
+      serverOver(other, verificationsSent).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }
