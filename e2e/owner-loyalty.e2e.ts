@@ -84,10 +84,11 @@ async function expectCard(page: Page, filled: number): Promise<void> {
 }
 
 /** Scans `answer` from the tab bar and closes the popup that follows; answers its title and text. */
-async function scanIntoPopup(page: Page, answer: { text: string } | { error: string }) {
+async function scanIntoPopup(page: Page, answer: { text: string } | { error: string } | 'no camera') {
   await page.evaluate((a) => {
     const phone = window.__zelvoraPhone!;
-    if ('text' in a) phone.nextScan(a.text);
+    if (a === 'no camera') phone.setCameraPermission('denied-always');
+    else if ('text' in a) phone.nextScan(a.text);
     else phone.nextScanError(a.error);
   }, answer);
   await page.locator('[data-action="scanReward"]').click();
@@ -162,6 +163,11 @@ test('a verified owner collects a stamp by scanning, and the refusals end in the
   expect(await scanIntoPopup(page, { error: 'The camera is in use by another app' })).toEqual({
     title: 'Scanning failed',
     text: 'The camera is in use by another app',
+  });
+  // Without the camera the permission step says so and the scanner never opens.
+  expect(await scanIntoPopup(page, 'no camera')).toEqual({
+    title: 'No Camera permission!',
+    text: "App doesn't have the permission to use the Camera. Please allow it in the settings!",
   });
   await expectCard(page, 1);
 

@@ -16,6 +16,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS_FILE = 'settings.json';
 
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
 export interface PublicSettings {
   /** The image service's section: `host` is where clients fetch resized images from. */
   images: { host: string; [key: string]: unknown };
@@ -45,6 +47,8 @@ export interface Config {
   jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
+  /** The largest upload, in bytes. */
+  uploadMaxBytes: number;
   /** The most the image service's resized variants may take on disk, in bytes. */
   imageCacheMaxBytes: number;
   /** How long after scanning an earn reward the same owner's next scan of it is refused, in hours. */
@@ -245,6 +249,16 @@ const coreEnvSchema = z.object({
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
     .optional()
     .meta({ description: 'The application id sent to clients.', defaultText: '(derived from ROOT_URL)' }),
+  UPLOAD_MAX_BYTES: z
+    .string()
+    .regex(/^\d{1,12}$/, { error: 'must be a whole number of bytes, such as 10485760' })
+    .transform(Number)
+    .pipe(z.number().min(1, { error: 'must be at least 1' }))
+    .default(DEFAULT_UPLOAD_MAX_BYTES)
+    .meta({
+      description: 'The largest image a user may upload, in bytes.',
+      defaultText: '10485760 (10 MiB)',
+    }),
   SETTINGS_FILE: z.string().optional().meta({
     description: 'A JSON settings file: "public" goes to clients, the rest stays on the server.',
     defaultText: 'settings.json in the working directory, if present',
@@ -321,6 +335,7 @@ function toConfig(
   const rootUrl = env.ROOT_URL ?? `http://localhost:${env.PORT}`;
   const config: Config = {
     storage,
+    uploadMaxBytes: env.UPLOAD_MAX_BYTES,
     port: env.PORT,
     host: env.HOST,
     rootUrl,

@@ -9,6 +9,7 @@ import {
   ROLES,
   type Role,
   startPermissionWorld,
+  UPLOADED,
 } from './testing/permission-world';
 
 let world: PermissionWorld;
@@ -26,7 +27,12 @@ const self = (role: Role) => ROLES[role] ?? 'nobody00';
 /** New documents as the owner app's forms send them, by the acting user, at the first practice. */
 const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
   pets: (role) => ({ name: 'Bella', species: 'feline', userId: self(role), vetId: PRACTICE_A }),
-  selfies: (role) => ({ petName: 'Rex', selfieUrl: 'up/new.jpg', userId: self(role), vetId: PRACTICE_A }),
+  selfies: (role) => ({
+    petName: 'Rex',
+    selfieUrl: UPLOADED.newSelfie,
+    userId: self(role),
+    vetId: PRACTICE_A,
+  }),
   appointments: (role) => ({
     name: 'Ann',
     serviceType: 'Dental',
@@ -58,7 +64,7 @@ const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
     policyNumber: 'P-2',
     petName: 'Rex',
     treatmentDate: day('2030-01-01'),
-    imageUrl: ['up/i1.jpg', 'up/i2.jpg'],
+    imageUrl: [...UPLOADED.newInvoices],
     userId: self(role),
     vetId: PRACTICE_A,
   }),
@@ -80,9 +86,9 @@ const stored: Record<string, { id: string; update: Record<string, unknown> }> = 
   pets: { id: 'petOfOwner', update: { $set: { name: 'Rexy' }, $unset: { desc: '' } } },
   selfies: { id: 'selfie1', update: { $set: { nickname: 'Rexy' } } },
   appointments: { id: 'appointment1', update: { $set: { doctor: 'Dr. Who' } } },
-  orders: { id: 'order1', update: { $set: { imageUrl: 'up/product.jpg' } } },
+  orders: { id: 'order1', update: { $set: { imageUrl: UPLOADED.product } } },
   records: { id: 'record1', update: { $set: { labwork: true } } },
-  claims: { id: 'claim1', update: { $set: { imageUrl: ['up/a.jpg'] } } },
+  claims: { id: 'claim1', update: { $set: { imageUrl: [UPLOADED.invoice] } } },
   messages: { id: 'message1', update: { $set: { title: 'Hello again' }, $unset: { imageUrl: '' } } },
   messageChannels: { id: 'general', update: { $set: { name: 'Everyone' } } },
   loyaltyRewards: { id: 'reward1', update: { $set: { stamps: 5 } } },
@@ -203,11 +209,70 @@ describe('owner writes in other shapes are refused and change nothing', () => {
       { ...newDocs.records?.('owner'), completed: true },
     ],
     ['a message from an owner', '/messages/insert', newDocs.messages?.('owner')],
+    [
+      'a selfie at a full web address',
+      '/selfies/insert',
+      { ...newDocs.selfies?.('owner'), selfieUrl: 'https://elsewhere.example/x.jpg' },
+    ],
+    [
+      'a selfie with an upload made for orders',
+      '/selfies/insert',
+      { ...newDocs.selfies?.('owner'), selfieUrl: UPLOADED.product },
+    ],
+    [
+      'a pet photo nobody uploaded',
+      '/pets/update',
+      'petOfOwner',
+      { $set: { imageUrl: 'files/pets/_/Fixturezzzzzzzzzz.jpg' } },
+    ],
+    [
+      'a pet photo given with its leading "/"',
+      '/pets/update',
+      'petOfOwner',
+      { $set: { imageUrl: `/${UPLOADED.petPhoto}` } },
+    ],
+    [
+      'a claim with one photo from elsewhere',
+      '/claims/update',
+      'claim1',
+      { $set: { imageUrl: [UPLOADED.invoice, 'http://elsewhere.example/i.jpg'] } },
+    ],
+    [
+      'a claim with an empty photo entry',
+      '/claims/update',
+      'claim1',
+      { $set: { imageUrl: [UPLOADED.invoice, ''] } },
+    ],
   ])('%s', async (_label, method, ...params) => {
     const collection = (method as string).split('/')[1] as string;
     const before = await snapshot(collection);
     expect(await world.attempt('owner', method as string, ...params)).toBe('not-authorized');
     expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test('another owner’s upload for the same field is refused', async () => {
+    await world.collections.insert('uploads', {
+      userId: ROLES.ownerOfAnotherPractice,
+      vetId: PRACTICE_B,
+      collection: 'pets',
+      record: 'imageUrl',
+      path: '/files/pets/_/FixtureOtherxxxxxx.jpg',
+      bytes: 10,
+      type: 'image/jpeg',
+    });
+    const update = { $set: { imageUrl: 'files/pets/_/FixtureOtherxxxxxx.jpg' } };
+    const before = await snapshot('pets');
+    expect(await world.attempt('owner', '/pets/update', 'petOfOwner', update)).toBe('not-authorized');
+    expect(await snapshot('pets')).toEqual(before);
+  });
+
+  test.each([
+    ['the owner’s own upload', { $set: { imageUrl: UPLOADED.petPhoto } }, UPLOADED.petPhoto],
+    ['the empty text (the picker’s "Delete")', { $set: { imageUrl: '' } }, ''],
+    ['unset', { $unset: { imageUrl: '' } }, undefined],
+  ])('a pet photo may be %s', async (_label, modifier, expected) => {
+    expect(await world.attempt('owner', '/pets/update', 'petOfOwner', modifier)).toBe('ok');
+    expect((await world.collections.findOne('pets', 'petOfOwner'))?.imageUrl).toBe(expected);
   });
 
   test.each([

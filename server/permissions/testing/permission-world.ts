@@ -32,6 +32,44 @@ export type Role = keyof typeof ROLES;
 
 const day = (iso: string) => new Date(`${iso}T00:00:00.000Z`);
 
+/** An upload of the owner's, as a document holds it: the stored path without its leading "/". */
+const ownerUpload = (key: string, tag: string) => `files/${key}/_/${`Fixture${tag}`.padEnd(17, 'x')}.jpg`;
+
+/** The owner's uploads the documents and the write cases refer to. */
+export const UPLOADED = {
+  rexSelfie: ownerUpload('selfies', 'A'),
+  newSelfie: ownerUpload('selfies', 'B'),
+  invoice: ownerUpload('claims', 'C'),
+  newInvoices: [ownerUpload('claims', 'D'), ownerUpload('claims', 'E')],
+  product: ownerUpload('orders', 'F'),
+  petPhoto: ownerUpload('pets', 'G'),
+} as const;
+
+const UPLOAD_FIELDS: Record<string, string> = {
+  selfies: 'selfieUrl',
+  claims: 'imageUrl',
+  orders: 'imageUrl',
+  pets: 'imageUrl',
+};
+
+/** The `uploads` row of each of `UPLOADED`, by the owner at the first practice. */
+function uploadRows(): Record<string, unknown>[] {
+  return Object.values(UPLOADED)
+    .flat()
+    .map((path) => {
+      const key = path.split('/')[1]!;
+      return {
+        userId: ROLES.owner,
+        vetId: PRACTICE_A,
+        collection: key,
+        record: UPLOAD_FIELDS[key],
+        path: `/${path}`,
+        bytes: 100,
+        type: 'image/jpeg',
+      };
+    });
+}
+
 /** The documents every case starts from; `_id`s are fixed so cases can name them. */
 export function seedDocuments(): Record<string, Record<string, unknown>[]> {
   const owned = { userId: ROLES.owner, vetId: PRACTICE_A };
@@ -71,7 +109,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
       },
     ],
     selfies: [
-      { _id: 'selfie1', petName: 'Rex', facebookPermission: true, selfieUrl: 'up/rex.jpg', ...owned },
+      { _id: 'selfie1', petName: 'Rex', facebookPermission: true, selfieUrl: UPLOADED.rexSelfie, ...owned },
     ],
     appointments: [
       {
@@ -106,7 +144,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
         policyNumber: 'P-1',
         petName: 'Rex',
         treatmentDate: day('2029-12-01'),
-        imageUrl: ['up/invoice.jpg'],
+        imageUrl: [UPLOADED.invoice],
         ...owned,
       },
     ],
@@ -131,6 +169,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
     ],
     builds: [{ _id: 'build1', appIdentifier: 'practicea' }],
     dashboardVets: [{ _id: 'dash1', vetId: PRACTICE_A }],
+    uploads: uploadRows(),
     vetRevenues: [
       {
         _id: 'rev1',
