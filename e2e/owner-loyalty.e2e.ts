@@ -118,7 +118,6 @@ test('a verified owner collects a stamp by scanning, and the refusals end in the
   await page.waitForURL(`${address}/my-stamps`);
   await expect.poll(() => stamps(page, 'empty').count(), { timeout: 10_000 }).toBe(16);
   expect(await stamps(page, 'filled').count()).toBe(0);
-  await page.screenshot({ path: '/tmp/loyalty-empty-card.png' }).catch(() => {});
 
   await page.locator('ion-tab-button', { hasText: 'Rewards' }).click();
   await page.waitForURL(`${address}/mobile-loyalty-rewards`);
@@ -146,7 +145,6 @@ test('a verified owner collects a stamp by scanning, and the refusals end in the
       properties: expect.objectContaining({ environment: 'mobile', rewardId: DOWNLOAD_OUR_APP }),
     }),
   );
-  await page.screenshot({ path: '/tmp/loyalty-one-stamp.png' }).catch(() => {});
 
   expect(await scanIntoPopup(page, { text: DOWNLOAD_OUR_APP })).toEqual({
     title: 'Oops!',

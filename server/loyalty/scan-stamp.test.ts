@@ -90,6 +90,7 @@ describe('"scanStamp" refused with a text for the owner, nothing written', () =>
     ['a text that is no reward', 'garbage', 'This code is not one of our rewards.'],
     ['a text no id could be', 'https://example.com/?q=1', 'This code is not one of our rewards.'],
     ['an archived reward', 'archived-earn', 'This code is not one of our rewards.'],
+    ['a stored reward worth 0 stamps', 'zero-earn', 'This code is not one of our rewards.'],
     ["another practice's reward", 'other-earn', 'This reward belongs to another practice.'],
     ['a spend reward kept for staff', OOPS, 'This reward can only be applied by the practice.'],
   ])('%s', async (_name, text, expected) => {
@@ -100,6 +101,14 @@ describe('"scanStamp" refused with a text for the owner, nothing written', () =>
       stamps: 1,
       rewardType: 'earn',
       active: false,
+    });
+    await node.collections.insert(LOYALTY_REWARDS_COLLECTION, {
+      _id: 'zero-earn',
+      practiceId: DEMO_PRACTICE_ID,
+      title: 'Nothing',
+      stamps: 0,
+      rewardType: 'earn',
+      active: true,
     });
     await giveBalance(3);
     const frame = await call(await node.signIn(OWNER), 'scanStamp', text);

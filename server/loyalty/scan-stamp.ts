@@ -5,6 +5,7 @@
  */
 import { scanStamp } from '../../data/api/loyalty';
 import { documentIdPattern } from '../../data/ids';
+import { isRewardStampCount } from '../../data/loyalty';
 import { LOYALTY_REWARDS_COLLECTION, type LoyaltyReward } from '../../data/loyalty-rewards';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
@@ -40,7 +41,8 @@ export function registerScanStamp(live: Pick<LiveRegistry, 'method'>, deps: Scan
           | (LoyaltyReward & { _id: string })
           | null)
       : null;
-    if (!reward) return SCAN_TEXTS.unknownReward;
+    // A stored reward outside the bounds (written around the reward methods) is not bookable either.
+    if (!reward || !isRewardStampCount(reward.stamps)) return SCAN_TEXTS.unknownReward;
 
     const caller = await loadCaller(collections, userId);
     if (!caller || !belongsTo(caller, reward.practiceId)) return SCAN_TEXTS.otherPractice;
