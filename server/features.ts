@@ -2,6 +2,7 @@
 import { accountsFeature } from './accounts/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
+import { loyaltyFeature } from './loyalty/feature';
 import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
@@ -16,6 +17,7 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  loyaltyFeature,
   messagesFeature,
   permissionsFeature,
   uploadsFeature,

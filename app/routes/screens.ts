@@ -4,12 +4,14 @@
  */
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
+  ...LOYALTY_SCREENS,
   ...MESSAGE_SCREENS,
   ...PROFILE_SCREENS,
 };
