@@ -1,5 +1,6 @@
 /** `FEATURES` is the list the running server starts with; add a feature there. */
 import { accountsFeature } from './accounts/feature';
+import { appointmentsFeature } from './appointments/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { permissionsFeature } from './permissions/feature';
@@ -15,6 +16,7 @@ export const FEATURES: ServerFeature[] = [
   practicesFeature(),
   petsFeature,
   permissionsFeature,
+  appointmentsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];
