@@ -4,10 +4,14 @@
  */
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
+import { PET_SCREENS } from '../../owner/pets/petScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
+  ...PET_SCREENS,
+  ...APPOINTMENT_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};

@@ -1,0 +1,6 @@
+/** The pet screens and modals, for the router and for the request screens that need a pet first. */
+export { MyPetsEdit, openMyPetsEdit } from './EditPetModal';
+export { MyPetsNew, MyPetsNewStep, openMyPetsNew, openMyPetsNewStep } from './NewPetModal';
+export { type PetDoc, useOwnerPets } from './ownerPets';
+export { type PetPhotoPickerProps, providePetPhotoPicker } from './PetPhotoSlot';
+export { PET_SCREENS } from './petScreens';
