@@ -60,7 +60,7 @@ export function MyPetsNew(): ReactNode {
         title="Add a pet"
         right={{ label: 'Save', action: 'save', onClick: () => submitForm(PET_NEW_FORM) }}
       />
-      <IonContent data-screen="myPetsNew">
+      <IonContent data-screen="myPetsNew" className="ion-padding">
         <NewPetForm step={false} />
       </IonContent>
     </>
@@ -83,7 +83,7 @@ export function MyPetsNewStep(): ReactNode {
         title="Add a pet"
         right={{ label: 'Next', action: 'next', onClick: () => submitForm(PET_NEW_FORM) }}
       />
-      <IonContent data-screen="myPetsNewStep">
+      <IonContent data-screen="myPetsNewStep" className="ion-padding">
         <IonCard className="no-pets-card">
           <IonCardContent>
             <p>Oops! You have no pets in our system,</p>
