@@ -262,3 +262,49 @@ test('a new owner requests an appointment from the no-pets step, then keeps a gr
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a pet from the practice records offers only its photo and inactive mark; raw writes and other owners are refused', async () => {
+  // In server/providers/sample-records.json: Dana's three patients, Sam's one.
+  const dana = await newOwner('owner@example.com', 'Dana');
+  const sam = await newOwner('sam.reyes@example.com', 'Sam');
+  await sam.context.close();
+  const { page } = dana;
+
+  await menu(page, 'My Pets');
+  await expect
+    .poll(() => tileNames(page), { timeout: 20_000 })
+    .toEqual(['Biscuit', 'Juniper', 'Pepper', 'Add a pet?']);
+  await page.locator('.pet-tile', { hasText: 'Biscuit' }).click();
+  await page.locator('[data-element="patientReminderList"]').waitFor({ state: 'attached' });
+  await page.locator('[data-action="editPet"]').click();
+  const edit = modal(page).locator('[data-form="syncedPet"]');
+  await edit.waitFor();
+  expect(await modal(page).locator('ion-title').textContent()).toBe('Edit pet image');
+  expect(
+    await edit.locator('[data-field]').evaluateAll((els) => els.map((el) => el.getAttribute('data-field'))),
+  ).toEqual(['inactive']);
+  expect(await modal(page).locator('[data-action="deletePet"]').count()).toBe(0);
+  await shot(page, '09-synced-edit');
+  await modal(page).locator('[data-action="back"]').click();
+  await modal(page).waitFor({ state: 'detached' });
+
+  const owner = await signedInConnection('owner@example.com');
+  await subscribe(owner.client, 'myPets', [owner.vetId]);
+  const biscuit = owner.client
+    .dataFrames()
+    .find((f) => f.collection === 'pets' && f.fields?.name === 'BISCUIT');
+  expect(biscuit?.fields.pmsData).toMatchObject({ id: expect.any(String) });
+  const rename = await call(owner.client, '/pets/update', [biscuit!.id, { $set: { name: 'Biscuit' } }]);
+  expect(rename.error?.error).toBe('not-authorized');
+  expect((await call(owner.client, '/pets/remove', [biscuit!.id])).error?.error).toBe('not-authorized');
+  const mark = await call(owner.client, '/pets/update', [biscuit!.id, { $set: { inactive: true } }]);
+  expect(mark.error).toBeUndefined();
+
+  // Another owner asking for Dana's pet is ready and gets nothing.
+  const other = await signedInConnection('sam.reyes@example.com');
+  await subscribe(other.client, 'myPetsDetails', [biscuit!.id, other.vetId]);
+  expect(other.client.dataFrames().filter((f) => f.collection === 'pets')).toEqual([]);
+  other.client.close();
+  owner.client.close();
+  await dana.context.close();
+});
