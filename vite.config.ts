@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // @ionic/core declares no sideEffects, so without this override every one of its ~90 components lands in
 // the owner bundle. Component modules are side-effect free; their CSS is not.
@@ -7,7 +8,7 @@ const ionicComponentsAreSideEffectFree = (id: string) =>
   !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) || id.endsWith('.css');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: 'dist/client',
     emptyOutDir: true,

@@ -1,11 +1,14 @@
 /** The admin console's page entry. The console never runs inside the phone shell. */
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
+import '@mantine/dates/styles.css';
 import { MantineProvider } from '@mantine/core';
+import { ModalsProvider } from '@mantine/modals';
 import { createRoot } from 'react-dom/client';
 import { runtimeConfig } from '../common/config/runtimeConfig';
 import { installSharedHelpers } from '../common/helpers';
 import { pageAccounts, startPageLive } from '../common/live/pageLive';
+import { defineAdminLicenseStub } from '../console/accounts/adminLicense';
 import { MustBeSignedInAdmin } from '../console/accounts/MustBeSignedInAdmin';
 import { alertText } from '../platform/controls/console/browserDialogs';
 import { ConsoleToasts, configureToasts, toast } from '../platform/controls/console/toast';
@@ -22,6 +25,7 @@ const shell = installPhoneShell(createBrowserShell());
 const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
 const sessionStore = session();
 installSharedHelpers({ client, session: sessionStore, shell });
+defineAdminLicenseStub(client);
 const router = configureConsoleRouter(createPageRouter({ face: 'console' }), {
   client,
   accounts: pageAccounts(),
@@ -42,10 +46,12 @@ runStartupHandlers({
   renderBody: () =>
     createRoot(document.getElementById('root')!).render(
       <MantineProvider>
-        <ConsoleToasts />
-        <RouterProvider router={router}>
-          <RouterView />
-        </RouterProvider>
+        <ModalsProvider>
+          <ConsoleToasts />
+          <RouterProvider router={router}>
+            <RouterView />
+          </RouterProvider>
+        </ModalsProvider>
       </MantineProvider>,
     ),
 });

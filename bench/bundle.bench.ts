@@ -1,22 +1,35 @@
 /**
- * `npm run bench:bundle`: the JavaScript a first visit downloads for each page entry, from a production
- * build: the entry script and every module it preloads (static imports), gzipped. Lazily loaded screens
- * are not counted; they arrive when their route opens.
+ * `npm run bench:bundle`: what a first visit downloads before its largest contentful paint, per page entry,
+ * measured in Chromium against the real server over loopback: every script and style whose fetch starts
+ * before LCP, counted as the bytes the server sent (compressed body as received, headers apart). Builds
+ * the client first. Each entry is opened in a fresh browser context (empty cache); the first visit warms
+ * the server and is not counted.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { startServerProcess } from '../server/http/testing/server-process';
 
-const CLIENT_DIR = path.resolve('dist/client');
-const BUDGET_KIB: Record<string, number> = { owner: 200, console: 250 };
+interface Entry {
+  face: string;
+  url: string;
+  /** What shows once the entry's first screen is up. */
+  ready: string;
+  goalKiB: number;
+}
 
-function initialScripts(html: string): string[] {
-  const entry = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]!);
-  const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map(
-    (m) => m[1]!,
-  );
-  return [...new Set([...entry, ...preloaded])];
+const ENTRIES: Entry[] = [
+  { face: 'owner', url: '/set-vet/demo-vet', ready: '[data-widget="logoWidget"] img', goalKiB: 200 },
+  { face: 'console', url: '/manage', ready: 'form, [data-layout]', goalKiB: 250 },
+];
+
+interface Fetched {
+  url: string;
+  kind: 'script' | 'style';
+  encoding: string;
+  bytes: number;
+  startMs: number;
 }
 
 execFileSync(
@@ -27,20 +40,82 @@ execFileSync(
   },
 );
 
-let over = false;
-for (const face of ['owner', 'console']) {
-  const html = readFileSync(path.join(CLIENT_DIR, `${face}.html`), 'utf8');
-  const files = initialScripts(html);
-  const gzipped = files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(path.join(CLIENT_DIR, file))).length,
-    0,
-  );
-  const kib = gzipped / 1024;
-  const budget = BUDGET_KIB[face]!;
-  over ||= kib > budget;
-  console.log(
-    `${face}: initial JavaScript ${kib.toFixed(1)} KiB gzipped in ${files.length} files ` +
-      `(goal ≤ ${budget} KiB: ${(kib / budget).toFixed(2)}× of it)`,
+function lcpOf(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          resolve(entries[entries.length - 1]!.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
   );
 }
-if (over) console.log('At least one entry is over its goal.');
+
+async function visit(base: string, entry: Entry): Promise<{ lcp: number; fetched: Fetched[] }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  const responses: Promise<Omit<Fetched, 'startMs'> | null>[] = [];
+  page.on('requestfinished', (request) => {
+    const type = request.resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    responses.push(
+      (async () => {
+        const response = await request.response();
+        if (!response) return null;
+        const sizes = await request.sizes();
+        return {
+          url: new URL(request.url()).pathname,
+          kind: type === 'script' ? 'script' : 'style',
+          encoding: (await response.headerValue('content-encoding')) ?? 'identity',
+          bytes: sizes.responseBodySize,
+        };
+      })(),
+    );
+  });
+  await page.goto(base + entry.url);
+  await page.waitForSelector(entry.ready, { state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const lcp = await lcpOf(page);
+  const starts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime] as const),
+  );
+  const startOf = new Map(starts);
+  const fetched = (await Promise.all(responses))
+    .filter((f): f is Omit<Fetched, 'startMs'> => f !== null)
+    .map((f) => ({ ...f, startMs: startOf.get(f.url) ?? Number.POSITIVE_INFINITY }))
+    .filter((f) => f.startMs <= lcp);
+  await context.close();
+  return { lcp, fetched };
+}
+
+const server = startServerProcess();
+const base = await server.address();
+const browser = await launchChromium();
+let missed = false;
+try {
+  for (const entry of ENTRIES) {
+    await visit(base, entry);
+    const { lcp, fetched } = await visit(base, entry);
+    const kib = fetched.reduce((sum, f) => sum + f.bytes, 0) / 1024;
+    const uncompressed = fetched.filter((f) => f.encoding === 'identity');
+    const pass = kib <= entry.goalKiB;
+    missed ||= !pass;
+    console.log(
+      `${entry.face} (${entry.url}): ${kib.toFixed(1)} KiB of script and style fetched before LCP ` +
+        `(${lcp.toFixed(0)} ms) in ${fetched.length} files, as sent; goal ≤ ${entry.goalKiB} KiB: ` +
+        `${(kib / entry.goalKiB).toFixed(2)}× of it — ${pass ? 'pass' : 'MISS'}`,
+    );
+    for (const f of fetched.sort((a, b) => a.startMs - b.startMs)) {
+      console.log(
+        `  ${f.startMs.toFixed(0).padStart(5)} ms  ${(f.bytes / 1024).toFixed(1).padStart(6)} KiB  ` +
+          `${f.encoding.padEnd(8)} ${f.url}`,
+      );
+    }
+    if (uncompressed.length > 0) console.log(`  ${uncompressed.length} of them were sent uncompressed`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+if (missed) console.log('At least one entry is over its goal.');

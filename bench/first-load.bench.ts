@@ -43,5 +43,5 @@ const median = samples[Math.floor(samples.length / 2)]!;
 console.log(
   `owner home first load (LCP, loopback, cold browser cache): median ${median.toFixed(0)} ms, ` +
     `best ${samples[0]!.toFixed(0)} ms, worst ${samples.at(-1)!.toFixed(0)} ms over ${samples.length} rounds ` +
-    `(goal ≤ ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(2)}× of it)`,
+    `(goal ≤ ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(2)}× of it) — ${median <= GOAL_MS ? 'pass' : 'MISS'}`,
 );

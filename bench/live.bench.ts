@@ -1,34 +1,42 @@
 /**
- * Live-data server benchmarks, each against a bare baseline measured in the same run, on loopback:
+ * Live-data server benchmarks, each against a bare baseline measured in the same run, on loopback. The
+ * clients of both sides run in one child process (bench/live-clients.ts) with the same read pattern; each
+ * benchmark ends with an equal-work check that compares what each side's clients actually received
+ * (clients, frames, bytes, documents, and the process they ran in) and fails the benchmark when they
+ * differ.
  *   P1 fan-out: writes to N subscribed clients, each subscription filtered per user, against a raw `ws`
- *      broadcast of the same messages. Throughput from a burst of writes (as fast as they commit); latency
- *      (p95 commit→client) from a steady stream of writes, since in a burst every figure is queueing behind
- *      the writes before it, for the raw broadcast as much as for the live server.
- *   P2 memory per idle connection at M connections, against raw `ws` connections.
- *   P3 time to `ready` for a 10-document subscription, against the indexed SELECT plus one socket round trip.
- * Run: npm run bench:live  (env: FANOUT_CLIENTS, FANOUT_WRITES, FANOUT_INTERVAL_MS, IDLE_CONNECTIONS,
- *   READY_ROUNDS)
- * Clients for P2 run in a child process so that only server-side memory is measured.
+ *      server sending the very frames the live clients received. Burst: the writes back to back (live: as
+ *      fast as they commit; raw: one synchronous loop, no yield); stream: one write every
+ *      FANOUT_INTERVAL_MS. Latency is commit (raw: send) → client; growth over FANOUT_SIZES.
+ *   P2 memory per connection at M connections, each signed in and holding one subscription of 10
+ *      documents, against raw `ws` connections that were sent the same 10 documents.
+ *   P3 time to `ready` for a 10-document subscription, against a bare indexed `store.query` answered over
+ *      one raw socket round trip.
+ * Run: npm run bench:live  (env: FANOUT_SIZES, FANOUT_WRITES, FANOUT_INTERVAL_MS, MEMORY_CONNECTIONS,
+ *   READY_ROUNDS). NODE_OPTIONS=--expose-gc steadies the memory figures.
  */
-
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import WebSocket, { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { openCatalogue } from '../data/api/catalogue';
 import { defineMethod, definePublication } from '../data/api/define';
 import { defineCollection } from '../data/collection';
 import { createCollections } from '../server/collections/collections';
+import { valueAt } from '../server/collections/field-paths';
+import { quotedTable } from '../server/collections/tables';
 import { LiveRegistry } from '../server/live/registry';
 import { attachLiveServer } from '../server/live/server';
 import { openStore, runMigrations } from '../server/store/open';
+import { now, type OpenCommand, type ReadyReport, type Report, runClientProcess } from './live-clients';
 
-const FANOUT_CLIENTS = Number(process.env.FANOUT_CLIENTS ?? 1000);
+const FANOUT_SIZES = (process.env.FANOUT_SIZES ?? '250,500,1000,2000').split(',').map(Number);
+const GATED_SIZE = 1000;
 const FANOUT_WRITES = Number(process.env.FANOUT_WRITES ?? 100);
 const FANOUT_INTERVAL_MS = Number(process.env.FANOUT_INTERVAL_MS ?? 50);
-const IDLE_CONNECTIONS = Number(process.env.IDLE_CONNECTIONS ?? 10_000);
+const MEMORY_CONNECTIONS = Number(process.env.MEMORY_CONNECTIONS ?? 5000);
 const READY_ROUNDS = Number(process.env.READY_ROUNDS ?? 200);
 
 const posts = defineCollection({
@@ -47,36 +55,79 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-function openClient(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
+/** One measured figure against its baseline: measured, baseline, ratio, goal, pass/miss. */
+function line(label: string, measured: number, baseline: number, unit: string, goal: string, pass: boolean) {
+  console.log(
+    `   ${label}: ${measured.toFixed(1)} ${unit}, baseline ${baseline.toFixed(1)} ${unit}, ratio ` +
+      `${(measured / baseline).toFixed(2)}× (goal ${goal}) — ${pass ? 'pass' : 'MISS'}`,
+  );
+  return pass;
 }
 
-/** Opens a DDP connection, completes the handshake and answers server pings. */
-async function ddpClient(url: string): Promise<WebSocket> {
-  const ws = await openClient(url);
-  const ping = '{"msg":"ping"}';
-  ws.on('message', (data: Buffer) => {
-    if (data.length === ping.length && data.toString() === ping) ws.send('{"msg":"pong"}');
-  });
-  const connected = nextMessage(ws, (text) => text.includes('"connected"'));
-  ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
-  await connected;
-  return ws;
+/** The equal-work check: each compared quantity must be the same on both sides. */
+function equalWork(label: string, live: Record<string, unknown>, raw: Record<string, unknown>): boolean {
+  const differing = Object.keys(live).filter((key) => JSON.stringify(live[key]) !== JSON.stringify(raw[key]));
+  const shown = Object.keys(live)
+    .map(
+      (key) =>
+        `${key} ${JSON.stringify(live[key])}${differing.includes(key) ? ` ≠ ${JSON.stringify(raw[key])}` : ''}`,
+    )
+    .join(', ');
+  console.log(`   equal work (${label}): ${shown} — ${differing.length === 0 ? 'pass' : 'FAIL'}`);
+  return differing.length === 0;
 }
 
-function nextMessage(ws: WebSocket, test: (text: string) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const onMessage = (data: WebSocket.RawData) => {
-      if (!test(data.toString())) return;
-      ws.off('message', onMessage);
-      resolve();
-    };
-    ws.on('message', onMessage);
-  });
+/** The child process holding one side's clients. */
+class Clients {
+  private readonly child: ChildProcess;
+
+  constructor() {
+    this.child = fork(fileURLToPath(import.meta.url), ['clients'], { execArgv: process.execArgv });
+  }
+
+  private next<T>(cmd: string): Promise<T> {
+    return new Promise((resolve) => {
+      const onMessage = (message: { cmd: string } & T) => {
+        if (message.cmd !== cmd) return;
+        this.child.off('message', onMessage);
+        resolve(message);
+      };
+      this.child.on('message', onMessage);
+    });
+  }
+
+  async open(command: Omit<OpenCommand, 'cmd'>): Promise<{ pid: number; clients: number }> {
+    const opened = this.next<{ pid: number; clients: number }>('opened');
+    this.child.send({ cmd: 'open', ...command });
+    return opened;
+  }
+
+  /** Starts counting; resolves (wrapped, so that awaiting it does not wait for them) once counting. */
+  async measure(ids: string[], clients?: number): Promise<{ arrived: Promise<void> }> {
+    const measuring = this.next('measuring');
+    const arrived = this.next<void>('arrived');
+    this.child.send({ cmd: 'measure', ids, clients });
+    await measuring;
+    return { arrived };
+  }
+
+  async report(committedAt: Map<string, number>): Promise<Report> {
+    const reply = this.next<{ report: Report }>('report');
+    this.child.send({ cmd: 'report', committedAt: Object.fromEntries(committedAt) });
+    return (await reply).report;
+  }
+
+  async ready(url: string, ddp: boolean, owners: string[]): Promise<ReadyReport> {
+    const reply = this.next<{ report: ReadyReport }>('ready');
+    this.child.send({ cmd: 'ready', url, rounds: READY_ROUNDS, ddp, owners });
+    return (await reply).report;
+  }
+
+  async stop(): Promise<void> {
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send({ cmd: 'stop' });
+    await exited;
+  }
 }
 
 async function setup() {
@@ -111,76 +162,67 @@ async function setup() {
 
 type Env = Awaited<ReturnType<typeof setup>>;
 
-interface Delivery {
-  /** Resolves once every client has received every write's document. */
-  done: Promise<void>;
-  latencies: number[];
-}
-
-/** Counts `added` frames for the given ids on every client and times each from its write's commit. */
-function expectDeliveries(
-  clients: readonly WebSocket[],
-  ids: readonly string[],
-  committedAt: Map<string, number>,
-): Delivery {
-  const wanted = new Set(ids);
-  const latencies: number[] = [];
-  let received = 0;
-  const total = clients.length * ids.length;
-  const listeners: [WebSocket, (data: WebSocket.RawData) => void][] = [];
-  const done = new Promise<void>((resolve) => {
-    for (const ws of clients) {
-      const listener = (data: WebSocket.RawData) => {
-        const text = data.toString();
-        if (!text.startsWith('{"msg":"added"')) return;
-        const id = (JSON.parse(text) as { id: string }).id;
-        if (!wanted.has(id)) return;
-        const at = committedAt.get(id);
-        if (at !== undefined) latencies.push(performance.now() - at);
-        if (++received === total) resolve();
-      };
-      ws.on('message', listener);
-      listeners.push([ws, listener]);
-    }
-  }).then(() => {
-    for (const [ws, listener] of listeners) ws.off('message', listener);
-  });
-  return { done, latencies };
+/** A raw `ws` server on its own port. */
+async function rawServer(onConnection?: (ws: WebSocket) => void) {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http });
+  if (onConnection) wss.on('connection', onConnection);
+  const url = `ws://127.0.0.1:${await listen(http)}`;
+  return {
+    wss,
+    url,
+    close: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise((r) => wss.close(r));
+      http.close();
+    },
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface Round {
+  report: Report;
+  seconds: number;
+}
+
 /**
- * Writes `ids` one after another: `intervalMs` apart (a steady stream, for latency) or as fast as they
- * go (a burst, for throughput). `write` calls `committed` when its message exists (the commit, for the
- * live server; just before the broadcast, for raw ws).
+ * Runs one round of writes of `ids` against `clients`: a burst (`intervalMs` 0) or a stream. The burst
+ * is a plain loop over `write`; `write` records its commit (send) time.
  */
-async function writeAll(
-  ids: readonly string[],
+async function round(
+  clients: Clients,
+  ids: string[],
   intervalMs: number,
-  write: (id: string, n: number, committed: () => void) => Promise<void>,
-  committedAt: Map<string, number>,
-): Promise<void> {
+  write: (id: string, n: number, committedAt: Map<string, number>) => Promise<void> | void,
+): Promise<Round> {
+  const committedAt = new Map<string, number>();
+  const { arrived } = await clients.measure(ids);
   const start = performance.now();
   for (const [n, id] of ids.entries()) {
     if (intervalMs > 0) await sleep(Math.max(0, start + n * intervalMs - performance.now()));
-    await write(id, n, () => committedAt.set(id, performance.now()));
+    await write(id, n, committedAt);
   }
+  await arrived;
+  const seconds = (performance.now() - start) / 1000;
+  return { report: await clients.report(committedAt), seconds };
 }
 
-async function fanOut(env: Env) {
-  const clients: WebSocket[] = [];
-  for (let i = 0; i < FANOUT_CLIENTS; i++) clients.push(await ddpClient(env.url));
-  await Promise.all(
-    clients.map(async (ws, i) => {
-      const ready = nextMessage(ws, (t) => t.includes('"ready"'));
-      ws.send(JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [`user${i}`] }));
-      ws.send(JSON.stringify({ msg: 'sub', id: 's', name: 'visible' }));
-      await ready;
-    }),
-  );
+interface SideResult {
+  burst: Round;
+  stream: Round;
+  pid: number;
+  clients: number;
+}
 
-  const insert = async (id: string, n: number, committed: () => void) => {
+async function liveSide(env: Env, size: number, prefix: string): Promise<SideResult> {
+  const clients = new Clients();
+  const opened = await clients.open({
+    url: env.url,
+    count: size,
+    ddp: { login: true, sub: { name: 'visible', params: [] } },
+  });
+  const insert = async (id: string, n: number, committedAt: Map<string, number>) => {
     await env.collections.insert(posts.name, {
       _id: id,
       owner: 'writer',
@@ -188,167 +230,225 @@ async function fanOut(env: Env) {
       n,
       text: `post ${n}`,
     });
-    committed();
+    committedAt.set(id, now());
   };
-  const run = async (label: string, intervalMs: number, write: typeof insert, sockets: WebSocket[]) => {
-    const ids = Array.from({ length: FANOUT_WRITES }, (_, n) => `${label}${String(n).padStart(12, '0')}`);
-    const committedAt = new Map<string, number>();
-    const delivery = expectDeliveries(sockets, ids, committedAt);
-    const start = performance.now();
-    await writeAll(ids, intervalMs, write, committedAt);
-    await delivery.done;
-    return { seconds: (performance.now() - start) / 1000, latencies: delivery.latencies };
-  };
-  const liveBurst = await run('burst', 0, insert, clients);
-  const liveStream = await run('stream', FANOUT_INTERVAL_MS, insert, clients);
-  for (const ws of clients) ws.close();
-
-  // Baseline: the same added messages, broadcast over raw ws to the same number of clients.
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http });
-  const url = `ws://127.0.0.1:${await listen(http)}`;
-  const raw: WebSocket[] = [];
-  for (let i = 0; i < FANOUT_CLIENTS; i++) raw.push(await openClient(url));
-  const broadcast = async (id: string, n: number, committed: () => void) => {
-    const fields = { owner: 'writer', n, text: `post ${n}` };
-    const message = JSON.stringify({ msg: 'added', collection: posts.name, id, fields });
-    committed();
-    for (const client of wss.clients) client.send(message);
-    await new Promise((r) => setImmediate(r));
-  };
-  const rawBurst = await run('burst', 0, broadcast, raw);
-  const rawStream = await run('stream', FANOUT_INTERVAL_MS, broadcast, raw);
-  for (const ws of raw) ws.close();
-  await new Promise((r) => wss.close(r));
-  http.close();
-
-  const total = FANOUT_CLIENTS * FANOUT_WRITES;
-  const liveRate = total / liveBurst.seconds;
-  const rawRate = total / rawBurst.seconds;
-  const ms = (values: number[], p: number) => percentile(values, p).toFixed(1);
-  console.log(`P1 fan-out: ${FANOUT_CLIENTS} clients × ${FANOUT_WRITES} writes`);
-  console.log(
-    `   burst: live ${liveRate.toFixed(0)} msg/s, raw ws ${rawRate.toFixed(0)} msg/s, ratio ${(liveRate / rawRate).toFixed(2)}× (goal ≥ 0.5×)`,
-  );
-  console.log(
-    `   stream, one write every ${FANOUT_INTERVAL_MS} ms: commit→client latency p50 ${ms(liveStream.latencies, 50)} ms, p95 ${ms(liveStream.latencies, 95)} ms (goal ≤ 50 ms); raw ws send→client p50 ${ms(rawStream.latencies, 50)} ms, p95 ${ms(rawStream.latencies, 95)} ms`,
-  );
-  console.log(
-    `   (burst queueing: live p95 ${ms(liveBurst.latencies, 95)} ms, raw ws p95 ${ms(rawBurst.latencies, 95)} ms)`,
-  );
+  const burst = await round(clients, idsFor(`${prefix}b`), 0, insert);
+  const stream = await round(clients, idsFor(`${prefix}s`), FANOUT_INTERVAL_MS, insert);
+  await clients.stop();
+  return { burst, stream, ...opened };
 }
 
-/** Child process: opens `count` sockets (DDP handshake or raw) and reports when they are all open. */
-async function runIdleClients(url: string, count: number, ddp: boolean) {
-  const sockets: WebSocket[] = [];
-  for (let i = 0; i < count; i++) sockets.push(ddp ? await ddpClient(url) : await openClient(url));
-  process.send?.('open');
-  process.on('message', () => {
-    for (const ws of sockets) ws.terminate();
-    process.exit(0);
-  });
+/** The raw side sends, for each id, the very frame the live side's clients received for it. */
+async function rawSide(size: number, prefix: string, live: SideResult): Promise<SideResult> {
+  const server = await rawServer();
+  const clients = new Clients();
+  const opened = await clients.open({ url: server.url, count: size, ddp: null });
+  const frames = { ...live.burst.report.sample, ...live.stream.report.sample };
+  const broadcast = (id: string, _n: number, committedAt: Map<string, number>) => {
+    const frame = frames[id]!;
+    committedAt.set(id, now());
+    for (const ws of server.wss.clients) ws.send(frame);
+  };
+  const burst = await round(clients, idsFor(`${prefix}b`), 0, broadcast);
+  const stream = await round(clients, idsFor(`${prefix}s`), FANOUT_INTERVAL_MS, broadcast);
+  await clients.stop();
+  await server.close();
+  return { burst, stream, ...opened };
+}
+
+const idsFor = (prefix: string) =>
+  Array.from({ length: FANOUT_WRITES }, (_, n) => `${prefix}${String(n).padStart(12, '0')}`);
+
+function workOf(side: SideResult, round: Round) {
+  return {
+    clients: round.report.clients,
+    frames: round.report.frames,
+    bytes: round.report.bytes,
+    clientsInChild: side.pid !== process.pid && round.report.pid === side.pid,
+  };
+}
+
+async function fanOut(env: Env): Promise<boolean> {
+  let ok = true;
+  const growth: string[] = [];
+  for (const [at, size] of FANOUT_SIZES.entries()) {
+    const live = await liveSide(env, size, `g${at}`);
+    const raw = await rawSide(size, `g${at}`, live);
+    // Both checks print, whatever the first says.
+    const burstEqual = equalWork(`${size} clients, burst`, workOf(live, live.burst), workOf(raw, raw.burst));
+    const streamEqual = equalWork(
+      `${size} clients, stream`,
+      workOf(live, live.stream),
+      workOf(raw, raw.stream),
+    );
+    const equal = burstEqual && streamEqual;
+    const total = size * FANOUT_WRITES;
+    const rate = (r: Round) => total / (r.report.spanMs / 1000);
+    growth.push(
+      `   ${String(size).padStart(5)} clients: stream p95 live ${live.stream.report.latencies.p95.toFixed(1)} ms / ` +
+        `raw ${raw.stream.report.latencies.p95.toFixed(1)} ms; burst p95 live ` +
+        `${live.burst.report.latencies.p95.toFixed(1)} ms / raw ${raw.burst.report.latencies.p95.toFixed(1)} ms; ` +
+        `burst live ${rate(live.burst).toFixed(0)} msg/s / raw ${rate(raw.burst).toFixed(0)} msg/s`,
+    );
+    if (size !== GATED_SIZE) {
+      ok &&= equal;
+      continue;
+    }
+    console.log(`P1 fan-out: ${size} clients × ${FANOUT_WRITES} writes`);
+    const liveBurst = live.burst.report.latencies.p95;
+    const rawBurst = raw.burst.report.latencies.p95;
+    ok =
+      line(
+        'burst throughput',
+        rate(live.burst),
+        rate(raw.burst),
+        'msg/s',
+        '≥ 0.5× raw',
+        rate(live.burst) >= 0.5 * rate(raw.burst),
+      ) && ok;
+    ok =
+      line(
+        'burst p95 commit→client',
+        liveBurst,
+        rawBurst,
+        'ms',
+        '≤ 250 ms and ≤ 1× raw',
+        liveBurst <= 250 && liveBurst <= rawBurst,
+      ) && ok;
+    const liveStream = live.stream.report.latencies.p95;
+    ok =
+      line(
+        `stream p95 commit→client, one write every ${FANOUT_INTERVAL_MS} ms`,
+        liveStream,
+        raw.stream.report.latencies.p95,
+        'ms',
+        '≤ 50 ms',
+        liveStream <= 50,
+      ) && ok;
+    ok = equal && ok;
+  }
+  console.log('P1 growth (p95 commit→client):');
+  for (const row of growth) console.log(row);
+  return ok;
 }
 
 async function serverMemory(): Promise<number> {
   for (let i = 0; i < 3; i++) {
     globalThis.gc?.();
-    await new Promise((r) => setTimeout(r, 50));
+    await sleep(50);
   }
   const { heapUsed, external } = process.memoryUsage();
   return heapUsed + external;
 }
 
-async function idleWith(url: string, ddp: boolean): Promise<number> {
+/** Server memory per connection while the child holds `MEMORY_CONNECTIONS` of them. */
+async function memoryWith(command: Omit<OpenCommand, 'cmd' | 'count'>, ids: string[]) {
   const before = await serverMemory();
-  const child = fork(
-    fileURLToPath(import.meta.url),
-    ['idle-clients', url, String(IDLE_CONNECTIONS), String(ddp)],
-    {
-      execArgv: process.execArgv,
-    },
-  );
-  await new Promise<void>((resolve) => child.once('message', () => resolve()));
+  const clients = new Clients();
+  const { arrived } = await clients.measure(ids, MEMORY_CONNECTIONS);
+  const opened = await clients.open({ ...command, count: MEMORY_CONNECTIONS });
+  await arrived;
   const after = await serverMemory();
-  child.send('stop');
-  await new Promise((r) => child.once('exit', r));
-  return (after - before) / IDLE_CONNECTIONS;
+  const report = await clients.report(new Map(ids.map((id) => [id, 0])));
+  await clients.stop();
+  return { perConnection: (after - before) / MEMORY_CONNECTIONS, report, ...opened };
 }
 
-async function idleMemory(env: Env) {
-  if (!globalThis.gc) console.log('   (run with NODE_OPTIONS=--expose-gc for steadier memory figures)');
-  const liveBytes = await idleWith(env.url, true);
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http });
-  const rawBytes = await idleWith(`ws://127.0.0.1:${await listen(http)}`, false);
-  await new Promise((r) => wss.close(r));
-  http.close();
-  console.log(`P2 memory per idle connection at ${IDLE_CONNECTIONS}:`);
-  console.log(
-    `   live ${(liveBytes / 1024).toFixed(1)} KiB, raw ws ${(rawBytes / 1024).toFixed(1)} KiB, ratio ${(liveBytes / rawBytes).toFixed(2)}× (goal ≤ 3.5×, ≤ 40 KiB)`,
-  );
-}
+const OWNERS = Array.from({ length: 50 }, (_, o) => `owner${o}`);
 
-async function timeToReady(env: Env) {
-  for (let o = 0; o < 50; o++) {
+async function seedOwners(env: Env): Promise<void> {
+  for (const [o, owner] of OWNERS.entries()) {
     for (let d = 0; d < 10; d++) {
       await env.collections.insert(posts.name, {
         _id: `ready${o}x${d}`.padEnd(17, 'A'),
-        owner: `owner${o}`,
+        owner,
         shared: false,
         n: d,
         text: 'x',
       });
     }
   }
-  const ws = await ddpClient(env.url);
-  const ready: number[] = [];
-  for (let i = 0; i < READY_ROUNDS; i++) {
-    const owner = `owner${i % 50}`;
-    const start = performance.now();
-    const done = nextMessage(ws, (t) => t.includes('"ready"'));
-    ws.send(JSON.stringify({ msg: 'sub', id: `r${i}`, name: 'ownedBy', params: [owner] }));
-    await done;
-    ready.push(performance.now() - start);
-    const gone = nextMessage(ws, (t) => t.includes('"nosub"'));
-    ws.send(JSON.stringify({ msg: 'unsub', id: `r${i}` }));
-    await gone;
-  }
-  ws.close();
+}
 
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http });
-  wss.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
-  const echo = await openClient(`ws://127.0.0.1:${await listen(http)}`);
-  const bare: number[] = [];
-  for (let i = 0; i < READY_ROUNDS; i++) {
-    const start = performance.now();
-    const rows = await env.collections.find(
-      posts.name,
-      { owner: `owner${i % 50}` },
-      { fields: { owner: 1, n: 1, text: 1 } },
-    );
-    const back = nextMessage(echo, () => true);
-    echo.send(JSON.stringify(rows));
-    await back;
-    bare.push(performance.now() - start);
-  }
-  echo.close();
-  await new Promise((r) => wss.close(r));
-  http.close();
-  const live = percentile(ready, 50);
-  const base = percentile(bare, 50);
-  console.log(`P3 time to ready, 10 documents (median of ${READY_ROUNDS}):`);
-  console.log(
-    `   live ${live.toFixed(2)} ms, SELECT + round trip ${base.toFixed(2)} ms, ratio ${(live / base).toFixed(2)}× (goal ≤ 2×)`,
+async function memory(env: Env): Promise<boolean> {
+  if (!globalThis.gc) console.log('   (run with NODE_OPTIONS=--expose-gc for steadier memory figures)');
+  const ids = Array.from({ length: 10 }, (_, d) => `ready0x${d}`.padEnd(17, 'A'));
+  const live = await memoryWith(
+    { url: env.url, ddp: { login: true, sub: { name: 'ownedBy', params: ['owner0'] } } },
+    ids,
   );
+  const frames = ids.map((id) => live.report.sample[id]!);
+  const server = await rawServer((ws) => {
+    for (const frame of frames) ws.send(frame);
+  });
+  const raw = await memoryWith({ url: server.url, ddp: null }, ids);
+  await server.close();
+  console.log(
+    `P2 memory per connection at ${MEMORY_CONNECTIONS}, signed in with one subscription of 10 documents:`,
+  );
+  const kib = live.perConnection / 1024;
+  // A figure at or below zero means the collector ran mid-measure; it is no pass.
+  const pass = line('live', kib, raw.perConnection / 1024, 'KiB', '≤ 40 KiB', kib > 0 && kib <= 40);
+  // The live side also receives its handshake, login result and ready; the documents must match.
+  const documentsOf = (side: typeof live) => ({
+    clients: side.report.clients,
+    documentFrames: Object.keys(side.report.sample).length,
+    documentBytes: Object.values(side.report.sample).reduce(
+      (sum, frame) => sum + Buffer.byteLength(frame),
+      0,
+    ),
+    clientsInChild: side.pid !== process.pid && side.report.pid === side.pid,
+  });
+  return equalWork('documents received', documentsOf(live), documentsOf(raw)) && pass;
+}
+
+async function timeToReady(env: Env): Promise<boolean> {
+  const clients = new Clients();
+  const live = await clients.ready(env.url, true, OWNERS);
+  // Baseline: the same index, queried bare, and the rows sent back over one raw socket.
+  const sql = `SELECT doc FROM ${quotedTable(posts.name)} WHERE ${valueAt('doc', ['owner'])} = to_jsonb($1::text)`;
+  const server = await rawServer((ws) =>
+    ws.on('message', async (data) => {
+      const { owner } = JSON.parse(data.toString()) as { owner: string };
+      const { rows } = await env.store.query<{ doc: Record<string, unknown> }>(sql, [owner]);
+      ws.send(
+        JSON.stringify(
+          rows.map((row) => ({ _id: row.doc._id, owner: row.doc.owner, n: row.doc.n, text: row.doc.text })),
+        ),
+      );
+    }),
+  );
+  const raw = await clients.ready(server.url, false, OWNERS);
+  await clients.stop();
+  await server.close();
+  const median = (report: ReadyReport) => percentile(report.ms, 50);
+  console.log(`P3 time to ready, 10 documents (median of ${READY_ROUNDS}):`);
+  const ratio = median(live) / median(raw);
+  const pass = line(
+    'live',
+    median(live),
+    median(raw),
+    'ms',
+    '≤ 2× bare store.query + round trip',
+    ratio <= 2,
+  );
+  const workOfReady = (report: ReadyReport) => ({
+    rounds: report.ms.length,
+    documentsPerRound: [...new Set(report.docsPerRound)],
+    firstIds: report.firstIds,
+    clientInChild: report.pid !== process.pid,
+  });
+  return equalWork('documents per round', workOfReady(live), workOfReady(raw)) && pass;
 }
 
 async function main() {
   const env = await setup();
+  const results: boolean[] = [];
   try {
-    await timeToReady(env);
-    await idleMemory(env);
-    await fanOut(env);
+    await seedOwners(env);
+    results.push(await timeToReady(env));
+    results.push(await memory(env));
+    results.push(await fanOut(env));
   } finally {
     await env.live.close();
     env.http.closeAllConnections();
@@ -356,10 +456,8 @@ async function main() {
     await env.collections.close();
     await env.store.close();
   }
+  console.log(results.every(Boolean) ? 'All goals met.' : 'At least one goal or equal-work check missed.');
 }
 
-if (process.argv[2] === 'idle-clients') {
-  void runIdleClients(process.argv[3]!, Number(process.argv[4]), process.argv[5] === 'true');
-} else {
-  await main();
-}
+if (process.argv[2] === 'clients') runClientProcess();
+else await main();

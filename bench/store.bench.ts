@@ -1,7 +1,9 @@
 /**
  * Store workload through the collection layer, on PGlite (data directory in a temp folder) and on
- * PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, a fresh database) in one run. Prints each timing
- * and the PGlite/PostgreSQL ratio; the goal is PGlite at most 3× slower.
+ * PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, a fresh database) in one run. Every step is gated
+ * on its own: PGlite at most 3× slower than PostgreSQL for that step. An equal-work check compares what
+ * each step did on both sides (documents read, counted and modified) and the durability each store ran
+ * with: a comparison of a store that skips fsync with one that does not is not a comparison.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ import { createCollections } from '../server/collections/collections';
 import { openStore } from '../server/store/open';
 import { runMigrations } from '../server/store/run-migrations';
 import { createTestPgDatabase } from '../server/store/test-pg';
-import type { Store } from '../server/store/types';
+import type { Store, StoreOptions } from '../server/store/types';
 
 const DOCS = 3000;
 const QUERIES = 500;
@@ -36,12 +38,29 @@ const pets = defineCollection({
   indexes: [{ fields: ['ownerId'] }, { fields: ['species', 'weight'] }],
 });
 
-type Timings = Record<string, number>;
+/**
+ * How the embedded store is opened for the comparison: durable, like the PostgreSQL it is measured
+ * against (fsync at commit). The store's durability setting belongs to the store; once it offers one,
+ * set it here (for instance `{ durable: true }`) and `durabilityOf` reports what the store then does.
+ */
+const DURABLE_EMBEDDED: Partial<StoreOptions> = {};
 
-async function time(timings: Timings, label: string, fn: () => Promise<void>): Promise<void> {
+/** One step's time and the work it did (documents read, counted or modified). */
+type Timings = Record<string, { ms: number; work: number }>;
+
+async function time(timings: Timings, label: string, fn: () => Promise<number>): Promise<void> {
   const start = performance.now();
-  await fn();
-  timings[label] = performance.now() - start;
+  const work = await fn();
+  timings[label] = { ms: performance.now() - start, work };
+}
+
+/** What the server reports for its durability settings. */
+async function durabilityOf(store: Store): Promise<string> {
+  const setting = async (name: string) => {
+    const { rows } = await store.query<Record<string, string>>(`SHOW ${name}`);
+    return Object.values(rows[0] ?? {})[0] ?? '?';
+  };
+  return `fsync ${await setting('fsync')}, synchronous_commit ${await setting('synchronous_commit')}`;
 }
 
 async function workload(store: Store): Promise<Timings> {
@@ -60,53 +79,85 @@ async function workload(store: Store): Promise<Timings> {
         tags: i % 2 ? ['a', 'b'] : ['c'],
       });
     }
+    return layer.count(pets.name, {});
   });
   await store.query('ANALYZE');
   await time(timings, `find by indexed owner ×${QUERIES}`, async () => {
+    let read = 0;
     for (let i = 0; i < QUERIES; i++)
-      await layer.find(pets.name, { ownerId: `owner${i % 300}` }, { sort: { name: 1 } });
+      read += (await layer.find(pets.name, { ownerId: `owner${i % 300}` }, { sort: { name: 1 } })).length;
+    return read;
   });
   await time(timings, `range on indexed pair ×${QUERIES}`, async () => {
+    let counted = 0;
     for (let i = 0; i < QUERIES; i++) {
-      await layer.count(pets.name, { species: species[i % 3], weight: { $gte: i % 40, $lt: (i % 40) + 5 } });
+      counted += await layer.count(pets.name, {
+        species: species[i % 3],
+        weight: { $gte: i % 40, $lt: (i % 40) + 5 },
+      });
     }
+    return counted;
   });
   await time(timings, `find by _id ×${QUERIES}`, async () => {
-    for (let i = 0; i < QUERIES; i++) await layer.findOne(pets.name, `pet${(i * 13) % DOCS}`);
+    let read = 0;
+    for (let i = 0; i < QUERIES; i++) if (await layer.findOne(pets.name, `pet${(i * 13) % DOCS}`)) read++;
+    return read;
   });
   await time(timings, `update with modifiers ×${UPDATES}`, async () => {
+    let modified = 0;
     for (let i = 0; i < UPDATES; i++) {
-      await layer.update(pets.name, `pet${(i * 31) % DOCS}`, {
+      modified += await layer.update(pets.name, `pet${(i * 31) % DOCS}`, {
         $inc: { visits: 1 },
         $addToSet: { tags: 'seen' },
         $set: { name: `Pet ${i}!` },
       });
     }
+    return modified;
   });
   await time(timings, 'multi-update of one owner ×100', async () => {
+    let modified = 0;
     for (let i = 0; i < 100; i++)
-      await layer.update(pets.name, { ownerId: `owner${i}` }, { $inc: { weight: 1 } }, { multi: true });
+      modified += await layer.update(
+        pets.name,
+        { ownerId: `owner${i}` },
+        { $inc: { weight: 1 } },
+        { multi: true },
+      );
+    return modified;
   });
   await time(timings, 'prefix search ×100', async () => {
-    for (let i = 0; i < 100; i++)
-      await layer.find(pets.name, { nameLowercase: { $regex: `^pet ${i}`, $options: 'i' } }, { limit: 20 });
+    let read = 0;
+    for (let i = 0; i < 100; i++) {
+      const found = await layer.find(
+        pets.name,
+        { nameLowercase: { $regex: `^pet ${i}`, $options: 'i' } },
+        { limit: 20 },
+      );
+      read += found.length;
+    }
+    return read;
   });
   await layer.close();
   return timings;
 }
 
-async function onPglite(): Promise<Timings> {
+interface Side {
+  timings: Timings;
+  durability: string;
+}
+
+async function onPglite(): Promise<Side> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-bench-'));
-  const store = await openStore({ dataDir });
+  const store = await openStore({ dataDir, ...DURABLE_EMBEDDED });
   try {
-    return await workload(store);
+    return { durability: await durabilityOf(store), timings: await workload(store) };
   } finally {
     await store.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-async function onPostgres(): Promise<Timings | string> {
+async function onPostgres(): Promise<Side | string> {
   const baseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   if (!baseUrl) return 'no BENCH_DATABASE_URL or TEST_DATABASE_URL set';
   process.env.TEST_DATABASE_URL = baseUrl;
@@ -118,7 +169,7 @@ async function onPostgres(): Promise<Timings | string> {
   }
   const store = await openStore({ databaseUrl: database.url });
   try {
-    return await workload(store);
+    return { durability: await durabilityOf(store), timings: await workload(store) };
   } finally {
     await store.close();
     await database.drop();
@@ -127,24 +178,50 @@ async function onPostgres(): Promise<Timings | string> {
 
 const pglite = await onPglite();
 const postgres = await onPostgres();
-const pad = (s: string, n: number) => s.padEnd(n);
-console.log(`${pad('operation', 36)} ${pad('PGlite ms', 10)} ${pad('PostgreSQL ms', 14)} ratio`);
-let worst = 0;
-for (const [label, ms] of Object.entries(pglite)) {
-  const other = typeof postgres === 'string' ? undefined : postgres[label];
-  const ratio = other ? ms / other : undefined;
-  if (ratio) worst = Math.max(worst, ratio);
-  console.log(
-    `${pad(label, 36)} ${pad(ms.toFixed(0), 10)} ${pad(other?.toFixed(0) ?? '-', 14)} ${ratio?.toFixed(2) ?? '-'}`,
-  );
-}
+const pad = (text: string, n: number) => text.padEnd(n);
+console.log('P6 store workload, PGlite against PostgreSQL, each step gated');
+console.log(
+  `   ${pad('step', 34)} ${pad('PGlite ms', 10)} ${pad('PostgreSQL ms', 14)} ${pad('ratio', 7)} ${pad('goal', 6)} result`,
+);
 if (typeof postgres === 'string') {
-  console.log(`\nPostgreSQL skipped: ${postgres}. PGlite timings only.`);
+  for (const [label, { ms }] of Object.entries(pglite.timings)) {
+    console.log(`   ${pad(label, 34)} ${pad(ms.toFixed(0), 10)} -`);
+  }
+  console.log(`PostgreSQL skipped: ${postgres}. PGlite timings only; no goal is judged.`);
 } else {
-  const total = (t: Timings) => Object.values(t).reduce((a, b) => a + b, 0);
-  const overall = total(pglite) / total(postgres);
+  let allPass = true;
+  let worst = 0;
+  for (const [label, { ms }] of Object.entries(pglite.timings)) {
+    const other = postgres.timings[label]!.ms;
+    const ratio = ms / other;
+    worst = Math.max(worst, ratio);
+    const pass = ratio <= GOAL_RATIO;
+    allPass &&= pass;
+    console.log(
+      `   ${pad(label, 34)} ${pad(ms.toFixed(0), 10)} ${pad(other.toFixed(0), 14)} ${pad(`${ratio.toFixed(2)}×`, 7)} ` +
+        `${pad(`≤ ${GOAL_RATIO}×`, 6)} ${pass ? 'pass' : 'MISS'}`,
+    );
+  }
   console.log(
-    `\noverall PGlite/PostgreSQL: ${overall.toFixed(2)} (worst step ${worst.toFixed(2)}; goal ≤ ${GOAL_RATIO})`,
+    `   worst step ${worst.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×) — ${worst <= GOAL_RATIO ? 'pass' : 'MISS'}`,
   );
-  console.log(overall <= GOAL_RATIO ? 'within goal' : 'OVER GOAL');
+  // Equal work: every step did the same on both sides, and both stores ran with the same durability.
+  const workOf = (side: Side) => ({
+    durability: side.durability,
+    ...Object.fromEntries(Object.entries(side.timings).map(([label, { work }]) => [label, work])),
+  });
+  const live = workOf(pglite);
+  const base = workOf(postgres);
+  const differing = Object.keys(live).filter(
+    (key) => live[key as keyof typeof live] !== base[key as keyof typeof base],
+  );
+  for (const key of Object.keys(live)) {
+    const a = live[key as keyof typeof live];
+    const b = base[key as keyof typeof base];
+    console.log(`   equal work, ${key}: PGlite ${a}, PostgreSQL ${b} — ${a === b ? 'pass' : 'FAIL'}`);
+  }
+  const equal = differing.length === 0;
+  console.log(
+    allPass && equal ? 'All steps within goal, equal work.' : 'At least one step over goal or unequal work.',
+  );
 }

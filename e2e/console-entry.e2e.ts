@@ -34,11 +34,11 @@ async function openConsole(path: string) {
   return { page, alerts, lines, signedIn };
 }
 
-test('"/" without a token goes straight to the console home', async () => {
+test('"/" without a token goes straight to the console, whose sign-in panel shows', async () => {
   const { page, alerts, signedIn } = await openConsole('/');
   expect(alerts).toEqual([]);
   expect(await signedIn()).toBe(false);
-  await page.locator('[data-screen="adminHome"]').waitFor();
+  await page.locator('[data-screen="mustBeSignedInAdmin"]').waitFor();
   await page.close();
 });
 

@@ -129,6 +129,15 @@ describe('content security policy', () => {
       expect(response.headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
     }
   });
+
+  test.each(['/user-agreement.html', '/admin-agreement.html'])(
+    'the sample agreement %s may be framed by our own pages only',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(response.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    },
+  );
 });
 
 describe('files', () => {

@@ -58,7 +58,10 @@ export async function createServer(
     rootUrl: config.rootUrl,
     imageHost: runtimeConfig.public.imageHost,
     reportsUrl: crashReporterKey(runtimeConfig.public),
-    framedUrls: [runtimeConfig.public.userAgreementUrl as string | undefined],
+    framedUrls: [
+      runtimeConfig.public.userAgreementUrl as string | undefined,
+      runtimeConfig.public.adminAgreementUrl as string | undefined,
+    ],
   });
   registerClientVersionRoute(app, build.version);
 

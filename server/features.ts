@@ -3,6 +3,7 @@ import { accountsFeature } from './accounts/feature';
 import { appointmentsFeature } from './appointments/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
+import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
@@ -15,6 +16,7 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  messagesFeature,
   permissionsFeature,
   appointmentsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.

@@ -10,8 +10,8 @@ import { type MouseEvent, type ReactNode, Suspense, useEffect } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { useCurrentPractice } from '../../common/lookups/practice';
 import { MobileSidebar } from '../../owner/menu/MobileSidebar';
+import { LazySideDrawer } from '../../platform/controls/owner/LazySideDrawer';
 import { OwnerControlsHost } from '../../platform/controls/owner/OwnerControlsHost';
-import { SideDrawer } from '../../platform/controls/owner/SideDrawer';
 import { useConnectionStatus, useLiveClient } from '../../platform/live/react';
 import { phone } from '../../platform/phone';
 import { go, RegionOutlet } from '../../platform/router';
@@ -43,9 +43,9 @@ function MobileFrame({ children }: { children?: ReactNode }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: delegation only; the clicked elements are buttons
     <div className={`mobile-frame${ios ? ' mobile-frame--ios' : ''}`} onClick={handleLayoutClick}>
       {ios ? <div className="mobile-native-bar" data-element="mobileNativeBar" /> : null}
-      <SideDrawer contentId={MAIN_CONTENT_ID}>
+      <LazySideDrawer contentId={MAIN_CONTENT_ID}>
         <MobileSidebar />
-      </SideDrawer>
+      </LazySideDrawer>
       <div className="ion-page" id={MAIN_CONTENT_ID}>
         <IonHeader>
           <IonToolbar>

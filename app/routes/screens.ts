@@ -5,11 +5,13 @@
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
+import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
+  ...MESSAGE_SCREENS,
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
 };

@@ -1,6 +1,6 @@
 /** The header button that opens the side menu: the menu icon, and the word "Menu" unless `iconOnly`. */
 import { IonButton } from '@ionic/react';
-import { toggleSideDrawer } from '../../platform/controls/owner/SideDrawer';
+import { toggleSideDrawer } from '../../platform/controls/owner/sideDrawerControl';
 
 function MenuIcon() {
   return (

@@ -1,11 +1,22 @@
 /** The owner's message feed and the console's messages and channels. */
 import { z } from 'zod';
+import { practiceIdSchema } from '../ids';
 import { anyArgs, defineMethod, definePublication } from './define';
 
-/** The current practice id and the number of messages wanted. */
+/** The most messages one feed subscription sends; a larger limit asks for this many. */
+export const FEED_LIMIT_MAX = 500;
+
+/** The current practice id (absent: nothing is sent) and the number of newest messages wanted. */
 export const getMessages = definePublication({
   name: 'getMessages',
-  args: z.tuple([z.string().nullish(), z.number()]),
+  args: z.tuple([
+    practiceIdSchema.nullish(),
+    z
+      .number()
+      .int()
+      .min(1)
+      .transform((limit) => Math.min(limit, FEED_LIMIT_MAX)),
+  ]),
 });
 
 export const messageChannels = definePublication({ name: 'messageChannels', args: z.tuple([]) });

@@ -6,7 +6,7 @@
 import { useCurrentPractice } from '../../common/lookups/practice';
 import { useAppAccess, useSignedInUser } from '../../common/lookups/user';
 import { CURRENT_VET_ID } from '../../common/session/keys';
-import { closeSideDrawer } from '../../platform/controls/owner/SideDrawer';
+import { closeSideDrawer } from '../../platform/controls/owner/sideDrawerControl';
 import { useLiveClient, useUserId } from '../../platform/live/react';
 import { phone } from '../../platform/phone';
 import { track } from '../../platform/reporting';

@@ -36,6 +36,19 @@ describe('linkifyText', () => {
   test('line breaks become <br>', () => {
     expect(linkifyText('a\nb\r\nc')).toBe('a<br>b<br>c');
   });
+
+  test('the feed options: "http" for addresses without a scheme, a class on web links, line breaks kept', () => {
+    const text = 'see www.example.com\n<b>x</b> or a@b.co';
+    const box = rendered(
+      linkifyText(text, { defaultScheme: 'http', webLinkClass: 'linkified', keepLineBreaks: true }),
+    );
+    expect(box.textContent).toBe(text);
+    expect(box.querySelectorAll('b, br')).toHaveLength(0);
+    expect([...box.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.className])).toEqual([
+      ['http://www.example.com', 'linkified'],
+      ['mailto:a@b.co', ''],
+    ]);
+  });
 });
 
 describe('dates', () => {

@@ -24,15 +24,29 @@ export function escapeHtml(text: string): string {
 // Only web and mail links may become an href: a "javascript:" or other scheme stays plain text.
 const SAFE_HREF = /^(https?:\/\/|mailto:)/i;
 
-/** Escaped text with links; line breaks become <br>. */
-export function linkifyText(text: string): string {
+export interface LinkifyOptions {
+  /** The scheme a web address written without one gets ("https" unless told). */
+  defaultScheme?: 'http' | 'https';
+  /** A class for web links (e-mail links carry none). */
+  webLinkClass?: string;
+  /** Line breaks become <br> unless kept as they are. */
+  keepLineBreaks?: boolean;
+}
+
+/** Escaped text with links; line breaks become <br> unless `keepLineBreaks`. */
+export function linkifyText(text: string, options: LinkifyOptions = {}): string {
+  const { defaultScheme = 'https', webLinkClass, keepLineBreaks = false } = options;
+  const webClass = webLinkClass ? ` class="${escapeHtml(webLinkClass)}"` : '';
   let html = '';
   for (const token of tokenize(text)) {
     const shown = token.toString();
-    const href = token.isLink ? token.toHref('https') : '';
-    html += SAFE_HREF.test(href)
-      ? `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(shown)}</a>`
-      : escapeHtml(shown);
+    const href = token.isLink ? token.toHref(defaultScheme) : '';
+    if (!SAFE_HREF.test(href)) {
+      html += escapeHtml(shown);
+      continue;
+    }
+    const extra = /^mailto:/i.test(href) ? '' : webClass;
+    html += `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer"${extra}>${escapeHtml(shown)}</a>`;
   }
-  return html.replace(/\r?\n/g, '<br>');
+  return keepLineBreaks ? html : html.replace(/\r?\n/g, '<br>');
 }

@@ -6,8 +6,9 @@
  * `$inc` is never counted twice); replaying keeps rollback exact (dropping one invocation's writes leaves the
  * others applied). Once no writes are pending for a document, its server version shows again.
  */
-import { update as applyModifier } from 'mingo';
+
 import { clone } from '../../data/ejson';
+import { update as applyModifier } from './mingo';
 import type { LiveDoc, Modifier } from './types';
 
 export type OverlayOp =

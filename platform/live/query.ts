@@ -1,6 +1,7 @@
 /** Selector, sort, skip, limit and projection over plain documents, in the document-query language. */
-import { Query } from 'mingo';
+
 import { clone } from '../../data/ejson';
+import { Query } from './mingo';
 import type { FindOptions, LiveDoc, Selector } from './types';
 
 export function selectorOf(selectorOrId: Selector | string | undefined): Selector {

@@ -5,6 +5,7 @@
  */
 import { Emitter } from './emitter';
 import { pickPhotoFromFileInput } from './filePicker';
+import { assertBrowsableUrl, isMailto } from './inAppBrowser';
 import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
 import { PhoneError, type PhoneShell, type PushPayload } from './types';
 
@@ -31,7 +32,11 @@ export function createBrowserShell(win: Window = window): PhoneShell {
     openMailto: (address) => win.location.assign(mailtoUrl(address)),
     openSms: (number) => win.location.assign(smsUrl(number)),
     openUrl: async (url) => openInNewTab(url),
-    openInAppBrowser: async (url) => openInNewTab(url),
+    async openInAppBrowser(url) {
+      const safe = assertBrowsableUrl(url);
+      if (isMailto(safe)) win.location.assign(safe);
+      else openInNewTab(safe);
+    },
     // A tab opened without an opener cannot be closed from here, nor watched.
     closeInAppBrowser: async () => {},
     onInAppBrowserClosed: () => () => {},

@@ -5,6 +5,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Emitter } from './emitter';
+import { assertBrowsableUrl, isMailto, parseBrowserOptions } from './inAppBrowser';
 import { assertWebUrl, mailtoUrl, nativeDirectionsUrl, smsUrl, telUrl } from './links';
 import {
   LAUNCH_SCREEN_TIMEOUT_MS,
@@ -130,17 +131,27 @@ export function createCapacitorShell(): PhoneShell {
       const { InAppBrowser } = await import('@capacitor/inappbrowser');
       await InAppBrowser.openInExternalBrowser({ url: assertWebUrl(url) });
     },
-    async openInAppBrowser(url, { pauseMediaInBackground = false } = {}) {
+    async openInAppBrowser(url, { pauseMediaInBackground = false, target, features } = {}) {
+      const safe = assertBrowsableUrl(url);
+      if (isMailto(safe)) {
+        openSystemLink(safe);
+        return;
+      }
       const { InAppBrowser, DefaultWebViewOptions, ToolbarPosition } = await import(
         '@capacitor/inappbrowser'
       );
+      if (target === '_system') {
+        await InAppBrowser.openInExternalBrowser({ url: safe });
+        return;
+      }
+      const wanted = parseBrowserOptions(features);
       await InAppBrowser.openInWebView({
-        url: assertWebUrl(url),
+        url: safe,
         options: {
           ...DefaultWebViewOptions,
-          showURL: false,
+          showURL: wanted.location ?? false,
           showToolbar: true,
-          toolbarPosition: ToolbarPosition.TOP,
+          toolbarPosition: wanted.toolbarPosition === 'bottom' ? ToolbarPosition.BOTTOM : ToolbarPosition.TOP,
           android: { ...DefaultWebViewOptions.android, pauseMedia: pauseMediaInBackground },
         },
       });

@@ -4,6 +4,7 @@
  * back what the app asked of it (opened links, badge, launch screen).
  */
 import { Emitter } from './emitter';
+import { assertBrowsableUrl, isMailto } from './inAppBrowser';
 import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
 import {
   type AppInfo,
@@ -16,6 +17,9 @@ import {
 export interface OpenedLink {
   kind: 'tel' | 'mailto' | 'sms' | 'url' | 'inAppBrowser' | 'navigation';
   url: string;
+  /** The in-app browser's target and window features, when the app gave them. */
+  target?: string;
+  features?: string;
 }
 
 export interface SimulatedPhoneRecord {
@@ -99,8 +103,12 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     record.inAppBrowser = null;
     browserClosed.emit();
   };
-  const open = (kind: OpenedLink['kind'], url: string): void => {
-    record.opened.push({ kind, url });
+  const open = (
+    kind: OpenedLink['kind'],
+    url: string,
+    how: Pick<OpenedLink, 'target' | 'features'> = {},
+  ): void => {
+    record.opened.push({ kind, url, ...how });
   };
 
   const shell: PhoneShell = {
@@ -136,9 +144,14 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     openMailto: (address) => open('mailto', mailtoUrl(address)),
     openSms: (number) => open('sms', smsUrl(number)),
     openUrl: async (url) => open('url', assertWebUrl(url)),
-    async openInAppBrowser(url, { pauseMediaInBackground = false } = {}) {
-      open('inAppBrowser', assertWebUrl(url));
-      record.inAppBrowser = { url, pauseMediaInBackground };
+    async openInAppBrowser(url, { pauseMediaInBackground = false, target, features } = {}) {
+      const safe = assertBrowsableUrl(url);
+      open('inAppBrowser', safe, {
+        ...(target === undefined ? {} : { target }),
+        ...(features === undefined ? {} : { features }),
+      });
+      // An e-mail link goes to the mail handler: no window opens over the app.
+      if (!isMailto(safe)) record.inAppBrowser = { url, pauseMediaInBackground };
     },
     closeInAppBrowser: async () => closeBrowser(),
     onInAppBrowserClosed: (listener) => browserClosed.on(listener),

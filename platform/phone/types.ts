@@ -47,6 +47,13 @@ export interface Capabilities {
 export interface InAppBrowserOptions {
   /** The window pauses its audio and video while the app is in the background. */
   pauseMediaInBackground?: boolean;
+  /** "_blank" (the default): a window over the app; "_system": the system browser. */
+  target?: string;
+  /**
+   * A window feature list, "location=no,toolbarposition=top" by default: whether the address bar shows and
+   * where the toolbar sits.
+   */
+  features?: string;
 }
 
 /** Where to navigate: an address line or coordinates. */
@@ -74,7 +81,10 @@ export interface PhoneShell {
   openSms(number: string): void;
   /** The system browser (outside the app). */
   openUrl(url: string): Promise<void>;
-  /** A window over the app, without an address bar, its toolbar at the top. */
+  /**
+   * A window over the app, without an address bar, its toolbar at the top, for an http(s) address; a
+   * "mailto:" address goes to the phone's mail handler. Any other scheme ("javascript:") is refused.
+   */
   openInAppBrowser(url: string, options?: InAppBrowserOptions): Promise<void>;
   /** Closes the in-app browser window, if one is open. */
   closeInAppBrowser(): Promise<void>;

@@ -57,11 +57,18 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     .join('; ');
 }
 
-/** No answer of this server may be shown inside another site's frame. */
+/** The sample agreements (public/) that our own pages show in a frame until a deployment publishes its own. */
+export const OWN_FRAMED_PATHS: ReadonlySet<string> = new Set([
+  '/user-agreement.html',
+  '/admin-agreement.html',
+]);
+
+/** No answer of this server may be shown inside another site's frame; the sample agreements, only in ours. */
 export function registerFrameRefusal(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-frame-options', 'DENY');
+  app.addHook('onSend', async (request, reply) => {
+    const ownFramed = OWN_FRAMED_PATHS.has(request.url.split('?')[0] ?? '');
+    reply.header('x-frame-options', ownFramed ? 'SAMEORIGIN' : 'DENY');
     if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', "frame-ancestors 'none'");
+      reply.header('content-security-policy', `frame-ancestors ${ownFramed ? "'self'" : "'none'"}`);
   });
 }

@@ -21,6 +21,12 @@ export interface PublicationContext {
   find(collection: string, selector?: Selector, options?: FindOptions): Promise<Doc[]>;
   findOne(collection: string, selector?: Selector | string, options?: FindOptions): Promise<Doc | null>;
   count(collection: string, selector?: Selector): Promise<number>;
+  /**
+   * Runs the handler again after `ms` milliseconds, for output that depends on the time (the earliest
+   * request of a run counts; a rerun for any other reason sets it anew). Nothing is sent unless the
+   * output changed.
+   */
+  rerunAfter(ms: number): void;
 }
 
 export interface MethodContext {

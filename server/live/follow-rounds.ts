@@ -7,9 +7,10 @@
  * An observer joins a round only after the change it follows was committed, and the read starts after the
  * round has begun, so the versions it gets are never older than that change.
  *
- * A collection that had no round for `debounceMs` starts the next one as soon as the current turn of the
- * event loop is over (every change of one commit is emitted in that turn); otherwise the round waits until
- * `debounceMs` after the previous one began. A quiet collection so answers a single write at once, and a
+ * A collection that had no round for `debounceMs` starts the next one right after the commit that queued
+ * it (every change of one commit is emitted synchronously); otherwise the round waits until `debounceMs`
+ * after the previous one began, and a commit arriving once that time has passed starts it even when the
+ * event loop had no turn free for the timer. A quiet collection so answers a single write at once, and a
  * busy one still gathers its writes into at most one round per `debounceMs`.
  */
 import { toJSONValue } from '../../data/ejson';
@@ -52,30 +53,61 @@ export interface FollowRoundsOptions {
   onError: (error: unknown) => void;
 }
 
+interface QueuedRound {
+  followers: Set<Follower>;
+  /** When the round is due (performance.now()). */
+  dueAt: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  started: boolean;
+}
+
 export class FollowRounds {
-  private readonly queued = new Map<string, Set<Follower>>();
+  private readonly queued = new Map<string, QueuedRound>();
   private readonly lastRoundAt = new Map<string, number>();
 
   constructor(private readonly options: FollowRoundsOptions) {}
 
   /** Adds the follower to the next round of `collection`. */
   enqueue(collection: string, follower: Follower): void {
+    const now = performance.now();
     let queue = this.queued.get(collection);
     if (!queue) {
-      const created = new Set<Follower>();
-      this.queued.set(collection, created);
-      const begin = () => {
-        this.queued.delete(collection);
-        this.lastRoundAt.set(collection, performance.now());
-        void this.round(collection, created);
-      };
       const previous = this.lastRoundAt.get(collection);
-      const wait = previous === undefined ? 0 : previous + this.options.debounceMs - performance.now();
-      if (wait > 0) setTimeout(begin, wait);
-      else setImmediate(begin);
+      const created: QueuedRound = {
+        followers: new Set(),
+        dueAt: previous === undefined ? now : previous + this.options.debounceMs,
+        timer: null,
+        started: false,
+      };
+      this.queued.set(collection, created);
+      if (created.dueAt > now)
+        created.timer = setTimeout(() => this.begin(collection, created), created.dueAt - now);
+      else this.beginAfterThisCommit(collection, created);
       queue = created;
+    } else if (queue.timer && now >= queue.dueAt) {
+      // A burst of commits that never yields to the event loop starves the timer: the commits themselves
+      // then start the round once it is due, so following keeps pace with the burst.
+      clearTimeout(queue.timer);
+      queue.timer = null;
+      this.beginAfterThisCommit(collection, queue);
     }
-    queue.add(follower);
+    queue.followers.add(follower);
+  }
+
+  /**
+   * Every change of one commit is emitted synchronously, so a microtask runs after the last of them; and
+   * unlike a timer or setImmediate it also runs between the commits of a burst.
+   */
+  private beginAfterThisCommit(collection: string, queue: QueuedRound): void {
+    queueMicrotask(() => this.begin(collection, queue));
+  }
+
+  private begin(collection: string, queue: QueuedRound): void {
+    if (queue.started) return;
+    queue.started = true;
+    if (this.queued.get(collection) === queue) this.queued.delete(collection);
+    this.lastRoundAt.set(collection, performance.now());
+    void this.round(collection, queue.followers);
   }
 
   private async round(collection: string, queue: Set<Follower>): Promise<void> {

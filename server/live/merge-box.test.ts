@@ -150,3 +150,44 @@ describe('frame encoding', () => {
     expect(frames.every((f) => f.fields.title === 'x')).toBe(true);
   });
 });
+
+describe('a change sent to many connections', () => {
+  const changedFrames = (projected: Fields, cleared: string[] = []) =>
+    ['one', 'two', 'three'].map((publisher) => {
+      const frames: (Buffer | string)[] = [];
+      const box = new MergeBox((message) => frames.push(encodeFrame(message)));
+      box.added(publisher, 'c', 'd', { title: 'old', tags: ['a'], gone: 1 });
+      box.changed(publisher, 'c', 'd', projected, cleared);
+      return frames[1]!;
+    });
+
+  test('is encoded once when it carries the same values', () => {
+    const projected = { title: 'new', tags: ['a', 'b'] };
+    const [first, ...rest] = changedFrames(projected, ['gone']);
+    for (const frame of rest) expect(frame).toBe(first);
+    expect(JSON.parse(first!.toString())).toEqual({
+      msg: 'changed',
+      collection: 'c',
+      id: 'd',
+      fields: { title: 'new', tags: ['a', 'b'] },
+      cleared: ['gone'],
+    });
+  });
+
+  test.each<[string, Fields, string[]]>([
+    ['another value of the same field', { title: 'newer', tags: ['a', 'b'] }, ['gone']],
+    ['an equal but distinct object', { title: 'new', tags: ['a', 'b'] }, ['gone']],
+    ['other cleared fields', { title: 'new', tags: ['a', 'b'] }, []],
+  ])('never reuses a frame for %s', (_, other, cleared) => {
+    const shared = changedFrames({ title: 'new', tags: ['a', 'b'] }, ['gone'])[0]!;
+    const [frame] = changedFrames(other, cleared);
+    expect(JSON.parse(frame!.toString())).toEqual({
+      msg: 'changed',
+      collection: 'c',
+      id: 'd',
+      fields: other,
+      ...(cleared.length > 0 ? { cleared } : {}),
+    });
+    expect(frame).not.toBe(shared);
+  });
+});

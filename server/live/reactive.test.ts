@@ -10,6 +10,9 @@ let collections: CollectionLayer;
 let fx: LiveFixture;
 const clients: RawClient[] = [];
 
+/** What the time-dependent publication publishes, and how often it ran. */
+const timed = { practiceId: 'p1', runs: 0 };
+
 const requestsQuery: LiveQuery = {
   collection: 'requests',
   selector: {},
@@ -30,6 +33,17 @@ beforeAll(async () => {
     return {
       collection: 'pets',
       selector: { practiceId: user.practiceId },
+      options: { fields: { name: 1 } },
+    };
+  });
+  live.publish(definePublication({ name: 'petsOnTheClock', args: z.tuple([]) }), (ctx) => {
+    timed.runs++;
+    ctx.rerunAfter(Number.POSITIVE_INFINITY);
+    ctx.rerunAfter(20);
+    ctx.rerunAfter(5_000);
+    return {
+      collection: 'pets',
+      selector: { practiceId: timed.practiceId },
       options: { fields: { name: 1 } },
     };
   });
@@ -116,6 +130,32 @@ describe('handlers that read documents', () => {
     await collections.update('users', 'userBobBBBBBBBBBB', { $set: { practiceId: 'p1' } });
     await settle(c);
     expect(c.dataFrames()).toEqual([]);
+  });
+});
+
+describe('handlers that depend on the time', () => {
+  test('rerun after the earliest delay they asked for, until the subscription stops', async () => {
+    timed.practiceId = 'p1';
+    timed.runs = 0;
+    const c = await subscribed('petsOnTheClock');
+    expect([...(applyFrames(c.frames).get('pets')?.keys() ?? [])]).toEqual(['petRexAAAAAAAAAAA']);
+    c.frames.length = 0;
+    timed.practiceId = 'p2';
+    await c.waitForAll((f) => f.msg === 'added' || f.msg === 'removed', 2, 1000);
+    expect(c.dataFrames().map((f) => [f.msg, f.id])).toEqual([
+      ['removed', 'petRexAAAAAAAAAAA'],
+      ['added', 'petTomBBBBBBBBBBB'],
+    ]);
+    // Reruns with the same output send nothing.
+    await new Promise((r) => setTimeout(r, 100));
+    await c.roundTrip();
+    expect(c.dataFrames()).toHaveLength(2);
+
+    c.send({ msg: 'unsub', id: 's' });
+    await c.waitFor((f) => f.msg === 'nosub' && f.id === 's');
+    const runs = timed.runs;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(timed.runs).toBe(runs);
   });
 });
 

@@ -22,6 +22,7 @@ import type { MethodResultLog } from './method-results';
 import type { ObserverPool } from './observer-pool';
 import { parseFrame } from './parse-frame';
 import type { Method, RegisteredHandlers } from './registry';
+import { corkUntilRunEnds } from './socket-cork';
 import { Subscription, type SubscriptionEnv } from './subscription';
 import { type ErrorLogger, toWireError } from './wire-error';
 
@@ -125,6 +126,7 @@ export class Session {
 
   private send(message: ServerMessage): void {
     if (this.state === 'closed' || this.ws.readyState !== this.ws.OPEN) return;
+    corkUntilRunEnds(this.ws);
     this.ws.send(encodeFrame(message), TEXT_FRAME);
   }
 

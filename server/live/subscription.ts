@@ -7,7 +7,7 @@
 import type { Collections } from '../collections/types';
 import { CatchUp } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
-import type { ConnectionHandle } from './contexts';
+import type { ConnectionHandle, PublicationContext } from './contexts';
 import {
   countKey,
   isLiveCount,
@@ -32,12 +32,16 @@ export interface SubscriptionEnv extends SourceEnv {
 
 let nextUid = 0;
 
+/** The longest delay a timer holds (about 24.8 days). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export class Subscription {
   readonly catchUp = new CatchUp();
   private readonly uid = `s${++nextUid}`;
   private sources = new Map<string, Source>();
   private unwatch: (() => void)[] = [];
   private rerunTimer: ReturnType<typeof setTimeout> | null = null;
+  private timedRerun: ReturnType<typeof setTimeout> | null = null;
   private reruns: Promise<void> = Promise.resolve();
   private stopped = false;
 
@@ -50,7 +54,7 @@ export class Subscription {
 
   /** Publishes the initial documents; rejects (having published nothing) when the handler fails. */
   async start(): Promise<void> {
-    const { published, reads } = await this.runHandler();
+    const { published, reads, rerunAfterMs } = await this.runHandler();
     const sources = this.makeSources(published);
     await prepareAll([...sources.values()]);
     if (this.stopped) {
@@ -62,6 +66,7 @@ export class Subscription {
       for (const source of sources.values()) source.attach();
     });
     this.watch(reads);
+    this.scheduleTimedRerun(rerunAfterMs);
   }
 
   /** Runs the handler again (serialised with other reruns); the caller has marked `catchUp` dirty. */
@@ -74,6 +79,7 @@ export class Subscription {
     if (this.stopped) return;
     this.stopped = true;
     if (this.rerunTimer) clearTimeout(this.rerunTimer);
+    if (this.timedRerun) clearTimeout(this.timedRerun);
     for (const stop of this.unwatch) stop();
     this.env.box.batch(() => {
       for (const source of this.sources.values()) source.stop();
@@ -93,7 +99,7 @@ export class Subscription {
     this.catchUp.startRun();
     box.hold();
     try {
-      const { published, reads } = await this.runHandler();
+      const { published, reads, rerunAfterMs } = await this.runHandler();
       const next = this.makeSources(published);
       const added = [...next].filter(([key]) => !this.sources.has(key));
       await prepareAll(added.map(([, source]) => source));
@@ -111,6 +117,7 @@ export class Subscription {
       for (const key of next.keys()) kept.set(key, this.sources.get(key) ?? next.get(key)!);
       this.sources = kept;
       this.watch(reads);
+      this.scheduleTimedRerun(rerunAfterMs);
     } catch (error) {
       if (!this.stopped) this.env.fail(this, error);
     } finally {
@@ -119,18 +126,39 @@ export class Subscription {
     }
   }
 
-  private async runHandler(): Promise<{ published: Published[]; reads: Reads }> {
+  private async runHandler(): Promise<{
+    published: Published[];
+    reads: Reads;
+    rerunAfterMs: number | null;
+  }> {
     const reader = new TrackedReader(this.env.collections);
     const { connection } = this.env;
-    const ctx = {
+    let rerunAfterMs: number | null = null;
+    const ctx: PublicationContext = {
       userId: connection.userId,
       connection,
       find: reader.find,
       findOne: reader.findOne,
       count: reader.count,
+      rerunAfter(ms) {
+        if (!Number.isFinite(ms)) return;
+        const delay = Math.min(Math.max(0, ms), MAX_TIMER_MS);
+        if (rerunAfterMs === null || delay < rerunAfterMs) rerunAfterMs = delay;
+      },
     };
     const result: PublishResult = await this.publication.handler(ctx, ...(this.args as never[]));
-    return { published: normalise(result), reads: reader.reads };
+    return { published: normalise(result), reads: reader.reads, rerunAfterMs };
+  }
+
+  private scheduleTimedRerun(ms: number | null): void {
+    if (this.timedRerun) clearTimeout(this.timedRerun);
+    this.timedRerun = null;
+    if (ms === null || this.stopped) return;
+    this.timedRerun = setTimeout(() => {
+      this.timedRerun = null;
+      void this.rerun();
+    }, ms);
+    this.timedRerun.unref?.();
   }
 
   private makeSources(published: Published[]): Map<string, Source> {

@@ -6,6 +6,7 @@ import type { Collections, Doc } from '../collections/types';
 export interface Caller extends Doc {
   vetId?: unknown;
   roles?: Record<string, unknown>;
+  accountDisabled?: unknown;
 }
 
 export async function loadCaller(
@@ -14,7 +15,7 @@ export async function loadCaller(
 ): Promise<Caller | null> {
   if (!userId) return null;
   return (await collections.findOne(USERS_COLLECTION, userId, {
-    fields: { vetId: 1, roles: 1 },
+    fields: { vetId: 1, roles: 1, accountDisabled: 1 },
   })) as Caller | null;
 }
 

@@ -1,6 +1,9 @@
-import { IonModal, useIonActionSheet, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { registerOwnerPresenters } from './presenters';
+
+/** The alert, sheet and loading overlays arrive with their first use. */
+const overlays = () => import('./controllerOverlays');
 
 interface ModalState {
   // biome-ignore lint/suspicious/noExplicitAny: a modal screen takes whatever props it is opened with
@@ -15,27 +18,26 @@ interface ModalState {
  * stays off (its default): do not turn it on, user text reaches these overlays.
  */
 export function OwnerControlsHost() {
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
-  const [presentLoading, dismissLoading] = useIonLoading();
   const [modal, setModal] = useState<ModalState | null>(null);
   const loadingCount = useRef(0);
-  const loadingShown = useRef<Promise<void>>(Promise.resolve());
+  const loadingShown = useRef<Promise<{ dismiss(): Promise<boolean> } | null>>(Promise.resolve(null));
 
   useEffect(() => {
     registerOwnerPresenters({
       popup: ({ title, text }) =>
         new Promise((resolve) => {
-          void presentAlert({
-            header: title,
-            message: text,
-            backdropDismiss: false,
-            buttons: [{ text: 'OK', handler: () => resolve() }],
-          });
+          void overlays().then(({ presentAlert }) =>
+            presentAlert({
+              header: title,
+              message: text,
+              backdropDismiss: false,
+              buttons: [{ text: 'OK', handler: () => resolve() }],
+            }),
+          );
         }),
       optionSheet: ({ header, options, cancelLabel = 'Cancel' }) =>
-        new Promise((resolve) => {
-          void presentSheet({
+        overlays().then(async ({ presentActionSheet }) => {
+          const sheet = await presentActionSheet({
             header,
             buttons: [
               ...options.map((option) => ({
@@ -45,22 +47,22 @@ export function OwnerControlsHost() {
               })),
               { text: cancelLabel, role: 'cancel' },
             ],
-            onDidDismiss: ({ detail }) => {
-              const chosen = detail.data as { value: unknown } | undefined;
-              resolve(chosen && detail.role !== 'cancel' && detail.role !== 'backdrop' ? chosen.value : null);
-            },
           });
+          const { data, role } = await sheet.onDidDismiss<{ value: unknown }>();
+          return data && role !== 'cancel' && role !== 'backdrop' ? data.value : null;
         }),
       loading(text) {
         // Overlapping loads share one overlay, shown until the last of them hides.
         loadingCount.current += 1;
-        if (loadingCount.current === 1) loadingShown.current = presentLoading({ message: text });
+        if (loadingCount.current === 1) {
+          loadingShown.current = overlays().then(({ presentLoading }) => presentLoading({ message: text }));
+        }
         let hidden = false;
         return () => {
           if (hidden) return;
           hidden = true;
           loadingCount.current -= 1;
-          if (loadingCount.current === 0) void loadingShown.current.then(() => dismissLoading());
+          if (loadingCount.current === 0) void loadingShown.current.then((shown) => shown?.dismiss());
         };
       },
       openModal: (component, props) =>
@@ -68,7 +70,7 @@ export function OwnerControlsHost() {
       closeModal: () => setModal((current) => (current ? { ...current, open: false } : current)),
     });
     return () => registerOwnerPresenters(null);
-  }, [presentAlert, presentSheet, presentLoading, dismissLoading]);
+  }, []);
 
   if (!modal) return null;
   const { component: Screen, props, open, onClosed } = modal;

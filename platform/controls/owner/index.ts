@@ -1,5 +1,6 @@
+export { LazySideDrawer } from './LazySideDrawer';
 export { OwnerControlsHost } from './OwnerControlsHost';
 export { closeModal, openModal, showLoading, showOptionSheet, showPopup } from './overlays';
 export type { OptionSheetOption } from './presenters';
-export { closeSideDrawer, openSideDrawer, SIDE_DRAWER_ID, SideDrawer, toggleSideDrawer } from './SideDrawer';
+export { closeSideDrawer, openSideDrawer, SIDE_DRAWER_ID, toggleSideDrawer } from './sideDrawerControl';
 export { TabBar, type TabItem } from './TabBar';

@@ -2,6 +2,9 @@
  * The phone look of one field: Ionic inputs with their labels stacked above. Errors use Ionic's own error
  * text, which shows while the input carries `ion-invalid ion-touched`.
  */
+
+import type { ReactNode } from 'react';
+import type { LookFieldProps } from '../look';
 import {
   IonCheckbox,
   IonInput,
@@ -11,9 +14,7 @@ import {
   IonSelectOption,
   IonTextarea,
   IonToggle,
-} from '@ionic/react';
-import type { ReactNode } from 'react';
-import type { LookFieldProps } from '../look';
+} from './ionicFormControls';
 import './phone-fields.css';
 
 type TextInputType = 'text' | 'email' | 'tel' | 'password' | 'number' | 'date';
