@@ -10,6 +10,8 @@ import { installSharedHelpers } from '../common/helpers';
 import { pageOriginProbe, watchConnectionProblem } from '../common/live/connectionProblem';
 import { pageAccounts, startPageLive } from '../common/live/pageLive';
 import { LazyMobileHome } from '../owner/home/LazyMobileHome';
+import { appHookDeps } from '../owner/photos/appPhotoDeps';
+import { addPhotoPickerHooks } from '../owner/photos/pickerHooks';
 import { alertText } from '../platform/controls/console/browserDialogs';
 import { startPhoneShell } from '../platform/phone';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
@@ -25,6 +27,7 @@ const shell = startPhoneShell();
 const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
 const sessionStore = session();
 installSharedHelpers({ client, session: sessionStore, shell });
+addPhotoPickerHooks(appHookDeps(client));
 const router = configureOwnerRouter(createPageRouter({ face: 'owner' }), {
   client,
   accounts: pageAccounts(),

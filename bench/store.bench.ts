@@ -10,7 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { defineCollection } from '../data/collection';
+import { USERS_COLLECTION, usersCollection } from '../data/users';
 import { createCollections } from '../server/collections/collections';
+import { quotedTable } from '../server/collections/tables';
 import { openStore } from '../server/store/open';
 import { runMigrations } from '../server/store/run-migrations';
 import { createTestPgDatabase } from '../server/store/test-pg';
@@ -38,12 +40,8 @@ const pets = defineCollection({
   indexes: [{ fields: ['ownerId'] }, { fields: ['species', 'weight'] }],
 });
 
-/**
- * How the embedded store is opened for the comparison: durable, like the PostgreSQL it is measured
- * against (fsync at commit). The store's durability setting belongs to the store; once it offers one,
- * set it here (for instance `{ durable: true }`) and `durabilityOf` reports what the store then does.
- */
-const DURABLE_EMBEDDED: Partial<StoreOptions> = {};
+/** The embedded store durable, like the PostgreSQL it is measured against (fsync at commit). */
+const DURABLE_EMBEDDED: Partial<StoreOptions> = { fsync: true };
 
 /** One step's time and the work it did (documents read, counted or modified). */
 type Timings = Record<string, { ms: number; work: number }>;
@@ -146,11 +144,69 @@ interface Side {
   durability: string;
 }
 
+const USERS = 3000;
+const LOOKUPS = 500;
+
+/** Sign-in's address lookup over USERS users, with the GIN index and with it dropped (a sequential scan). */
+async function signInLookup(store: Store, timings: Timings): Promise<void> {
+  const layer = await createCollections(store, [usersCollection]);
+  await store.query(
+    `INSERT INTO ${quotedTable(USERS_COLLECTION)} ("_id", doc)
+     SELECT 'u' || i, jsonb_build_object('emails', jsonb_build_array(jsonb_build_object('address', 'owner' || i || '@example.com')),
+       'createdAt', jsonb_build_object('$date', 0))
+     FROM generate_series(1, $1::int) AS i`,
+    [USERS],
+  );
+  await store.query(`VACUUM ANALYZE ${quotedTable(USERS_COLLECTION)}`);
+  const lookups = async () => {
+    let found = 0;
+    for (let i = 0; i < LOOKUPS; i++) {
+      const user = await layer.findOne(USERS_COLLECTION, {
+        'emails.address': `owner${((i * 7) % USERS) + 1}@example.com`,
+      });
+      if (user) found++;
+    }
+    return found;
+  };
+  await time(timings, `sign-in lookup ×${LOOKUPS}, indexed`, lookups);
+  const { rows } = await store.query<{ indexname: string }>(
+    "SELECT indexname FROM pg_indexes WHERE tablename = $1 AND indexdef LIKE '%USING gin%'",
+    [`coll_${USERS_COLLECTION}`],
+  );
+  for (const { indexname } of rows) await store.query(`DROP INDEX "${indexname}"`);
+  await time(timings, `sign-in lookup ×${LOOKUPS}, no index`, lookups);
+  await layer.close();
+}
+
+const FSYNC_INSERTS = 1000;
+
+/** What flushing every commit costs the embedded store: single-row commits with fsync on and off. */
+async function fsyncCost(): Promise<Timings> {
+  const timings: Timings = {};
+  for (const fsync of [true, false]) {
+    const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-bench-fsync-'));
+    const store = await openStore({ dataDir, fsync });
+    try {
+      await store.query('CREATE TABLE commits (n int)');
+      await time(timings, `${FSYNC_INSERTS} commits, fsync ${fsync ? 'on' : 'off'}`, async () => {
+        for (let i = 0; i < FSYNC_INSERTS; i++) await store.query('INSERT INTO commits VALUES ($1)', [i]);
+        return FSYNC_INSERTS;
+      });
+    } finally {
+      await store.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }
+  return timings;
+}
+
 async function onPglite(): Promise<Side> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-bench-'));
   const store = await openStore({ dataDir, ...DURABLE_EMBEDDED });
   try {
-    return { durability: await durabilityOf(store), timings: await workload(store) };
+    const timings = await workload(store);
+    await signInLookup(store, timings);
+    return { durability: await durabilityOf(store), timings };
   } finally {
     await store.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -169,13 +225,16 @@ async function onPostgres(): Promise<Side | string> {
   }
   const store = await openStore({ databaseUrl: database.url });
   try {
-    return { durability: await durabilityOf(store), timings: await workload(store) };
+    const timings = await workload(store);
+    await signInLookup(store, timings);
+    return { durability: await durabilityOf(store), timings };
   } finally {
     await store.close();
     await database.drop();
   }
 }
 
+const fsync = await fsyncCost();
 const pglite = await onPglite();
 const postgres = await onPostgres();
 const pad = (text: string, n: number) => text.padEnd(n);
@@ -225,3 +284,10 @@ if (typeof postgres === 'string') {
     allPass && equal ? 'All steps within goal, equal work.' : 'At least one step over goal or unequal work.',
   );
 }
+
+const [on, off] = Object.values(fsync).map((step) => step.ms);
+console.log(
+  `embedded store, ${FSYNC_INSERTS} single-row commits: ${Object.entries(fsync)
+    .map(([label, { ms }]) => `${label.replace(/^\d+ commits, /, '')} ${ms.toFixed(0)} ms`)
+    .join(', ')} (fsync costs ${on && off ? ((on - off) / FSYNC_INSERTS).toFixed(2) : '?'} ms a commit)`,
+);

@@ -18,6 +18,11 @@ export interface IndexDefinition {
   /** Dotted field paths, in index order. */
   fields: string[];
   unique?: boolean;
+  /**
+   * With `unique` on one text field: values are compared trimmed and in lower case, and every entry of an
+   * array counts (no two documents share an e-mail address, whichever entry holds it).
+   */
+  normalized?: boolean;
 }
 
 type AnyObjectSchema = z.ZodObject<z.ZodRawShape>;

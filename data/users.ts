@@ -35,7 +35,7 @@ export const userEmailSchema = z.object({
 export const userProfileSchema = z.object({
   firstName: personNameSchema.optional().meta({ label: 'First Name' }),
   lastName: personNameSchema.optional().meta({ label: 'Last Name' }),
-  phone: phoneSchema.optional().meta({ label: 'Phone', inputType: 'tel' }),
+  phone: phoneSchema.optional().meta({ label: 'Phone', input: 'tel' }),
 });
 
 const freeForm = z.record(z.string(), z.unknown());
@@ -76,7 +76,7 @@ export const usersCollection = defineCollection({
     lowercase: { firstNameLowercase: 'profile.firstName', lastNameLowercase: 'profile.lastName' },
   },
   indexes: [
-    { fields: ['emails.address'] },
+    { fields: ['emails.address'], unique: true, normalized: true },
     { fields: ['vetId'] },
     { fields: ['vetSuccessData.pms_id'] },
     { fields: ['pmsData.pms_id'] },

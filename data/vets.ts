@@ -46,7 +46,7 @@ const phoneNumber = z.string().trim().min(1).max(40);
 
 export const practicePhoneSchema = z.object({
   text: z.string().trim().max(100).optional().meta({ label: 'Label' }),
-  number: phoneNumber.meta({ label: 'Number', inputType: 'tel' }),
+  number: phoneNumber.meta({ label: 'Number', input: 'tel' }),
 });
 
 const paletteSlug = z.enum(PALETTE_SLUGS as [string, ...string[]], { error: 'Not a colour of the palette' });
@@ -95,7 +95,7 @@ export const vetSchema = z.object({
   address: z.string().trim().max(500).optional().meta({ label: 'Address' }),
   phonePrimary: practicePhoneSchema.optional().meta({ label: 'Primary Phone' }),
   phoneAdditional: z.array(practicePhoneSchema).max(20).optional().meta({ label: 'Additional Phones' }),
-  phoneSms: phoneNumber.optional().meta({ label: 'SMS Number', inputType: 'tel' }),
+  phoneSms: phoneNumber.optional().meta({ label: 'SMS Number', input: 'tel' }),
   primaryColor: paletteSlug.optional().meta({ label: 'Primary Color' }),
   accentColor: paletteSlug.optional().meta({ label: 'Accent Color' }),
   appUrls: z

@@ -26,6 +26,7 @@ import { registerOriginCheckRoute } from './live/origin-route';
 import { type LogDestination, loggerOptions, OneLinePerRequest } from './logging';
 import { createMail } from './mail';
 import { createStorage } from './storage/create-storage';
+import { s3PostUrl } from './storage/s3-storage';
 import type { Store } from './store/types';
 
 export interface CreateServerOptions {
@@ -58,6 +59,7 @@ export async function createServer(
     rootUrl: config.rootUrl,
     imageHost: runtimeConfig.public.imageHost,
     reportsUrl: crashReporterKey(runtimeConfig.public),
+    uploadUrl: config.storage.driver === 's3' ? s3PostUrl(config.storage.s3) : undefined,
     framedUrls: [
       runtimeConfig.public.userAgreementUrl as string | undefined,
       runtimeConfig.public.adminAgreementUrl as string | undefined,

@@ -16,6 +16,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SETTINGS_FILE = 'settings.json';
 
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
 export interface PublicSettings {
   /** The image service's section: `host` is where clients fetch resized images from. */
   images: { host: string; [key: string]: unknown };
@@ -32,6 +34,8 @@ export interface Config {
   /** Absolute. */
   dataDir: string;
   databaseUrl?: string;
+  /** Whether the embedded database flushes each commit to disk. */
+  embeddedFsync: boolean;
   logLevel: LogLevel;
   demo: boolean;
   smtpUrl?: string;
@@ -43,6 +47,8 @@ export interface Config {
   jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
+  /** The largest upload, in bytes. */
+  uploadMaxBytes: number;
   /** The most the image service's resized variants may take on disk, in bytes. */
   imageCacheMaxBytes: number;
   adminEmail: string;
@@ -143,6 +149,19 @@ const coreEnvSchema = z.object({
     defaultText: '(embedded database)',
     secret: true,
   }),
+  EMBEDDED_FSYNC: z
+    .string()
+    .transform((v) => v.toLowerCase())
+    .refine((v) => TRUE_WORDS.includes(v) || FALSE_WORDS.includes(v), {
+      error: 'must be 1 (on) or 0 (off); true/false, on/off and yes/no are accepted too',
+    })
+    .transform((v) => TRUE_WORDS.includes(v))
+    .default(true)
+    .meta({
+      description:
+        'The embedded database flushes every commit to disk; 0 trades that away for speed (a power cut can lose acknowledged writes).',
+      defaultText: '1',
+    }),
   LOG_LEVEL: z
     .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
     .default('info')
@@ -219,6 +238,16 @@ const coreEnvSchema = z.object({
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
     .optional()
     .meta({ description: 'The application id sent to clients.', defaultText: '(derived from ROOT_URL)' }),
+  UPLOAD_MAX_BYTES: z
+    .string()
+    .regex(/^\d{1,12}$/, { error: 'must be a whole number of bytes, such as 10485760' })
+    .transform(Number)
+    .pipe(z.number().min(1, { error: 'must be at least 1' }))
+    .default(DEFAULT_UPLOAD_MAX_BYTES)
+    .meta({
+      description: 'The largest image a user may upload, in bytes.',
+      defaultText: '10485760 (10 MiB)',
+    }),
   SETTINGS_FILE: z.string().optional().meta({
     description: 'A JSON settings file: "public" goes to clients, the rest stays on the server.',
     defaultText: 'settings.json in the working directory, if present',
@@ -295,11 +324,13 @@ function toConfig(
   const rootUrl = env.ROOT_URL ?? `http://localhost:${env.PORT}`;
   const config: Config = {
     storage,
+    uploadMaxBytes: env.UPLOAD_MAX_BYTES,
     port: env.PORT,
     host: env.HOST,
     rootUrl,
     dataDir: dataDirOf(env, cwd),
     logLevel: env.LOG_LEVEL,
+    embeddedFsync: env.EMBEDDED_FSYNC,
     demo: env.ZELVORA_DEMO,
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
     jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,

@@ -9,6 +9,7 @@ import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { uploadsFeature } from './uploads/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -19,6 +20,7 @@ export const FEATURES: ServerFeature[] = [
   messagesFeature,
   permissionsFeature,
   appointmentsFeature,
+  uploadsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

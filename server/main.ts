@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     store = await openStore({
       databaseUrl: config.databaseUrl,
       dataDir: path.join(config.dataDir, 'pglite'),
+      fsync: config.embeddedFsync,
     });
     await runMigrations(store);
   } catch (error) {

@@ -6,7 +6,7 @@ import { readTracked } from '../../platform/reactive';
 import { SessionStore } from '../../platform/session';
 import { type LayoutComputation, startLayoutComputation } from './layoutComputation';
 
-const VERIFIED = { emails: [{ address: 'ann@example.com', verified: true }] };
+const VERIFIED = { emails: [{ address: 'ann@example.com', verified: true }], vetId: ['vet1'] };
 const AGREED = { agreements: { userDate: { $date: 1_700_000_000_000 } } };
 const PROVIDER_PRACTICE = { name: 'Clinic', dataProvider: 'vetsuccess' };
 
@@ -111,6 +111,17 @@ describe('the owner layout computation', () => {
     expect(page.calls('userGetPMSPatientData')).toHaveLength(1);
   });
 
+  test('a first sign-in at this practice asks once the practice is joined', async () => {
+    const page = layout();
+    page.add('vets', 'vet1', PROVIDER_PRACTICE);
+    page.signIn({ ...VERIFIED, ...AGREED, vetId: [] });
+    await settle();
+    expect(page.calls('userGetPMSClientData')).toHaveLength(0);
+    page.change('users', 'u1', { vetId: ['vet1'] });
+    await settle();
+    expect(page.calls('userGetPMSClientData')).toHaveLength(1);
+  });
+
   test('a failed client-data answer still ends the asking', async () => {
     const page = layout();
     page.add('vets', 'vet1', PROVIDER_PRACTICE);
@@ -137,8 +148,9 @@ describe('the owner layout computation', () => {
     [
       'the first e-mail is not verified',
       PROVIDER_PRACTICE,
-      { emails: [{ address: 'a@b.co', verified: false }] },
+      { emails: [{ address: 'a@b.co', verified: false }], vetId: ['vet1'] },
     ],
+    ['the owner has not joined the practice', PROVIDER_PRACTICE, { ...VERIFIED, vetId: ['vet2'] }],
   ])('no data call when %s', async (_case, practice, user) => {
     const page = layout();
     page.add('vets', 'vet1', practice);

@@ -37,6 +37,8 @@ export interface LayoutComputation {
 }
 
 const firstEmailVerified = (user: UserDoc) => user.emails?.[0]?.verified === true;
+/** The server looks an owner up only at a practice they have joined; a first sign-in joins it just after. */
+const hasJoined = (user: UserDoc, vetId: string) => user.vetId?.includes(vetId) === true;
 
 export function startLayoutComputation(deps: LayoutComputationDeps): LayoutComputation {
   const { client } = deps;
@@ -67,7 +69,7 @@ export function startLayoutComputation(deps: LayoutComputationDeps): LayoutCompu
       if (userId && vetId) {
         const practice = deps.practice(vetId);
         run.subscribe(myPets, vetId);
-        if (user && practice?.dataProvider && firstEmailVerified(user)) {
+        if (user && practice?.dataProvider && firstEmailVerified(user) && hasJoined(user, vetId)) {
           if (!user.pmsData && clientDataRequested === 0) {
             requestData(userGetPMSClientData, user, practice, () => {
               clientDataRequested = 1;

@@ -7,6 +7,7 @@ import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
+import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -14,6 +15,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...MESSAGE_SCREENS,
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
+  ...PROFILE_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};

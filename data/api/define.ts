@@ -25,6 +25,10 @@ export interface MethodDef<
   readonly name: Name;
   readonly args: Args;
   readonly result: Result;
+  /**
+   * The method writes: it runs in one store transaction with its resend record (and the mail it queues),
+   * and a resend of the same call answers the recorded result instead of running again.
+   */
   readonly writes: boolean;
 }
 

@@ -12,6 +12,7 @@ import { PET_METHODS, PET_PUBLICATIONS } from './pets';
 import { PRACTICE_METHODS, PRACTICE_PUBLICATIONS } from './practices';
 import { RECORD_PUBLICATIONS } from './records';
 import { REQUEST_PUBLICATIONS } from './requests';
+import { UPLOAD_METHODS } from './uploads';
 import { USER_ADMIN_METHODS } from './user-admin';
 
 export const API = defineCatalogue(
@@ -34,6 +35,7 @@ export const API = defineCatalogue(
     ...DASHBOARD_METHODS,
     ...USER_ADMIN_METHODS,
     ...BUILD_METHODS,
+    ...UPLOAD_METHODS,
   ],
 );
 

@@ -24,22 +24,26 @@ export const myPetsDetails = definePublication({
 /** The practice id. */
 export const inactivePets = definePublication({ name: 'inactive-pets', args: z.tuple([z.string()]) });
 
-export const userGetPMSClientData = defineMethod({
-  name: 'userGetPMSClientData',
-  args: recordArgs,
-  writes: true,
-});
-
 export const userGetPMSPatientData = defineMethod({
   name: 'userGetPMSPatientData',
   args: recordArgs,
   writes: true,
 });
 
-/** The current practice id. */
+const clientLookupResult = z.object({ found: z.boolean() });
+
+export const userGetPMSClientData = defineMethod({
+  name: 'userGetPMSClientData',
+  args: recordArgs,
+  result: clientLookupResult,
+  writes: true,
+});
+
+/** The current practice id; the profile screen repeats it until the owner's `pmsData` arrives. */
 export const userGetVSClientData = defineMethod({
   name: 'userGetVSClientData',
-  args: z.tuple([z.string().nullish()]),
+  args: z.tuple([practiceIdSchema]),
+  result: clientLookupResult,
   writes: true,
 });
 

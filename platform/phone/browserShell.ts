@@ -19,6 +19,7 @@ export function createBrowserShell(win: Window = window): PhoneShell {
   const never = new Emitter<PushPayload>();
   return {
     kind: 'browser',
+    platform: 'web',
     capabilities: { launchScreen: false, camera: true, scanner: false, push: false, badge: false },
     getAppInfo: async () => null,
     hold: async () => {},
@@ -49,8 +50,8 @@ export function createBrowserShell(win: Window = window): PhoneShell {
     },
     pickPhoto: ({ source }) => pickPhotoFromFileInput(source, win.document),
     // The file input needs no permission; the browser asks itself if the user picks the camera.
-    checkCameraPermission: async () => 'prompt',
-    requestCameraPermission: async () => 'prompt',
+    checkCameraPermission: async () => 'not-requested',
+    requestCameraPermission: async () => 'granted',
     scanBarcode: () => notAvailable('Scanning a code'),
     navigateTo: async (destination) => openInNewTab(directionsUrl(destination)),
     push: {

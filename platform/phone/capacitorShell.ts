@@ -4,12 +4,14 @@
  * works when called before registration completed.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import { cameraPermissionOf } from './cameraPermission';
 import { Emitter } from './emitter';
 import { assertBrowsableUrl, isMailto, parseBrowserOptions } from './inAppBrowser';
 import { assertWebUrl, mailtoUrl, nativeDirectionsUrl, smsUrl, telUrl } from './links';
 import {
   LAUNCH_SCREEN_TIMEOUT_MS,
   type PermissionState,
+  type PhonePlatform,
   type PhoneShell,
   type PushPayload,
   type Unsubscribe,
@@ -20,7 +22,9 @@ interface BadgePlugin {
   set(options: { count: number }): Promise<void>;
 }
 
-const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
+/** The camera plugin's ways of saying the user gave up ("User cancelled photos app", "No image picked"). */
+const isCancel = (error: unknown) =>
+  /cancel|no image (selected|picked)/i.test(error instanceof Error ? error.message : String(error));
 
 function listen(register: () => Promise<PluginListenerHandle>): Unsubscribe {
   let removed = false;
@@ -48,7 +52,14 @@ function toPermission(state: string | undefined): PermissionState {
 const core = () => import('@capacitor/core');
 const pushPlugin = async () => (await import('@capacitor/push-notifications')).PushNotifications;
 
+/** The native bridge's platform, read from the global it sets before our code runs. */
+function nativePlatform(): PhonePlatform {
+  const name = (window.Capacitor as { getPlatform?: () => string } | undefined)?.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
 export function createCapacitorShell(): PhoneShell {
+  const platform = nativePlatform();
   let released = false;
   const releaseLaunchScreen = async () => {
     if (released) return;
@@ -89,6 +100,7 @@ export function createCapacitorShell(): PhoneShell {
 
   return {
     kind: 'capacitor',
+    platform,
     capabilities: { launchScreen: true, camera: true, scanner: true, push: true, badge: true },
     async getAppInfo() {
       const { App } = await import('@capacitor/app');
@@ -166,14 +178,16 @@ export function createCapacitorShell(): PhoneShell {
       ),
     onBackground: (listener) =>
       listen(async () => (await import('@capacitor/app')).App.addListener('pause', listener)),
-    async pickPhoto({ source }) {
+    async pickPhoto({ source, quality, width, height }) {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {
         // getPhoto is the one call that gives a data URL for both sources.
         const photo = await Camera.getPhoto({
           resultType: CameraResultType.DataUrl,
           source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          quality: 85,
+          quality,
+          width,
+          height,
           correctOrientation: true,
         });
         return photo.dataUrl ?? null;
@@ -184,11 +198,14 @@ export function createCapacitorShell(): PhoneShell {
     },
     async checkCameraPermission() {
       const { Camera } = await import('@capacitor/camera');
-      return toPermission((await Camera.checkPermissions()).camera);
+      return cameraPermissionOf((await Camera.checkPermissions()).camera, platform);
     },
     async requestCameraPermission() {
       const { Camera } = await import('@capacitor/camera');
-      return toPermission((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+      return cameraPermissionOf(
+        (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
+        platform,
+      );
     },
     async scanBarcode() {
       const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');

@@ -8,9 +8,12 @@ import { assertBrowsableUrl, isMailto } from './inAppBrowser';
 import { assertWebUrl, directionsUrl, mailtoUrl, smsUrl, telUrl } from './links';
 import {
   type AppInfo,
+  type CameraPermission,
   LAUNCH_SCREEN_TIMEOUT_MS,
   type PermissionState,
+  type PhonePlatform,
   type PhoneShell,
+  type PhotoOptions,
   type PushPayload,
 } from './types';
 
@@ -29,6 +32,10 @@ export interface SimulatedPhoneRecord {
   orientation: string | null;
   keyboardAccessoryBar: boolean;
   pushRegistered: boolean;
+  /** The options of every photo pick, in order: a pick the permission steps refused is not here. */
+  photoPicks: PhotoOptions[];
+  /** How often the app asked for the camera permission. */
+  cameraRequests: number;
   /** The in-app browser window open now, and whether it pauses its media in the background. */
   inAppBrowser: { url: string; pauseMediaInBackground: boolean } | null;
 }
@@ -42,7 +49,20 @@ export interface SimulatedPhoneControls {
   nextScan(text: string | null): void;
   /** The answer to the next (or the waiting) photo pick; null = the user cancelled. */
   nextPhoto(dataUrl: string | null): void;
-  setCameraPermission(state: PermissionState): void;
+  /** The next (or the waiting) photo pick fails with this camera error. */
+  nextPhotoError(message: string): void;
+  /** The platform the phone reports (android by default). */
+  setPlatform(platform: PhonePlatform): void;
+  setCameraPermission(state: CameraPermission): void;
+  /**
+   * What the user answers when asked for the camera: a state, or null (the default) for "allow" where the
+   * system still asks (not requested, not determined, denied once) and no change where it does not.
+   */
+  setCameraRequestAnswer(state: CameraPermission | null): void;
+  /** Reading the camera permission fails with this message; null ends that. */
+  failCameraCheck(message: string | null): void;
+  /** Asking for the camera permission fails with this message; null ends that. */
+  failCameraRequest(message: string | null): void;
   setPushPermission(state: PermissionState): void;
   emitPush(payload: PushPayload): void;
   emitPushOpened(payload: PushPayload): void;
@@ -77,11 +97,15 @@ class AnswerQueue<T> {
 
 export function createSimulatedShell(): { shell: PhoneShell; controls: SimulatedPhoneControls } {
   let appInfo: AppInfo = { bundleId: 'com.zelvora.demo', name: 'Zelvora', version: '1.0.0', build: '1' };
-  let cameraPermission: PermissionState = 'granted';
+  let platform: PhonePlatform = 'android';
+  let cameraPermission: CameraPermission = 'granted';
+  let cameraRequestAnswer: CameraPermission | null = null;
+  let checkFailure: string | null = null;
+  let requestFailure: string | null = null;
   let pushPermission: PermissionState = 'granted';
   let pendingVersion = false;
   const scans = new AnswerQueue<string | null>();
-  const photos = new AnswerQueue<string | null>();
+  const photos = new AnswerQueue<string | null | Error>();
   const registration = new Emitter<string>();
   const pushError = new Emitter<string>();
   const received = new Emitter<PushPayload>();
@@ -96,12 +120,17 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     orientation: null,
     keyboardAccessoryBar: false,
     pushRegistered: false,
+    photoPicks: [],
+    cameraRequests: 0,
     inAppBrowser: null,
   };
   const closeBrowser = () => {
     if (!record.inAppBrowser) return;
     record.inAppBrowser = null;
     browserClosed.emit();
+  };
+  const failWith = (message: string | null) => {
+    if (message !== null) throw new Error(message);
   };
   const open = (
     kind: OpenedLink['kind'],
@@ -113,6 +142,9 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
 
   const shell: PhoneShell = {
     kind: 'simulated',
+    get platform() {
+      return platform;
+    },
     capabilities: { launchScreen: true, camera: true, scanner: true, push: true, badge: true },
     getAppInfo: async () => ({ ...appInfo }),
     async hold(timeoutMs = LAUNCH_SCREEN_TIMEOUT_MS) {
@@ -156,10 +188,21 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     closeInAppBrowser: async () => closeBrowser(),
     onInAppBrowserClosed: (listener) => browserClosed.on(listener),
     onBackground: (listener) => background.on(listener),
-    pickPhoto: () => photos.ask(),
-    checkCameraPermission: async () => cameraPermission,
+    async pickPhoto(options) {
+      record.photoPicks.push({ ...options });
+      const answer = await photos.ask();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    async checkCameraPermission() {
+      failWith(checkFailure);
+      return cameraPermission;
+    },
     async requestCameraPermission() {
-      if (cameraPermission === 'prompt') cameraPermission = 'granted';
+      failWith(requestFailure);
+      record.cameraRequests += 1;
+      const askable = ['not-requested', 'not-determined', 'denied'].includes(cameraPermission);
+      cameraPermission = cameraRequestAnswer ?? (askable ? 'granted' : cameraPermission);
       return cameraPermission;
     },
     scanBarcode: () => scans.ask(),
@@ -193,8 +236,21 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     },
     nextScan: (text) => scans.next(text),
     nextPhoto: (dataUrl) => photos.next(dataUrl),
+    nextPhotoError: (message) => photos.next(new Error(message)),
+    setPlatform(next) {
+      platform = next;
+    },
     setCameraPermission(state) {
       cameraPermission = state;
+    },
+    setCameraRequestAnswer(state) {
+      cameraRequestAnswer = state;
+    },
+    failCameraCheck(message) {
+      checkFailure = message;
+    },
+    failCameraRequest(message) {
+      requestFailure = message;
     },
     setPushPermission(state) {
       pushPermission = state;

@@ -15,6 +15,25 @@ export interface AppInfo {
 export type PhotoSource = 'camera' | 'library';
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable';
 
+/** The operating system under the app; 'web' in a plain browser. */
+export type PhonePlatform = 'android' | 'ios' | 'web';
+
+/**
+ * The camera permission as the photo pickers' permission steps read it. Android reports granted,
+ * not-requested, denied (ask again) or denied-always; iOS granted, not-requested / not-determined, denied
+ * or restricted. 'unavailable': the phone has no camera to ask about.
+ */
+export type CameraPermission =
+  'granted' | 'not-requested' | 'not-determined' | 'denied' | 'denied-always' | 'restricted' | 'unavailable';
+
+/** What the camera picker is asked for: the source, the JPEG quality (1–100) and the largest size. */
+export interface PhotoOptions {
+  source: PhotoSource;
+  quality: number;
+  width: number;
+  height: number;
+}
+
 /** A push notification as our server sends it: a title and body, plus data the app routes on. */
 export interface PushPayload {
   title?: string;
@@ -61,6 +80,7 @@ export type Destination = string | { lat: number; lng: number; label?: string };
 
 export interface PhoneShell {
   readonly kind: ShellKind;
+  readonly platform: PhonePlatform;
   readonly capabilities: Capabilities;
   getAppInfo(): Promise<AppInfo | null>;
   /**
@@ -92,10 +112,12 @@ export interface PhoneShell {
   onInAppBrowserClosed(listener: () => void): Unsubscribe;
   /** The phone sent the app to the background. */
   onBackground(listener: () => void): Unsubscribe;
-  /** A photo as a data URL, or null when the user cancelled. */
-  pickPhoto(options: { source: PhotoSource }): Promise<string | null>;
-  checkCameraPermission(): Promise<PermissionState>;
-  requestCameraPermission(): Promise<PermissionState>;
+  /** A photo as a data URL, or null when the user cancelled; rejects with the camera's error. */
+  pickPhoto(options: PhotoOptions): Promise<string | null>;
+  /** Rejects when the state cannot be read. */
+  checkCameraPermission(): Promise<CameraPermission>;
+  /** Asks the user; answers the state after the answer. Rejects when the request fails. */
+  requestCameraPermission(): Promise<CameraPermission>;
   /** The scanned text, or null when the user cancelled. Rejects with `not-available` where there is no scanner. */
   scanBarcode(): Promise<string | null>;
   navigateTo(destination: Destination): Promise<void>;

@@ -10,6 +10,7 @@ import type { LoginResult, LoginType } from '../../data/protocol/login-result';
 import type { NewAccount } from '../../data/protocol/new-account';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
+import { CollectionError } from '../collections/errors';
 import type { Collections } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { RateLimits, RateRules } from '../limits/rate-limits';
@@ -109,10 +110,32 @@ export class AccountService implements AccountsPort {
   async start(): Promise<void> {
     const listener = this.deps.signOutListener;
     if (!listener || this.stopListening) return;
-    this.stopListening = listenForSignOuts(listener, this.origin, (notice) => {
-      this.applySignOut(notice).catch((error) => this.log(`sign-out notice failed: ${String(error)}`));
-    });
+    this.stopListening = listenForSignOuts(
+      listener,
+      this.origin,
+      (notice) => {
+        this.applySignOut(notice).catch((error) => this.log(`sign-out notice failed: ${String(error)}`));
+      },
+      () => {
+        this.recheckSignIns().catch((error) => this.log(`re-checking sign-ins failed: ${String(error)}`));
+      },
+    );
     await this.stopListening;
+  }
+
+  /**
+   * Sign-out notices sent while the listening connection was down are lost: checks every signed-in
+   * connection of this process against the store instead, and signs out (and closes) those whose token
+   * is gone or whose account is disabled.
+   */
+  async recheckSignIns(): Promise<void> {
+    for (const { connection, userId, tokenHash } of this.connections.list()) {
+      const valid = await this.loginTokens.isValid(tokenHash);
+      const user = valid ? await this.users.byId(userId) : null;
+      if (user && !user.accountDisabled) continue;
+      if (this.connections.tokenHashOf(connection) === tokenHash)
+        this.connections.signOutAndCloseConnection(connection);
+    }
   }
 
   async close(): Promise<void> {
@@ -215,8 +238,7 @@ export class AccountService implements AccountsPort {
     if (input.vetId !== undefined && !(await this.users.practiceExists(input.vetId))) throw unknownPractice();
     const hash = await hashPassword(input.password);
 
-    const existing = await this.users.byEmail(address);
-    if (existing) {
+    const answerExisting = async (existing: User): Promise<LoginResult> => {
       const stored = existing.services?.password?.argon2;
       const isResend =
         seededId !== undefined &&
@@ -226,16 +248,25 @@ export class AccountService implements AccountsPort {
       if (isResend) return this.signIn(connection, existing._id, 'password');
       await this.sendLink('reset', existing, address, alreadyRegisteredMail, input.vetId);
       throw checkYourEmail();
-    }
+    };
+    const existing = await this.users.byEmail(address);
+    if (existing) return answerExisting(existing);
 
     const userId = seededId ?? randomId();
-    await this.users.insert({
-      _id: userId,
-      emails: [{ address, verified: false }],
-      ...(input.profile ? { profile: input.profile } : {}),
-      ...(input.vetId ? { vetId: [input.vetId] } : {}),
-      services: { password: { argon2: hash } },
-    });
+    try {
+      await this.users.insert({
+        _id: userId,
+        emails: [{ address, verified: false }],
+        ...(input.profile ? { profile: input.profile } : {}),
+        ...(input.vetId ? { vetId: [input.vetId] } : {}),
+        services: { password: { argon2: hash } },
+      });
+    } catch (error) {
+      // A concurrent sign-up with the address won the unique index: answer as if it had come first.
+      const winner = isDuplicateKey(error) ? await this.users.byEmail(address) : null;
+      if (winner) return answerExisting(winner);
+      throw error;
+    }
     const user = await this.users.byId(userId);
     if (user) await this.sendLink('verify', user, address, verifyEmailMail);
     return this.signIn(connection, userId, 'password');
@@ -490,4 +521,8 @@ export class AccountService implements AccountsPort {
   private log(line: string): void {
     (this.deps.log ?? ((l: string) => console.info(`[accounts] ${l}`)))(line);
   }
+}
+
+function isDuplicateKey(error: unknown): boolean {
+  return error instanceof CollectionError && error.code === 'duplicate-key';
 }

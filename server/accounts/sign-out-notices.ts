@@ -5,6 +5,7 @@
  * and ignores its own (it has already signed its connections out).
  */
 import { z } from 'zod';
+import { notifyChannel } from '../store/notify-channel';
 import type { Store } from '../store/types';
 
 export const SIGN_OUTS_CHANNEL = 'zelvora_signouts';
@@ -15,40 +16,34 @@ export const SIGN_OUTS_CHANNEL = 'zelvora_signouts';
  */
 export type SignOutNotice = { userId: string; except?: string } | { userId: string; only: string };
 
-const payloadSchema = z.strictObject({
-  o: z.string(),
-  u: z.string(),
-  except: z.string().optional(),
-  only: z.string().optional(),
-});
+const notices = notifyChannel(
+  SIGN_OUTS_CHANNEL,
+  z.strictObject({
+    u: z.string(),
+    except: z.string().optional(),
+    only: z.string().optional(),
+  }),
+);
 
 export function encodeSignOutNotice(origin: string, notice: SignOutNotice): string {
   const { userId, ...hash } = notice;
-  return JSON.stringify({ o: origin, u: userId, ...hash });
+  return notices.encode(origin, { u: userId, ...hash });
 }
 
 /**
  * Hands other processes' notices to `apply`; malformed payloads are dropped. Notices sent while the
- * listening connection is down are lost: the connections they concern stay signed in until they reconnect
- * (their resume is then refused).
+ * listening connection is down are lost: `onResume` runs when it is back, to check the signed-in
+ * connections against the store instead.
  */
 export function listenForSignOuts(
   store: Pick<Store, 'listen'>,
   origin: string,
   apply: (notice: SignOutNotice) => void,
+  onResume?: () => void,
 ): Promise<() => Promise<void>> {
-  return store.listen(SIGN_OUTS_CHANNEL, (text) => {
-    let parsed: z.infer<typeof payloadSchema>;
-    try {
-      parsed = payloadSchema.parse(JSON.parse(text));
-    } catch {
-      return;
-    }
-    if (parsed.o === origin) return;
-    apply(
-      parsed.only !== undefined
-        ? { userId: parsed.u, only: parsed.only }
-        : { userId: parsed.u, except: parsed.except },
-    );
+  return notices.listen(store, origin, {
+    onMessage: (m) =>
+      apply(m.only !== undefined ? { userId: m.u, only: m.only } : { userId: m.u, except: m.except }),
+    ...(onResume ? { onResume } : {}),
   });
 }

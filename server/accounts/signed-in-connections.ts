@@ -39,6 +39,16 @@ export class SignedInConnections {
     return this.entries.get(connection.id)?.tokenHash;
   }
 
+  /** Every signed-in connection, with its user and token hash. */
+  list(): readonly Readonly<Entry>[] {
+    return [...this.entries.values()];
+  }
+
+  /** Signs out and closes one connection (its sign-in was found revoked). */
+  signOutAndCloseConnection(connection: ConnectionHandle): void {
+    this.signOutAndClose((entry) => entry.connection.id === connection.id);
+  }
+
   signOut(connection: ConnectionHandle): void {
     this.entries.delete(connection.id);
     connection.setUserId(null);

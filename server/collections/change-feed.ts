@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { notifyChannel } from '../store/notify-channel';
 import type { Queryable, Store } from '../store/types';
 import type { ChangeEvent, ChangeFeed, ChangeListener } from './types';
 
@@ -10,15 +11,35 @@ import type { ChangeEvent, ChangeFeed, ChangeListener } from './types';
  */
 export const CHANGES_CHANNEL = 'zelvora_changes';
 
-const payloadSchema = z.object({
-  o: z.string(),
-  c: z.string(),
-  i: z.string(),
-  k: z.enum(['insert', 'update', 'remove']),
-});
+const changes = notifyChannel(
+  CHANGES_CHANNEL,
+  z.object({
+    c: z.string(),
+    i: z.string(),
+    k: z.enum(['insert', 'update', 'remove']),
+  }),
+);
 
 export class LocalChangeFeed implements ChangeFeed {
   private readonly listeners = new Set<ChangeListener>();
+  private readonly resyncListeners = new Set<() => void>();
+
+  onResync(listener: () => void): () => void {
+    this.resyncListeners.add(listener);
+    return () => {
+      this.resyncListeners.delete(listener);
+    };
+  }
+
+  resync(): void {
+    for (const listener of [...this.resyncListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('resync listener failed', error);
+      }
+    }
+  }
 
   on(listener: ChangeListener): () => void {
     this.listeners.add(listener);
@@ -48,24 +69,22 @@ export async function notifyChanges(
   events: readonly ChangeEvent[],
 ): Promise<void> {
   if (events.length === 0) return;
-  const payloads = events.map((e) => JSON.stringify({ o: origin, c: e.collection, i: e.id, k: e.kind }));
+  const payloads = events.map((e) => changes.encode(origin, { c: e.collection, i: e.id, k: e.kind }));
   await tx.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [CHANGES_CHANNEL, payloads]);
 }
 
-/** Relays other processes' notifications into `feed`; returns the function that stops listening. */
+/**
+ * Relays other processes' notifications into `feed`; `onResume` runs when the listening connection came back
+ * after a loss (the changes made meanwhile were not relayed). Returns the function that stops listening.
+ */
 export function listenForRemoteChanges(
   store: Store,
   origin: string,
   feed: LocalChangeFeed,
+  onResume?: () => void,
 ): Promise<() => Promise<void>> {
-  return store.listen(CHANGES_CHANNEL, (text) => {
-    let parsed: z.infer<typeof payloadSchema>;
-    try {
-      parsed = payloadSchema.parse(JSON.parse(text));
-    } catch {
-      return;
-    }
-    if (parsed.o === origin) return;
-    feed.emit([{ collection: parsed.c, id: parsed.i, kind: parsed.k }]);
+  return changes.listen(store, origin, {
+    onMessage: (m) => feed.emit([{ collection: m.c, id: m.i, kind: m.k }]),
+    ...(onResume ? { onResume } : {}),
   });
 }

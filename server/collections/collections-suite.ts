@@ -209,6 +209,38 @@ export function collectionsSuite(ctx: SuiteContext): void {
       expect(await layer.count(P)).toBe(2);
     });
 
+    test.each<[string, (layer: CollectionLayer) => Promise<unknown>]>([
+      ['an unknown top-level key on insert', (l) => l.insert(P, { name: 'x', evil: 'x' })],
+      ['an unknown nested key on insert', (l) => l.insert(P, { name: 'x', profile: { city: 'a', evil: 1 } })],
+      [
+        'an unknown key in an array entry',
+        (l) => l.insert(P, { name: 'x', owners: [{ name: 'a', since: 1, evil: 1 }] }),
+      ],
+      [
+        'an unknown nested key through $set',
+        (l) => l.update(P, 'w1', { $set: { profile: { city: 'b', evil: 'x' } } }),
+      ],
+      ['an unknown key through $set of a path', (l) => l.update(P, 'w1', { $set: { 'profile.evil': 'x' } })],
+      ['NUL in a string value', (l) => l.insert(P, { name: 'Rex\u0000' })],
+      ['a lone high surrogate', (l) => l.update(P, 'w1', { $set: { 'profile.city': 'a\ud800' } })],
+      ['a lone low surrogate in an array', (l) => l.update(P, 'w1', { $push: { tags: '\udc00x' } })],
+      ['a lone surrogate in a free-form key', (l) => l.update(P, 'w1', { $set: { pms: { 'k\ud800': 1 } } })],
+      ['NUL in a selector value', (l) => l.update(P, { name: 'a\u0000' }, { $set: { age: 1 } })],
+      ['a lone surrogate in a find', (l) => l.find(P, { 'profile.city': '\ud83d' })],
+    ])('refuses %s as validation-error and writes nothing', async (_name, write) => {
+      const layer = ctx.layer();
+      await layer.insert(P, base);
+      const before = await layer.find(P, {}, { sort: { _id: 1 } });
+      expect(await codeOf(write(layer))).toBe('validation-error');
+      expect(await layer.find(P, {}, { sort: { _id: 1 } })).toEqual(before);
+    });
+
+    test('text with paired surrogates (emoji) is stored as given', async () => {
+      const layer = ctx.layer();
+      await layer.insert(P, { _id: 'e', name: 'Rex 🐶', profile: { city: '𝔸' } });
+      expect(await layer.findOne(P, { name: 'Rex 🐶' })).toMatchObject({ profile: { city: '𝔸' } });
+    });
+
     test('a write that breaks a unique index is refused as a duplicate and changes nothing', async () => {
       const layer = ctx.layer();
       await layer.insert(handles.name, { _id: 'h1', handle: 'taken' });

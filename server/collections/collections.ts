@@ -13,7 +13,15 @@ import { compileSelector } from './selector';
 import { compileSort } from './sort';
 import { SqlParams } from './sql-params';
 import { ensureCollectionTables, quotedTable } from './tables';
-import type { ChangeEvent, Collections, Doc, FindOptions, Modifier, Selector } from './types';
+import type {
+  ChangeEvent,
+  Collections,
+  CollectionTransaction,
+  Doc,
+  FindOptions,
+  Modifier,
+  Selector,
+} from './types';
 import { validateDocument } from './validate-document';
 
 export interface CollectionLayer extends Collections {
@@ -41,7 +49,7 @@ export async function createCollections(
   await ensureCollectionTables(store, definitions);
   const origin = randomId();
   const feed = new LocalChangeFeed();
-  const stopListening = await listenForRemoteChanges(store, origin, feed);
+  const stopListening = await listenForRemoteChanges(store, origin, feed, () => feed.resync());
 
   function definitionOf(name: string): CollectionDefinition {
     const definition = typeof name === 'string' ? byName.get(name) : undefined;
@@ -72,7 +80,8 @@ export async function createCollections(
         }
         throw error;
       });
-    feed.emit(committed);
+    // Inside a larger transaction (a method's) the events wait for its commit, and vanish on its rollback.
+    store.afterCommit(() => feed.emit(committed));
     return committed;
   }
 
@@ -220,7 +229,19 @@ export async function createCollections(
       return events.length;
     },
 
+    transaction: (fn) => store.transaction(() => fn(transactionLayer)),
+    afterCommit: (fn) => store.afterCommit(fn),
+    outsideTransaction: (fn) => store.outsideTransaction(fn),
+
     close: () => stopListening(),
+  };
+  const transactionLayer: CollectionTransaction = {
+    ...layer,
+    async lock(key) {
+      if (typeof key !== 'string' || key.length === 0) throw badOptions('A lock key must be a text');
+      // A transaction-scoped advisory lock: released by the commit or rollback, never left behind.
+      await store.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 7245))', [key]);
+    },
   };
   return layer;
 }

@@ -18,6 +18,7 @@ import { petsCollection } from '../../data/pets';
 import { recordsCollection } from '../../data/records';
 import { remindersCollection } from '../../data/reminders';
 import { selfiesCollection } from '../../data/selfies';
+import { uploadsCollection, uploadTicketsCollection } from '../../data/uploads';
 import { usersCollection } from '../../data/users';
 import { vetRevenuesCollection } from '../../data/vet-revenues';
 import { vetsCollection } from '../../data/vets';
@@ -40,4 +41,6 @@ export const COLLECTION_DEFINITIONS: readonly CollectionDefinition[] = [
   buildsCollection,
   dashboardVetsCollection,
   vetRevenuesCollection,
+  uploadsCollection,
+  uploadTicketsCollection,
 ];

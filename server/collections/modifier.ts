@@ -4,6 +4,7 @@ import { badModifier } from './errors';
 import { splitPath } from './field-paths';
 import { assertValidSelector } from './selector';
 import { SqlParams } from './sql-params';
+import { badText, isStorableText } from './storable-text';
 import type { Modifier } from './types';
 
 /**
@@ -143,7 +144,11 @@ function pullMatcher(condition: unknown): (item: unknown) => boolean {
 export function checkStorable(value: unknown, depth = 0): void {
   if (depth > 32) throw badModifier('Value nested too deeply');
   if (value === undefined) throw badModifier('undefined cannot be stored');
-  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return;
+  if (typeof value === 'string') {
+    if (!isStorableText(value)) throw badText();
+    return;
+  }
+  if (value === null || ['number', 'boolean'].includes(typeof value)) return;
   if (value instanceof Date || value instanceof Uint8Array) return;
   if (Array.isArray(value)) {
     for (const v of value) checkStorable(v, depth + 1);
@@ -151,6 +156,7 @@ export function checkStorable(value: unknown, depth = 0): void {
   }
   if (isPlainObject(value)) {
     for (const [k, v] of Object.entries(value)) {
+      if (!isStorableText(k)) throw badText();
       if (!isStorableKey(k)) throw badModifier(`Invalid field name: ${k.slice(0, 40)}`);
       checkStorable(v, depth + 1);
     }

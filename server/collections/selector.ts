@@ -1,3 +1,4 @@
+import { arrayProbe } from './array-probe';
 import { badSelector } from './errors';
 import { laxJsonPath, splitPath, valueAt } from './field-paths';
 import { likePrefix, parsePrefixRegex } from './prefix-pattern';
@@ -134,6 +135,8 @@ interface Target {
   anyContainer(predicate: (container: string) => string): string;
   missingOrNull(): string;
   exists(): string;
+  /** A condition implied by "equals `value`" that an index serves, where there is one (array-probe.ts). */
+  indexable?(value: string | number | boolean): string;
 }
 
 function targetFor(parts: string[], scope: Scope): Target {
@@ -153,7 +156,14 @@ function targetFor(parts: string[], scope: Scope): Target {
   const exists = () => `jsonb_path_exists(${scope.root}, ${path})`;
   const any = (predicate: (c: string) => string) =>
     `EXISTS (SELECT 1 FROM ${candidates} WHERE ${predicate(`k${n}.c`)})`;
+  const probe = scope.root === 'doc' ? arrayProbe(scope.schema, parts) : null;
   return {
+    ...(probe
+      ? {
+          indexable: (value: string | number | boolean) =>
+            `${valueAt('doc', probe.prefix)} @> ${scope.params.json(probe.probe(value))}`,
+        }
+      : {}),
     any,
     anyContainer: (predicate) => `EXISTS (SELECT 1 FROM ${values} WHERE ${predicate(`q${n}.v`)})`,
     missingOrNull: () => `(NOT ${exists()} OR ${any((c) => `${c} = 'null'::jsonb`)})`,
@@ -215,7 +225,9 @@ function equals(target: Target, value: unknown, scope: Scope): string {
   checkValue(value);
   if (value === null) return target.missingOrNull();
   const param = scope.params.json(value);
-  return target.any((c) => `${c} = ${param}`);
+  const exact = target.any((c) => `${c} = ${param}`);
+  const scalar = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+  return scalar && target.indexable ? `(${target.indexable(value)} AND ${exact})` : exact;
 }
 
 function compileOperators(

@@ -1,4 +1,5 @@
 import { toJSONValue } from '../../data/ejson';
+import { checkStorableTexts } from './storable-text';
 
 /** Collects the values of one statement and hands out their placeholders. */
 export class SqlParams {
@@ -9,12 +10,14 @@ export class SqlParams {
   }
 
   add(value: unknown): string {
+    checkStorableTexts(value);
     this.values.push(value);
     return `$${this.values.length}`;
   }
 
   /** A document value as stored (EJSON-encoded), for comparison with stored jsonb. */
   json(value: unknown): string {
+    checkStorableTexts(value);
     return `${this.add(JSON.stringify(toJSONValue(value)))}::jsonb`;
   }
 

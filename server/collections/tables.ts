@@ -6,7 +6,9 @@ import {
 } from '../../data/collection';
 import { COLLECTION_TABLES_LOCK_KEY } from '../store/advisory-locks';
 import type { Store } from '../store/types';
+import { arrayProbe } from './array-probe';
 import { splitPath, valueAt } from './field-paths';
+import { ensureUniqueValues, isNormalizedUnique } from './unique-values';
 
 /**
  * Each collection lives in table `coll_<name>` (`_id text primary key, doc jsonb`). The prefix keeps
@@ -32,8 +34,33 @@ function indexName(collection: string, index: IndexDefinition): string {
   return `${tableName(collection).slice(0, 40)}_x_${hash}`;
 }
 
-function indexSql(collection: string, index: IndexDefinition): string {
+/**
+ * The indexes a definition's index needs. A field inside an array gets a GIN index over the array it is
+ * in, matching the containment the selector compiler emits for it (array-probe.ts); other fields get
+ * expression indexes matching the compiler's plain comparisons.
+ */
+function indexStatements(definition: CollectionDefinition, index: IndexDefinition): string[] {
+  const collection = definition.name;
   if (index.fields.length === 0) throw new Error(`Index without fields on ${collection}`);
+  const probes = index.fields.map((field) =>
+    arrayProbe(
+      definition.schema,
+      splitPath(field, (reason) => new Error(reason)),
+    ),
+  );
+  if (probes.every((probe) => probe === null)) {
+    return isNormalizedUnique(index) ? [] : [indexSql(collection, index)];
+  }
+  return probes.flatMap((probe) => {
+    if (!probe) return [];
+    const name = indexName(collection, { fields: [`gin.${probe.prefix.join('.')}`] });
+    return [
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quotedTable(collection)} USING gin ((${valueAt('doc', probe.prefix)}) jsonb_path_ops) WITH (fastupdate = off)`,
+    ];
+  });
+}
+
+function indexSql(collection: string, index: IndexDefinition): string {
   const columns = index.fields.map((field) => {
     const parts = splitPath(field, (reason) => new Error(reason));
     return field === '_id' ? '"_id"' : `(${valueAt('doc', parts)})`;
@@ -52,7 +79,10 @@ export async function ensureCollectionTables(
       await tx.query(
         `CREATE TABLE IF NOT EXISTS ${quotedTable(definition.name)} ("_id" text PRIMARY KEY, doc jsonb NOT NULL)`,
       );
-      for (const index of definition.indexes) await tx.query(indexSql(definition.name, index));
+      for (const index of definition.indexes) {
+        for (const statement of indexStatements(definition, index)) await tx.query(statement);
+        if (isNormalizedUnique(index)) await ensureUniqueValues(tx, tableName(definition.name), index);
+      }
       await tx.query('INSERT INTO _collections (name) VALUES ($1) ON CONFLICT (name) DO NOTHING', [
         definition.name,
       ]);

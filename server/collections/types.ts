@@ -28,6 +28,11 @@ export type ChangeListener = (event: ChangeEvent) => void;
 export interface ChangeFeed {
   /** Every committed write, from this process (synchronously after commit) and from other processes. */
   on(listener: ChangeListener): () => void;
+  /**
+   * Changes may have been missed (the channel from other processes was down and is back): `listener`
+   * should read everything it depends on again.
+   */
+  onResync?(listener: () => void): () => void;
 }
 
 export interface Collections {
@@ -47,4 +52,22 @@ export interface Collections {
     options?: UpdateOptions,
   ): Promise<number>;
   remove(collection: string, selector: Selector | string): Promise<number>;
+  /**
+   * Runs `fn` in one store transaction: every read and write made inside it (through `tx` or this layer,
+   * and any other statement of the store) commits together or not at all, and its change events go out
+   * after the commit. Inside a method with `writes` one is already open; a nested one is a savepoint.
+   */
+  transaction<T>(fn: (tx: CollectionTransaction) => Promise<T>): Promise<T>;
+  /** Runs `fn` after the caller's transaction commits (at once outside one); dropped on a rollback. */
+  afterCommit(fn: () => void): void;
+  /** Runs `fn` and the work it starts outside the caller's transaction (e.g. live query reruns). */
+  outsideTransaction<T>(fn: () => T): T;
+}
+
+export interface CollectionTransaction extends Collections {
+  /**
+   * Waits for, then holds until the transaction ends, the lock named `key` (e.g. "card:<id>"): the calls
+   * that take one key run their locked part one at a time, across server processes too.
+   */
+  lock(key: string): Promise<void>;
 }

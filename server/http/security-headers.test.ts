@@ -13,14 +13,22 @@ describe('where pages may connect', () => {
     [
       'with a crash collector elsewhere',
       'https://crashes.example.com/api/reports',
+      undefined,
       ['https://crashes.example.com'],
     ],
-    ['without one', undefined, []],
-  ])('%s', (_case, reportsUrl, extra) => {
+    ['without one', undefined, undefined, []],
+    [
+      'with uploads straight to a bucket',
+      undefined,
+      'https://zelvora-files.s3.eu-central-1.amazonaws.com/',
+      ['https://zelvora-files.s3.eu-central-1.amazonaws.com'],
+    ],
+  ])('%s', (_case, reportsUrl, uploadUrl, extra) => {
     const policy = contentSecurityPolicy({
       rootUrl: 'https://vet.example.com',
       imageHost: 'https://img.example.com',
       reportsUrl,
+      uploadUrl,
     });
     expect(connectSources(policy)).toEqual([
       "'self'",

@@ -2,7 +2,8 @@
  * Headers that confine what our pages may do. Every answer refuses to be framed (`frame-ancestors 'none'`
  * and, for older browsers, X-Frame-Options). Pages also carry a Content-Security-Policy: scripts only from
  * this server (the runtime configuration is inert JSON, not a script), images from here and the image
- * host, connections to here (the live-data WebSocket included) and the image host. Styles may be inline:
+ * host, connections to here (the live-data WebSocket included), the image host and a bucket that takes
+ * uploads straight from the browser. Styles may be inline:
  * the component libraries set style attributes and inject style elements at run time.
  */
 import type { FastifyInstance } from 'fastify';
@@ -12,6 +13,8 @@ export interface PolicySources {
   imageHost: string;
   /** The crash reporter's collector, when reports go elsewhere than this server. */
   reportsUrl?: string | undefined;
+  /** Where browsers send uploads straight to storage (the bucket's form POST), when they do. */
+  uploadUrl?: string | undefined;
   /** Pages the client shows in a frame (the user agreement), when they live elsewhere. */
   framedUrls?: readonly (string | undefined)[];
 }
@@ -43,6 +46,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
       self && socketOriginOf(self),
       images,
       originOf(sources.reportsUrl),
+      originOf(sources.uploadUrl),
       'data:',
     ),
     'frame-src': unique("'self'", ...(sources.framedUrls ?? []).map(originOf)),

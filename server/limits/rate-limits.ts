@@ -104,11 +104,15 @@ export function memoryRateLimits(): RateLimits {
  * Counts in `rate_limits` on PostgreSQL. Should the database fail, a limiter counts in memory until it
  * answers again, so a failing database neither lets everything through nor refuses everything.
  */
-export function postgresRateLimits(db: Queryable): RateLimits {
-  // rate-limiter-flexible speaks to a pg client through `query({ text, values })`.
+export function postgresRateLimits(db: Queryable | Store): RateLimits {
+  // rate-limiter-flexible speaks to a pg client through `query({ text, values })`. A point spent must stay
+  // spent when the method that spent it fails and rolls back, so the counters never join the caller's
+  // transaction (on PostgreSQL the pool has other connections to count on).
+  const outside =
+    'outsideTransaction' in db ? <T>(fn: () => T) => db.outsideTransaction(fn) : <T>(fn: () => T) => fn();
   const storeClient = {
     async query({ text, values }: { text: string; values?: unknown[] }) {
-      const result = await db.query(text, values);
+      const result = await outside(() => db.query(text, values));
       return { rows: result.rows, rowCount: result.affectedRows };
     },
   };

@@ -5,6 +5,7 @@
  */
 import { type CollectionWriteKind, collectionWriteByName } from '../../data/api/collection-writes';
 import { documentIdPattern } from '../../data/ids';
+import { CollectionError } from '../collections/errors';
 import type { Collections, Modifier } from '../collections/types';
 import { notAuthorized, validationError } from '../errors';
 import type { ConnectionHandle, MethodContext } from './contexts';
@@ -49,7 +50,12 @@ export function collectionMethod(
       if (!(await isAllowed(rules, (r) => r.update?.(ctx.userId, doc, modifier, ctx.connection)))) {
         throw notAuthorized();
       }
-      return collections.update(collection, doc._id, modifier);
+      return collections.update(collection, doc._id, modifier).catch((error: unknown) => {
+        // Two clients racing for one unique value (an e-mail address) both pass the rules; the loser is
+        // answered as the rule answers a taken value, without saying whose it is.
+        if (error instanceof CollectionError && error.code === 'duplicate-key') throw notAuthorized();
+        throw error;
+      });
     },
     async remove(ctx, ...[selector]: [string | { _id: string }]) {
       const rules = rulesFor();

@@ -4,9 +4,10 @@
  *
  * Key: (user id or "" when signed out, method name, random seed). The seed is random per call and the
  * same in a resend; the method id is not part of the key because clients restart their ids ("1", "2", …)
- * on every connection. A call without a seed is never recorded. Only successful results are recorded: a
- * failed method has written nothing (its writes roll back), so running it again is safe. Two copies of one
- * call arriving at the same moment may both run; the second record is then dropped.
+ * on every connection. A call without a seed is never recorded. The record is written in the method's own
+ * transaction, with its writes: both commit or neither does, so a resend after a crash either finds the
+ * record or finds nothing applied. Only successful results are recorded; a failed method has written
+ * nothing. Two copies of one call arriving at once take turns on a lock of their key (see session.ts).
  */
 import { fromJSONValue, toJSONValue } from '../../data/ejson';
 import type { Queryable } from '../store/types';

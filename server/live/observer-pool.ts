@@ -59,6 +59,11 @@ export class ObserverPool {
     });
   }
 
+  /** Reruns every live query once (after changes may have been missed). */
+  resyncAll(seq: number): void {
+    for (const observer of this.observers.values()) observer.resync(seq);
+  }
+
   release(observer: Observer): void {
     observer.refs--;
     if (observer.refs > 0) return;

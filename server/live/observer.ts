@@ -112,6 +112,13 @@ export class Observer implements Follower {
     return () => this.listeners.delete(listener);
   }
 
+  /** Reruns the query in full: changes numbered up to `seq` may have been missed. */
+  resync(seq: number): void {
+    this.catchUp.markDirty(seq);
+    this.changedIds = null;
+    this.schedule();
+  }
+
   stop(): void {
     this.stopped = true;
     this.unwatch();

@@ -125,6 +125,13 @@ export function attachLiveServer<C extends Catalogue = AppCatalogue>(
   const purgeTimer = setInterval(purge, HOUR_MS);
   purgeTimer.unref();
 
+  // Changes may have been missed (the notice channel was down): every live query reruns once, and every
+  // subscription's publication too, since the queries it picks can depend on documents that changed.
+  const stopResync = options.collections.changes.onResync?.(() => {
+    pool.resyncAll(dispatcher.next());
+    for (const session of sessions) session.rerunAll();
+  });
+
   const sessionsOf = (userId: string) => [...sessions].filter((session) => session.userId === userId);
 
   return {
@@ -147,6 +154,7 @@ export function attachLiveServer<C extends Catalogue = AppCatalogue>(
     async close() {
       httpServer.off('upgrade', onUpgrade);
       clearInterval(purgeTimer);
+      stopResync?.();
       for (const session of sessions) session.close(1001);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       dispatcher.close();

@@ -10,7 +10,8 @@ import {
 } from '../../data/protocol/argument-errors';
 import type { ServerMessage } from '../../data/protocol/down';
 import type { ClientMessage, ConnectMessage, MethodMessage, SubMessage } from '../../data/protocol/up';
-import type { Collections } from '../collections/types';
+import { allTextStorable, badText } from '../collections/storable-text';
+import type { Collections, CollectionTransaction } from '../collections/types';
 import { ClientError, notFound, validationError } from '../errors';
 import { type CatchUp, waitForUnits } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
@@ -112,6 +113,12 @@ export class Session {
   }
 
   rerunAll(): void {
+    // Asked for inside a method's transaction (a sign-in, a role change): the reruns read as everyone
+    // else does, not inside it.
+    this.env.collections.outsideTransaction(() => this.rerunAllNow());
+  }
+
+  private rerunAllNow(): void {
     const seq = this.env.dispatcher.next();
     const subs = [...this.subs.values()];
     if (subs.length === 0) return;
@@ -238,9 +245,13 @@ export class Session {
       this.box.sendAfterData({ msg: 'nosub', id, error });
       return;
     }
-    const args = publication.args.safeParse(params ?? []);
-    if (!args.success) {
-      const error = validationError(INVALID_SUBSCRIPTION_ARGUMENTS, args.error.issues).toWire();
+    const args = allTextStorable(params) ? publication.args.safeParse(params ?? []) : null;
+    if (!args?.success) {
+      const error = (
+        args
+          ? validationError(INVALID_SUBSCRIPTION_ARGUMENTS, args.error.issues)
+          : validationError(badText().reason)
+      ).toWire();
       this.box.sendAfterData({ msg: 'nosub', id, error });
       return;
     }
@@ -292,17 +303,13 @@ export class Session {
       registry.methods.get(message.method) ?? collectionMethod(message.method, registry, collections);
     try {
       if (!method) throw notFound(`Method '${message.method}' not found`);
+      if (!allTextStorable(message.params)) throw validationError(badText().reason);
       const args = method.args.safeParse(message.params ?? []);
       if (!args.success) throw validationError(INVALID_METHOD_ARGUMENTS, args.error.issues);
       const callKey =
         method.options.writes && randomSeed !== undefined
           ? { userId: this.userIdValue, method: method.name, seed: randomSeed }
           : null;
-      const previous = callKey ? await results.find(callKey) : null;
-      if (previous) {
-        this.sendResult(id, previous.result);
-        return;
-      }
       const newId = randomSeed === undefined ? () => randomId() : seededIds(randomSeed, '/collection');
       const ctx: MethodContext = {
         userId: this.userIdValue,
@@ -313,9 +320,18 @@ export class Session {
         unblock,
         clientAddress: this.clientAddress,
       };
-      const value = await method.handler(ctx, ...(args.data as never[]));
-      if (callKey)
-        await results.record(callKey, value).catch((error) => log('recording a method result', error));
+      const run = async (tx?: CollectionTransaction) => {
+        // Two copies of one call arriving at once (a resend racing its original) take turns here.
+        if (callKey && tx) await tx.lock(`method-result:${JSON.stringify(callKey)}`);
+        const previous = callKey ? await results.find(callKey) : null;
+        if (previous) return previous.result;
+        const value = await method.handler(ctx, ...(args.data as never[]));
+        if (callKey) await results.record(callKey, value);
+        return value;
+      };
+      // A writing method's writes, its resend record and the mail it queues commit together or not at all;
+      // its change events go out after the commit.
+      const value = method.options.writes ? await collections.transaction(run) : await run();
       this.sendResult(id, value);
     } catch (error) {
       this.send({ msg: 'result', id, error: toWireError(error, log, `method ${message.method}`) });

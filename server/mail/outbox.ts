@@ -3,6 +3,7 @@
  * relay is down; the mail worker delivers the row later.
  */
 import { randomId } from '../../data/ids';
+import { runAfterCommit } from '../store/ambient-transaction';
 import type { Queryable } from '../store/types';
 
 export interface OutgoingMail {
@@ -60,7 +61,10 @@ export class Outbox {
       'INSERT INTO mail_outbox (id, recipient, subject, body_text, body_html) VALUES ($1, $2, $3, $4, $5)',
       [id, mail.to, mail.subject, mail.text, mail.html ?? null],
     );
-    for (const listener of [...this.listeners]) listener();
+    // Inside a transaction the worker is woken once the mail has committed (and not at all on a rollback).
+    runAfterCommit(db, () => {
+      for (const listener of [...this.listeners]) listener();
+    });
     return id;
   }
 

@@ -6,7 +6,9 @@
  */
 import { collectionWrite } from '../../data/api/collection-writes';
 import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import { CollectionError } from '../collections/errors';
 import type { Collections, Modifier } from '../collections/types';
+import { notAuthorized } from '../errors';
 import { collectionMethod } from '../live/collection-methods';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
@@ -57,7 +59,9 @@ export function registerEmailChange(
       ({ modifier: effective, changed } = withUnverifiedAddress(modifier, emails?.[0]?.address));
     }
     const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
-    const count = (await write.handler(ctx, ...(args as never[]))) as number;
+    const count = (await (write.handler(ctx, ...(args as never[])) as Promise<unknown>).catch(
+      refuseTakenAddress,
+    )) as number;
     if (changed && count === 1) {
       // The address is already stored unverified; a mail that cannot go now can be asked for again.
       await options
@@ -66,4 +70,13 @@ export function registerEmailChange(
     }
     return count;
   });
+}
+
+/**
+ * The rule refuses an address another account has; two changes racing for one address both pass it, and
+ * the store's unique index stops the second. That one is answered as the rule answers, naming no account.
+ */
+function refuseTakenAddress(error: unknown): never {
+  if (error instanceof CollectionError && error.code === 'duplicate-key') throw notAuthorized();
+  throw error;
 }

@@ -2,13 +2,15 @@
  * Owners' own documents (pets and the requests they send): an owner writes only documents whose `userId`
  * is the owner, at a practice in the owner's `vetId`, and only the fields the owner's forms and photo
  * pickers fill in. `userId`, `vetId` and the server's fields (provider data, `completed`, the timestamps)
- * never change through a client write.
+ * never change through a client write. An image field holds only the empty text or one of the owner's own
+ * uploads for it (owner-images.ts).
  */
 import { PETS_COLLECTION } from '../../data/pets';
 import type { Collections, Doc, Modifier } from '../collections/types';
 import type { AllowRules } from '../live/registry';
 import { belongsTo, loadCaller } from './caller';
 import { setValue, writesOnly } from './modifier-shape';
+import { ownerImagesAreOwn } from './owner-images';
 
 export interface OwnerDocumentOptions {
   collection: string;
@@ -51,6 +53,7 @@ export function ownerDocumentRules(collections: Reader, options: OwnerDocumentOp
     async insert(userId, doc) {
       if (!Object.keys(doc).every((key) => insertable.has(key))) return false;
       if (!(await ownsAtOwnPractice(userId, doc))) return false;
+      if (!(await ownerImagesAreOwn(collections, userId as string, options.collection, doc))) return false;
       return petIsTheOwners(collections, userId as string, doc.vetId, doc.petId);
     },
 
@@ -58,6 +61,8 @@ export function ownerDocumentRules(collections: Reader, options: OwnerDocumentOp
       const paths = options.ownerFieldsOf?.(doc) ?? options.ownerFields;
       if (!writesOnly(modifier, { $set: paths, $unset: paths })) return false;
       if (!(await ownsAtOwnPractice(userId, doc))) return false;
+      const set = modifier.$set as Record<string, unknown> | undefined;
+      if (!(await ownerImagesAreOwn(collections, userId as string, options.collection, set))) return false;
       return petIsTheOwners(collections, userId as string, doc.vetId, setValue(modifier, 'petId'));
     },
   };

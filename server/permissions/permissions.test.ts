@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { COLLECTION_DEFINITIONS } from '../collections/definitions';
+import { CollectionError } from '../collections/errors';
+import type { Collections } from '../collections/types';
 import {
   type PermissionWorld,
   PRACTICE_A,
@@ -7,6 +9,7 @@ import {
   ROLES,
   type Role,
   startPermissionWorld,
+  UPLOADED,
 } from './testing/permission-world';
 
 let world: PermissionWorld;
@@ -24,7 +27,12 @@ const self = (role: Role) => ROLES[role] ?? 'nobody00';
 /** New documents as the owner app's forms send them, by the acting user, at the first practice. */
 const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
   pets: (role) => ({ name: 'Bella', species: 'feline', userId: self(role), vetId: PRACTICE_A }),
-  selfies: (role) => ({ petName: 'Rex', selfieUrl: 'up/new.jpg', userId: self(role), vetId: PRACTICE_A }),
+  selfies: (role) => ({
+    petName: 'Rex',
+    selfieUrl: UPLOADED.newSelfie,
+    userId: self(role),
+    vetId: PRACTICE_A,
+  }),
   appointments: (role) => ({
     name: 'Ann',
     serviceType: 'Dental',
@@ -56,7 +64,7 @@ const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
     policyNumber: 'P-2',
     petName: 'Rex',
     treatmentDate: day('2030-01-01'),
-    imageUrl: ['up/i1.jpg', 'up/i2.jpg'],
+    imageUrl: [...UPLOADED.newInvoices],
     userId: self(role),
     vetId: PRACTICE_A,
   }),
@@ -78,9 +86,9 @@ const stored: Record<string, { id: string; update: Record<string, unknown> }> = 
   pets: { id: 'petOfOwner', update: { $set: { name: 'Rexy' }, $unset: { desc: '' } } },
   selfies: { id: 'selfie1', update: { $set: { nickname: 'Rexy' } } },
   appointments: { id: 'appointment1', update: { $set: { doctor: 'Dr. Who' } } },
-  orders: { id: 'order1', update: { $set: { imageUrl: 'up/product.jpg' } } },
+  orders: { id: 'order1', update: { $set: { imageUrl: UPLOADED.product } } },
   records: { id: 'record1', update: { $set: { labwork: true } } },
-  claims: { id: 'claim1', update: { $set: { imageUrl: ['up/a.jpg'] } } },
+  claims: { id: 'claim1', update: { $set: { imageUrl: [UPLOADED.invoice] } } },
   messages: { id: 'message1', update: { $set: { title: 'Hello again' }, $unset: { imageUrl: '' } } },
   messageChannels: { id: 'general', update: { $set: { name: 'Everyone' } } },
   loyaltyRewards: { id: 'reward1', update: { $set: { stamps: 5 } } },
@@ -236,11 +244,70 @@ describe('owner writes in other shapes are refused and change nothing', () => {
       '/appointments/insert',
       { ...newDocs.appointments?.('owner'), petName: 'Someone else' },
     ],
+    [
+      'a selfie at a full web address',
+      '/selfies/insert',
+      { ...newDocs.selfies?.('owner'), selfieUrl: 'https://elsewhere.example/x.jpg' },
+    ],
+    [
+      'a selfie with an upload made for orders',
+      '/selfies/insert',
+      { ...newDocs.selfies?.('owner'), selfieUrl: UPLOADED.product },
+    ],
+    [
+      'a pet photo nobody uploaded',
+      '/pets/update',
+      'petOfOwner',
+      { $set: { imageUrl: 'files/pets/_/Fixturezzzzzzzzzz.jpg' } },
+    ],
+    [
+      'a pet photo given with its leading "/"',
+      '/pets/update',
+      'petOfOwner',
+      { $set: { imageUrl: `/${UPLOADED.petPhoto}` } },
+    ],
+    [
+      'a claim with one photo from elsewhere',
+      '/claims/update',
+      'claim1',
+      { $set: { imageUrl: [UPLOADED.invoice, 'http://elsewhere.example/i.jpg'] } },
+    ],
+    [
+      'a claim with an empty photo entry',
+      '/claims/update',
+      'claim1',
+      { $set: { imageUrl: [UPLOADED.invoice, ''] } },
+    ],
   ])('%s', async (_label, method, ...params) => {
     const collection = (method as string).split('/')[1] as string;
     const before = await snapshot(collection);
     expect(await world.attempt('owner', method as string, ...params)).toBe('not-authorized');
     expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test('another owner’s upload for the same field is refused', async () => {
+    await world.collections.insert('uploads', {
+      userId: ROLES.ownerOfAnotherPractice,
+      vetId: PRACTICE_B,
+      collection: 'pets',
+      record: 'imageUrl',
+      path: '/files/pets/_/FixtureOtherxxxxxx.jpg',
+      bytes: 10,
+      type: 'image/jpeg',
+    });
+    const update = { $set: { imageUrl: 'files/pets/_/FixtureOtherxxxxxx.jpg' } };
+    const before = await snapshot('pets');
+    expect(await world.attempt('owner', '/pets/update', 'petOfOwner', update)).toBe('not-authorized');
+    expect(await snapshot('pets')).toEqual(before);
+  });
+
+  test.each([
+    ['the owner’s own upload', { $set: { imageUrl: UPLOADED.petPhoto } }, UPLOADED.petPhoto],
+    ['the empty text (the picker’s "Delete")', { $set: { imageUrl: '' } }, ''],
+    ['unset', { $unset: { imageUrl: '' } }, undefined],
+  ])('a pet photo may be %s', async (_label, modifier, expected) => {
+    expect(await world.attempt('owner', '/pets/update', 'petOfOwner', modifier)).toBe('ok');
+    expect((await world.collections.findOne('pets', 'petOfOwner'))?.imageUrl).toBe(expected);
   });
 
   test.each([
@@ -338,6 +405,8 @@ describe('a user’s own document', () => {
     ['a verified mark without a new address', { $set: { 'emails.0.verified': true } }],
     ['the whole e-mail list', { $set: { emails: [{ address: 'new@example.com', verified: true }] } }],
     ['a second address', { $push: { emails: { address: 'new@example.com' } } }],
+    ['a second address by its index', { $set: { 'emails.1': { address: 'new@example.com' } } }],
+    ['the address of a second entry', { $set: { 'emails.1.address': 'new@example.com' } }],
     ['a practice that does not exist', { $addToSet: { vetId: 'noSuchPractice' } }],
     ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
     ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
@@ -377,10 +446,67 @@ describe('a user’s own document', () => {
     expect(world.verificationsSent).toEqual([]);
   });
 
-  test('a rejected address change sends nothing', async () => {
-    const update = { $set: { 'emails.0.address': 'not an address' } };
-    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('validation-error');
+  test('a new address sent as verified is stored unverified all the same', async () => {
+    const update = { $set: { 'emails.0.address': 'new@example.com', 'emails.0.verified': true } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
+    expect(world.verificationsSent).toEqual([ROLES.owner]);
+  });
+
+  test('the same address in other letter case is no change: it stays verified and nothing is sent', async () => {
+    const update = { $set: { 'emails.0.address': 'Owner@EXAMPLE.com' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
+    expect(world.verificationsSent).toEqual([]);
+  });
+
+  test('new names are stored with their lower-case sort keys', async () => {
+    const update = { $set: { 'profile.firstName': 'Ann-Marie', 'profile.lastName': 'McKay' } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect(await user()).toMatchObject({
+      profile: { firstName: 'Ann-Marie', lastName: 'McKay' },
+      firstNameLowercase: 'ann-marie',
+      lastNameLowercase: 'mckay',
+    });
+  });
+
+  const localPart = (length: number) => 'a'.repeat(length);
+  test.each([
+    ['an address without "@"', { 'emails.0.address': 'not an address' }],
+    [
+      'an address of 255 characters',
+      { 'emails.0.address': `${localPart(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}` },
+    ],
+    ['a first name of 101 characters', { 'profile.firstName': 'x'.repeat(101) }],
+    ['a last name of 101 characters', { 'profile.lastName': 'x'.repeat(101) }],
+    ['a phone number of 41 characters', { 'profile.phone': '5'.repeat(41) }],
+  ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set) => {
+    const before = await user();
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('validation-error');
+    expect(await user()).toEqual(before);
+    expect(world.verificationsSent).toEqual([]);
+  });
+
+  test('an address of 254 characters is taken', async () => {
+    const address = `${localPart(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`;
+    expect(address).toHaveLength(254);
+    const update = { $set: { 'emails.0.address': address } };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
+    expect((await user())?.emails).toEqual([{ address, verified: false }]);
+  });
+
+  test('an address the store finds taken (a change racing another) is refused as taken, and nothing is sent', async () => {
+    const racing: Collections = Object.create(world.collections, {
+      update: {
+        value: async () => {
+          throw new CollectionError('duplicate-key', 'Another document already has this value');
+        },
+      },
+    });
+    const update = { $set: { 'emails.0.address': 'fresh@example.com' } };
+    expect(await world.attemptOver(racing, 'owner', '/users/update', ROLES.owner, update)).toBe(
+      'not-authorized',
+    );
     expect(world.verificationsSent).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import { createCollections } from '../collections/collections';
 import { loadConfig } from '../config';
 import { makeClientFixture } from '../http/testing/fake-client';
 import { applyFrames, RawClient } from '../live/testing/harness';
-import { DEMO_APP_IDENTIFIER } from '../practices/demo-practice';
+import { DEMO_APP_IDENTIFIER, DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { practicesFeature } from '../practices/feature';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import { petsFeature } from './feature';
@@ -46,6 +46,7 @@ beforeAll(async () => {
   const users = await createCollections(store, [usersCollection, petsCollection]);
   await users.insert(USERS_COLLECTION, {
     emails: [{ address: 'owner@example.com', verified: true }],
+    vetId: [DEMO_PRACTICE_ID],
     services: { password: { argon2: await hashPassword(PASSWORD) } },
   });
   await users.close();

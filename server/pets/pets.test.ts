@@ -158,7 +158,7 @@ describe('a provider that is down', () => {
   test.each(['down', 'hangs'] as const)(
     'provider %s: both calls answer "provider-unavailable" and change nothing',
     async (mode) => {
-      await start();
+      await start({ lookupFreshMs: 0 });
       const owner = await ownerInLayout();
       await owner.layoutCall('userGetPMSClientData');
       await owner.layoutCall('userGetPMSPatientData');
@@ -197,7 +197,8 @@ describe('who may bring records in', () => {
   test.each([
     ['an unverified first e-mail', { verified: false }, {}, 'email-not-verified'],
     ["another user's document", {}, { user: { _id: 'someoneElse123' } }, 'not-authorized'],
-    ['a practice that does not exist', {}, { practice: { _id: 'noSuchPractice' } }, 'not-found'],
+    ['a practice that does not exist', {}, { practice: { _id: 'noSuchPractice' } }, 'not-authorized'],
+    ['a practice the owner has not joined', { vetId: ['otherPractice'] }, {}, 'not-authorized'],
     ['a practice id that is no id', {}, { practice: { _id: 'a.b' } }, 'validation-error'],
     ['a practice document without an id', {}, { practice: { name: 'x' } }, 'validation-error'],
   ])(
@@ -235,13 +236,14 @@ describe('who may bring records in', () => {
       appIdentifier: 'plain',
     });
     const owner = await ownerInLayout();
+    await fx.collections.update(USERS_COLLECTION, owner.userId, { $addToSet: { vetId: 'plainPractice' } });
     const frame = await owner.layoutCall('userGetPMSClientData', { _id: 'plainPractice' });
     expect(frame.error?.error).toBe('no-data-provider');
     expect(fx.provider.calls).toBe(0);
   });
 
   test('calls are limited per user, per method, and one user over the limit does not hold up another', async () => {
-    await start({ rate: { points: 2, durationMs: 60_000 } });
+    await start({ rate: { points: 2, durationMs: 60_000 }, lookupFreshMs: 0 });
     const ann = await ownerInLayout();
     const sam = await ownerInLayout('sam.reyes@example.com');
     const codes = [];

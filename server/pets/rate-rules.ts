@@ -4,11 +4,12 @@
  */
 import type { RateRule, RateRules } from '../limits/rate-limits';
 
-export type PetRateRule = 'userGetPMSClientData' | 'userGetPMSPatientData';
+export type PetRateRule = 'userGetPMSClientData' | 'userGetVSClientData' | 'userGetPMSPatientData';
 
 export const RECORDS_RATE: RateRule = { points: 10, durationMs: 60_000 };
 
 export const PET_RATE_RULES: RateRules<PetRateRule> = {
   userGetPMSClientData: RECORDS_RATE,
+  userGetVSClientData: RECORDS_RATE,
   userGetPMSPatientData: RECORDS_RATE,
 };

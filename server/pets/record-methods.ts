@@ -1,9 +1,11 @@
 /**
+ * The methods that bring an owner's records in from the practice's data provider:
  * "userGetPMSClientData" and "userGetPMSPatientData", called by the owner layout with the signed-in user's
- * document and the practice document. Only their ids are used: everything else is read from the store, so
- * a client cannot pass itself off with a doctored document.
+ * document and the practice document (only their ids are used: everything else is read from the store,
+ * so a client cannot pass itself off with a doctored document), and "userGetVSClientData", called by the
+ * profile screen with the practice id. Both client lookups are one lookup (see `RecordSync.lookUpClient`).
  */
-import { userGetPMSClientData, userGetPMSPatientData } from '../../data/api/pets';
+import { userGetPMSClientData, userGetPMSPatientData, userGetVSClientData } from '../../data/api/pets';
 import { notAuthorized } from '../errors';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { MethodContext } from '../live/contexts';
@@ -11,10 +13,15 @@ import type { LiveRegistry } from '../live/registry';
 import type { PetRateRule } from './rate-rules';
 import type { RecordSync } from './record-sync';
 
-function callerOf(ctx: MethodContext, user: { _id: string }): string {
+function signedIn(ctx: MethodContext): string {
   if (!ctx.userId) throw notAuthorized('Sign in first');
-  if (user._id !== ctx.userId) throw notAuthorized();
   return ctx.userId;
+}
+
+function callerOf(ctx: MethodContext, user: { _id: string }): string {
+  const userId = signedIn(ctx);
+  if (user._id !== userId) throw notAuthorized();
+  return userId;
 }
 
 export function registerRecordMethods(
@@ -24,8 +31,12 @@ export function registerRecordMethods(
 ): void {
   live.method(userGetPMSClientData, async (ctx, user, practice) => {
     const userId = callerOf(ctx, user);
-    await limiter.check('userGetPMSClientData', userId);
-    return sync.lookUpClient(userId, practice._id);
+    return sync.lookUpClient(userId, practice._id, () => limiter.check('userGetPMSClientData', userId));
+  });
+
+  live.method(userGetVSClientData, async (ctx, practiceId) => {
+    const userId = signedIn(ctx);
+    return sync.lookUpClient(userId, practiceId, () => limiter.check('userGetVSClientData', userId));
   });
 
   live.method(userGetPMSPatientData, async (ctx, user, practice) => {

@@ -19,6 +19,7 @@ import type { ProviderRegistry } from '../providers/registry';
 import type { PracticeDataProvider } from '../providers/types';
 import { KeyedQueue } from './keyed-queue';
 import { type PetRecordFields, petFieldsFromPatient } from './patient-to-pet';
+import { RecentAnswers } from './recent-answers';
 import { emailNotVerified, noDataProvider, providerUnavailable } from './sync-errors';
 
 export interface RecordSyncDeps {
@@ -26,6 +27,9 @@ export interface RecordSyncDeps {
   providers: ProviderRegistry;
   /** How long one provider call may take before the provider counts as down. */
   providerTimeoutMs?: number;
+  /** How long a client lookup's answer is given again without asking the provider. */
+  lookupFreshMs?: number;
+  now?: () => number;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -56,6 +60,7 @@ interface Context {
 }
 
 const DEFAULT_PROVIDER_TIMEOUT_MS = 15_000;
+const DEFAULT_LOOKUP_FRESH_MS = 60_000;
 
 // `pmsData` is keyed by the practice `_id`; a key with "." or "$" would be read as a path.
 const PMS_KEY_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -85,20 +90,35 @@ export function syncedPetId(userId: string, vetId: string, provider: string, pat
 
 export class RecordSync {
   private readonly queue = new KeyedQueue();
+  private readonly recentLookups: RecentAnswers<ClientLookup>;
   private readonly timeoutMs: number;
   private readonly log: (message: string, error?: unknown) => void;
 
   constructor(private readonly deps: RecordSyncDeps) {
     this.timeoutMs = deps.providerTimeoutMs ?? DEFAULT_PROVIDER_TIMEOUT_MS;
     this.log = deps.log ?? (() => {});
+    this.recentLookups = new RecentAnswers(deps.lookupFreshMs ?? DEFAULT_LOOKUP_FRESH_MS, deps.now);
   }
 
-  /** Finds the owner in the practice's records and stores the match in `pmsData`. */
-  lookUpClient(userId: string, vetId: string): Promise<ClientLookup> {
-    return this.queue.run(userId, async () => {
-      const context = await this.context(userId, vetId);
-      const entry = await this.findAndStoreClient(context);
-      return { found: entry !== null };
+  /**
+   * Finds the owner in the practice's records and stores the match in `pmsData`. The phone repeats this
+   * call on every change of the owner's document and the layout makes its own, so one lookup per owner,
+   * practice and address answers every call while it runs and for a minute after; `admit` (the rate
+   * limit) is asked only before a lookup that will reach the provider.
+   */
+  async lookUpClient(
+    userId: string,
+    vetId: string,
+    admit: () => Promise<void> = async () => {},
+  ): Promise<ClientLookup> {
+    const { email } = await this.context(userId, vetId);
+    return this.recentLookups.run(JSON.stringify([userId, vetId, email]), async () => {
+      await admit();
+      return this.queue.run(userId, async () => {
+        const context = await this.context(userId, vetId);
+        const entry = await this.findAndStoreClient(context);
+        return { found: entry !== null };
+      });
     });
   }
 
@@ -120,6 +140,8 @@ export class RecordSync {
     const { collections, providers } = this.deps;
     const user = (await collections.findOne(USERS_COLLECTION, userId)) as User | null;
     if (!user) throw notAuthorized('Sign in first');
+    // Membership before existence: a caller learns nothing about practices they have not joined.
+    if (!user.vetId?.includes(vetId)) throw notAuthorized();
     const email = user.emails[0]?.address;
     if (!email || !hasVerifiedEmail(user)) throw emailNotVerified();
     const practice = PMS_KEY_PATTERN.test(vetId)

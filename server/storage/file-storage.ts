@@ -15,6 +15,19 @@ export interface StoredFile {
   etag?: string;
 }
 
+/** A browser form POST straight to the storage service: the address and the form fields before the file. */
+export interface PresignedPost {
+  url: string;
+  fields: Record<string, string>;
+}
+
+export interface PresignedPostRequest {
+  contentType: string;
+  /** The largest body the service accepts. */
+  maxBytes: number;
+  expiresInSeconds: number;
+}
+
 export interface FileStorage {
   /** Writes (or replaces) the file at a stored path. A reader never sees a half-written file. */
   put(path: string, body: StorageBody, contentType: string): Promise<void>;
@@ -23,6 +36,11 @@ export interface FileStorage {
   exists(path: string): Promise<boolean>;
   /** Removing a file that is not there is not an error. */
   remove(path: string): Promise<void>;
+  /**
+   * Only storages that browsers can send to directly (S3): a signed form POST that stores exactly this path,
+   * of this content type and at most this size. Without it, uploads go through this server.
+   */
+  presignedPost?(path: string, request: PresignedPostRequest): Promise<PresignedPost>;
   /** What to log about this storage: never a secret. */
   describe(): Record<string, string>;
 }

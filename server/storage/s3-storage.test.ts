@@ -1,52 +1,9 @@
 import { Readable } from 'node:stream';
-import { S3Client } from '@aws-sdk/client-s3';
 import { describe, expect, test } from 'vitest';
 import { readBody } from './read-body';
-import { createS3Storage, type S3StorageOptions, s3ClientConfig } from './s3-storage';
+import { s3PostUrl } from './s3-storage';
 import { storedPath } from './stored-path';
-
-const SECRET = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
-
-interface SentRequest {
-  method: string;
-  hostname: string;
-  port?: number;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-/** A storage whose SDK client answers every request itself, recording what it would have sent. */
-function recordingStorage(
-  options: Partial<S3StorageOptions>,
-  answer: { statusCode: number; body?: string; headers?: Record<string, string> },
-) {
-  const sent: SentRequest[] = [];
-  const config: S3StorageOptions = {
-    bucket: 'zelvora-files',
-    region: 'eu-central-1',
-    accessKeyId: 'AKIDEXAMPLE',
-    secretAccessKey: SECRET,
-    ...options,
-  };
-  const client = new S3Client({
-    ...s3ClientConfig(config),
-    maxAttempts: 1,
-    requestHandler: {
-      handle: async (request: SentRequest) => {
-        sent.push(request);
-        return {
-          response: {
-            statusCode: answer.statusCode,
-            headers: answer.headers ?? {},
-            body: Readable.from([Buffer.from(answer.body ?? '')]),
-          },
-        };
-      },
-    },
-  });
-  return { storage: createS3Storage(config, client), sent };
-}
+import { recordingStorage, RECORDING_SECRET as SECRET } from './testing/recording-s3';
 
 const at = storedPath({
   collection: 'pets',
@@ -109,5 +66,51 @@ describe('S3 storage requests', () => {
     expect(described).toContain('zelvora-files');
     expect(described).not.toContain(SECRET);
     expect(described).not.toContain('AKIDEXAMPLE');
+  });
+
+  test('a presigned POST pins the exact key, the type and the size range, and is signed without the secret', async () => {
+    const { storage, sent } = recordingStorage(
+      { endpoint: 'http://127.0.0.1:9000', forcePathStyle: true },
+      { statusCode: 200 },
+    );
+    const post = await storage.presignedPost?.(at, {
+      contentType: 'image/png',
+      maxBytes: 5000,
+      expiresInSeconds: 600,
+    });
+    expect(sent).toEqual([]);
+    expect(post?.url).toBe('http://127.0.0.1:9000/zelvora-files');
+    expect(post?.fields).toMatchObject({
+      key: at.slice(1),
+      'Content-Type': 'image/png',
+      'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
+    });
+    expect(post?.fields['X-Amz-Credential']).toMatch(/^AKIDEXAMPLE\//);
+    const policy = JSON.parse(Buffer.from(post?.fields.Policy ?? '', 'base64').toString());
+    expect(policy.conditions).toEqual(
+      expect.arrayContaining([
+        { bucket: 'zelvora-files' },
+        ['eq', '$key', at.slice(1)],
+        ['eq', '$Content-Type', 'image/png'],
+        ['content-length-range', 1, 5000],
+      ]),
+    );
+    expect(new Date(policy.expiration).getTime() - Date.now()).toBeGreaterThan(590_000);
+    expect(JSON.stringify(post)).not.toContain(SECRET);
+  });
+
+  test.each([
+    [{}, 'https://zelvora-files.s3.eu-central-1.amazonaws.com'],
+    [{ endpoint: 'http://127.0.0.1:9000', forcePathStyle: true }, 'http://127.0.0.1:9000'],
+    [{ endpoint: 'https://s3.example.com' }, 'https://zelvora-files.s3.example.com'],
+  ])('the pages may post to the origin the presigned POST names (%o)', async (options, origin) => {
+    const { storage, config } = recordingStorage(options, { statusCode: 200 });
+    const post = await storage.presignedPost?.(at, {
+      contentType: 'image/png',
+      maxBytes: 10,
+      expiresInSeconds: 60,
+    });
+    expect(new URL(post!.url).origin).toBe(origin);
+    expect(new URL(s3PostUrl(config)).origin).toBe(origin);
   });
 });

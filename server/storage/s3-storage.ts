@@ -11,7 +11,14 @@ import {
   S3Client,
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
-import type { FileStorage, StorageBody, StoredFile } from './file-storage';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type {
+  FileStorage,
+  PresignedPost,
+  PresignedPostRequest,
+  StorageBody,
+  StoredFile,
+} from './file-storage';
 import { readBody } from './read-body';
 import { storageKeyOf } from './stored-path';
 
@@ -36,6 +43,17 @@ export function s3ClientConfig(options: S3StorageOptions): S3ClientConfig {
       ? { credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey } }
       : {}),
   };
+}
+
+/**
+ * Where a browser posts a presigned form: the bucket's own host on AWS and with virtual-host addressing,
+ * the endpoint with the bucket in the path otherwise. The pages' connect-src must name its origin.
+ */
+export function s3PostUrl(options: S3StorageOptions): string {
+  if (!options.endpoint) return `https://${options.bucket}.s3.${options.region}.amazonaws.com/`;
+  const endpoint = new URL(options.endpoint);
+  if (options.forcePathStyle) return `${endpoint.origin}/${options.bucket}`;
+  return `${endpoint.protocol}//${options.bucket}.${endpoint.host}/`;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -92,6 +110,23 @@ export function createS3Storage(
 
     async remove(storedPath: string): Promise<void> {
       await client.send(new DeleteObjectCommand({ Bucket, Key: storageKeyOf(storedPath) }));
+    },
+
+    async presignedPost(storedPath: string, request: PresignedPostRequest): Promise<PresignedPost> {
+      const Key = storageKeyOf(storedPath);
+      // The policy pins the exact key and type: the browser can store nothing else with these fields.
+      return createPresignedPost(client, {
+        Bucket,
+        Key,
+        Fields: { 'Content-Type': request.contentType },
+        Conditions: [
+          { bucket: Bucket },
+          ['eq', '$key', Key],
+          ['eq', '$Content-Type', request.contentType],
+          ['content-length-range', 1, request.maxBytes],
+        ],
+        Expires: request.expiresInSeconds,
+      });
     },
 
     describe: () => ({

@@ -43,3 +43,27 @@ test('a commit PGlite acknowledged survives kill -9 of the process', { timeout: 
     await rm(dataDir, { recursive: true, force: true });
   }
 });
+
+test('the embedded store flushes commits to disk unless told not to', { timeout: 60_000 }, async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-fsync-'));
+  try {
+    for (const [fsync, expected] of [
+      [undefined, { fsync: 'on', wal_sync_method: 'fsync' }],
+      [false, { fsync: 'off' }],
+    ] as const) {
+      const store = await openStore({ dataDir, ...(fsync === undefined ? {} : { fsync }) });
+      try {
+        const { rows } = await store.query<Record<string, string>>(
+          "SELECT current_setting('fsync') AS fsync, current_setting('wal_sync_method') AS wal_sync_method",
+        );
+        expect(rows[0]).toMatchObject(expected);
+        await store.query('CREATE TABLE IF NOT EXISTS flushed (n int)');
+        await store.query('INSERT INTO flushed VALUES (1)');
+      } finally {
+        await store.close();
+      }
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

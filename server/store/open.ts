@@ -5,13 +5,10 @@ import type { Store, StoreOptions } from './types';
 /**
  * Opens the store: PostgreSQL when `databaseUrl` is set, otherwise embedded PGlite persisted in `dataDir`
  * (in memory when that is absent too). Run `runMigrations(store)` before using it.
- *
- * Trap (PGlite): inside `transaction(fn)`, use only the `tx` handed to `fn`; calling `store.query` from
- * inside waits for the transaction to end and so never returns.
  */
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) return openPgStore(options.databaseUrl);
-  return openPgliteStore(options.dataDir);
+  return openPgliteStore(options.dataDir, { fsync: options.fsync ?? true });
 }
 
 export { runMigrations } from './run-migrations';

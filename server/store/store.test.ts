@@ -2,8 +2,11 @@ import { describe, expect, test } from 'vitest';
 import type { Migration } from './migration';
 import { runMigrations } from './run-migrations';
 import { getTestStore } from './test-store';
+import { transactionCases } from './transaction-suite';
 
 describe('PGlite store', () => {
+  transactionCases(getTestStore, 'ambient_probe');
+
   test('statements issued while a transaction runs wait for it instead of joining it', async () => {
     const store = await getTestStore();
     await store.query('CREATE TABLE IF NOT EXISTS serial_probe (n int)');

@@ -19,6 +19,9 @@ import './phone-fields.css';
 
 type TextInputType = 'text' | 'email' | 'tel' | 'password' | 'number' | 'date';
 
+/** The phone's keyboard for an input kind: the telephone pad for "tel", the address keys for "email". */
+const KEYBOARDS: Partial<Record<string, 'tel' | 'email'>> = { tel: 'tel', email: 'email' };
+
 function invalidClass(error: string | undefined): string | undefined {
   return error ? 'ion-invalid ion-touched' : undefined;
 }
@@ -127,6 +130,7 @@ export function PhoneField(props: LookFieldProps): ReactNode {
           min={field.min}
           max={field.max}
           step={field.kind === 'number' ? (field.integer ? '1' : 'any') : undefined}
+          inputmode={KEYBOARDS[field.kind]}
           value={text(value)}
           onIonInput={(e) => onChange(e.detail.value ?? '')}
         />

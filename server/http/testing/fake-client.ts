@@ -37,7 +37,9 @@ export async function storeWithHealth(isHealthy: () => boolean | Promise<boolean
     query: (sql, params) => store.query(sql, params),
     exec: (sql) => store.exec(sql),
     transaction: (fn) => store.transaction(fn),
-    listen: (channel, onPayload) => store.listen(channel, onPayload),
+    afterCommit: (fn) => store.afterCommit(fn),
+    outsideTransaction: (fn) => store.outsideTransaction(fn),
+    listen: (channel, onPayload, onResume) => store.listen(channel, onPayload, onResume),
     isHealthy: async () => isHealthy(),
     // The shared store outlives each server built on it.
     close: async () => {},

@@ -10,6 +10,7 @@ import type {
   ChangeEvent,
   ChangeListener,
   Collections,
+  CollectionTransaction,
   Doc,
   FindOptions,
   Modifier,
@@ -25,6 +26,19 @@ export class MemoryCollections implements Collections {
       return () => this.listeners.delete(listener);
     },
   };
+
+  /** No atomicity in memory: the writes of `fn` apply one by one. */
+  transaction<T>(fn: (tx: CollectionTransaction) => Promise<T>): Promise<T> {
+    return fn(Object.assign(Object.create(this) as this, { lock: async () => undefined }));
+  }
+
+  afterCommit(fn: () => void): void {
+    fn();
+  }
+
+  outsideTransaction<T>(fn: () => T): T {
+    return fn();
+  }
 
   private table(collection: string): Map<string, Doc> {
     let table = this.data.get(collection);

@@ -68,7 +68,7 @@ export interface PetsFixture {
   /** Stores a user who can sign in with `PASSWORD`; verified unless told otherwise. */
   addUser(
     email: string,
-    options?: { verified?: boolean; pmsData?: Record<string, unknown> },
+    options?: { verified?: boolean; pmsData?: Record<string, unknown>; vetId?: string[] },
   ): Promise<string>;
   /** A connection signed in as `email`. */
   signIn(email: string): Promise<RawClient>;
@@ -78,6 +78,8 @@ export interface PetsFixture {
 
 export interface PetsFixtureOptions {
   rate?: RateRule;
+  /** How long a client lookup is answered again without the provider (the server's minute by default). */
+  lookupFreshMs?: number;
 }
 
 export async function startPetsFixture(options: PetsFixtureOptions = {}): Promise<PetsFixture> {
@@ -94,6 +96,7 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
     collections,
     providers: new ProviderRegistry([provider]),
     providerTimeoutMs: 300,
+    ...(options.lookupFreshMs === undefined ? {} : { lookupFreshMs: options.lookupFreshMs }),
   });
 
   const app = Fastify({ logger: false });
@@ -114,7 +117,11 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
   registerMyPetsPublication(registry);
   registerMyPetsDetailsPublication(registry, collections);
   const rules = options.rate
-    ? { userGetPMSClientData: options.rate, userGetPMSPatientData: options.rate }
+    ? {
+        userGetPMSClientData: options.rate,
+        userGetVSClientData: options.rate,
+        userGetPMSPatientData: options.rate,
+      }
     : PET_RATE_RULES;
   registerRecordMethods(registry, sync, limits.forRules('pets', rules));
   const live = attachLiveServer(app.server, { collections, registry, debounceMs: 1, log: () => {} });
@@ -130,10 +137,10 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
   return {
     collections,
     provider,
-    async addUser(email, { verified = true, pmsData } = {}) {
+    async addUser(email, { verified = true, pmsData, vetId = [DEMO._id] } = {}) {
       return collections.insert(USERS_COLLECTION, {
         emails: [{ address: email, verified }],
-        vetId: [DEMO._id],
+        vetId,
         services: { password: { argon2: await hashPassword(PASSWORD) } },
         ...(pmsData ? { pmsData } : {}),
       });

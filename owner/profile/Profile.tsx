@@ -1,0 +1,74 @@
+/**
+ * `profile` ("Account"): the owner's names, address and phone in "update-profile-form", "Sign out" in the
+ * header, and, when the practice is linked to a data provider, the data connection card. While the card
+ * says "No records found" the screen keeps asking the server to find the owner's records.
+ */
+import { IonButton } from '@ionic/react';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { MenuButton } from '../../common/layouts/MenuButton';
+import { practices } from '../../common/live/practices';
+import { signedInUser } from '../../common/lookups/user';
+import { usersCollection } from '../../data/users';
+import { AutoForm } from '../../platform/forms/owner';
+import { readTracked, useTracker } from '../../platform/reactive';
+import { Region } from '../../platform/router';
+import { DataConnectionCard } from './DataConnectionCard';
+import { connectionState } from './dataConnection';
+import { profileEnvironment } from './profileEnvironment';
+import { ensureProfileFormHooks, PROFILE_FORM_ID, profileFormDoc, profileFormSchema } from './profileForm';
+import { startRecordsLookup } from './recordsLookup';
+
+const FIELDS = ['firstName', 'lastName', 'email', 'phone'] as const;
+
+function handleSignOut(): void {
+  profileEnvironment()
+    .signOut()
+    .catch((error: unknown) => console.error('Sign-out failed:', error));
+}
+
+export function Profile(): ReactNode {
+  const env = profileEnvironment();
+  const client = env.client();
+  ensureProfileFormHooks();
+  const user = useTracker(() => signedInUser(client), [client]);
+  const practice = useTracker(() => {
+    const vetId = env.currentVetId();
+    if (!vetId) return undefined;
+    const collection = practices(client);
+    return readTracked({ get: () => collection.findOne(vetId), subscribe: collection.subscribe });
+  }, [client, env]);
+  useEffect(() => {
+    const lookup = startRecordsLookup({ client, currentVetId: env.currentVetId });
+    return () => lookup.stop();
+  }, [client, env]);
+  const formDoc = useMemo(() => (user ? profileFormDoc(user) : undefined), [user]);
+
+  return (
+    <section data-screen="profile" className="ion-padding">
+      <Region name="headerButtonLeft">
+        <MenuButton iconOnly />
+      </Region>
+      <Region name="headerTitle">Account</Region>
+      <Region name="headerButtonRight">
+        <IonButton data-action="signOut" onClick={handleSignOut}>
+          Sign out
+        </IonButton>
+      </Region>
+      {formDoc ? (
+        <AutoForm
+          id={PROFILE_FORM_ID}
+          type="update"
+          client={client}
+          collection={usersCollection}
+          schema={profileFormSchema}
+          doc={formDoc}
+          fields={FIELDS}
+          submitLabel="Update"
+        />
+      ) : null}
+      <DataConnectionCard state={connectionState(user, practice)} />
+    </section>
+  );
+}
+
+export default Profile;

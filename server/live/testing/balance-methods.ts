@@ -1,0 +1,34 @@
+/**
+ * Methods for the transaction tests: `twoWrites` writes twice and can fail after the first write;
+ * `take` takes one unit from a bounded balance under a lock, refusing when none is left.
+ */
+import { z } from 'zod';
+import { defineMethod } from '../../../data/api/define';
+import type { Collections } from '../../collections/types';
+import { ClientError } from '../../errors';
+import type { LiveFixture } from './harness';
+
+export function registerBalanceMethods(live: LiveFixture['live'], collections: Collections): void {
+  live.method(
+    defineMethod({ name: 'twoWrites', args: z.tuple([z.string(), z.boolean()]), writes: true }),
+    async (_ctx, owner, failAfterFirst) => {
+      await collections.insert('items', { title: 'first', owner });
+      if (failAfterFirst) throw new ClientError('not-allowed', 'Stopped after the first write');
+      await collections.insert('items', { title: 'second', owner });
+      return 'done';
+    },
+  );
+  live.method(defineMethod({ name: 'take', args: z.tuple([z.string()]), writes: true }), (_ctx, balanceId) =>
+    collections.transaction(async (tx) => {
+      await tx.lock(`balance:${balanceId}`);
+      const balance = await tx.findOne('fuzz', balanceId);
+      const left = typeof balance?.n === 'number' ? balance.n : 0;
+      if (left < 1) throw new ClientError('not-allowed', 'Nothing left');
+      // Yields between the read and the write, so that an unlocked version would overdraw.
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await tx.update('fuzz', balanceId, { $set: { n: left - 1 } });
+      await tx.insert('items', { title: 'taken', owner: balanceId });
+      return left - 1;
+    }),
+  );
+}
