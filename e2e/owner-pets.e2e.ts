@@ -8,12 +8,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
+import { quadrantSharp } from '../server/images/test-images';
 import { type Frame, RawClient } from '../server/live/testing/harness';
 import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
 import { launchChromium } from './support/browser';
 import { simulatedPhoneContext } from './support/phone';
 
-const BUNDLE_ID = 'com.zelvora.demovet';
+const BUNDLE_ID = 'com.zelvora.demo_vet';
 const PASSWORD = 'harbour-lights-42';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -75,8 +76,8 @@ async function newOwner(
   const context = await simulatedPhoneContext(browser, BUNDLE_ID, { viewport: { width: 390, height: 800 } });
   const page = await context.newPage();
   beforeLoad(page);
-  await page.goto(`${address}/set-vet/demo-vet`);
-  await page.waitForURL(`${address}/`);
+  await page.goto(`${address}/my-pets?phone=simulated`);
+  await page.locator('[data-view="noPets"]').waitFor();
   await menu(page, 'Log In');
   await page.locator('[data-action="createAccount"]').click();
   for (const [field, value] of [
@@ -113,12 +114,24 @@ async function choose(page: Page, formId: string, field: string, option: string)
   await page.locator('ion-select-popover').waitFor({ state: 'detached' });
 }
 
-/** Fills the open "pets-new-form" and presses the header button (`save` or `next`). */
-async function addPet(page: Page, name: string, species: string, button: 'save' | 'next' = 'save') {
+/** Fills the open "pets-new-form" (with a photo from the camera when given) and presses `button`. */
+async function addPet(
+  page: Page,
+  name: string,
+  species: string,
+  button: 'save' | 'next' = 'save',
+  photo?: string,
+) {
   const form = modal(page).locator('#pets-new-form');
   await form.waitFor();
   await form.locator('#pets-new-form-name input').fill(name);
   await choose(page, 'pets-new-form', 'species', species);
+  if (photo) {
+    await page.evaluate((dataUrl) => window.__zelvoraPhone!.nextPhoto(dataUrl), photo);
+    await modal(page).locator('[data-action="pickPhoto"]').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Take Photo' }).click();
+    await modal(page).locator('[data-action="deletePhoto"]').waitFor();
+  }
   await modal(page).locator(`[data-action="${button}"]`).click();
   await modal(page).waitFor({ state: 'detached' });
 }
@@ -223,8 +236,16 @@ test('a new owner requests an appointment from the no-pets step, then keeps a gr
   await page.locator('[data-view="noPets"]').waitFor();
   await shot(page, '04-no-pets');
   await page.locator('[data-action="addFirstPet"]').click();
-  await addPet(page, 'rex', 'Canine');
+  const camera = await quadrantSharp(400, 300).jpeg().toBuffer();
+  await addPet(page, 'rex', 'Canine', 'save', `data:image/jpeg;base64,${camera.toString('base64')}`);
   await page.locator('[data-screen="myPetsDetails"] .pet-details__name', { hasText: 'Rex' }).waitFor();
+  // His photo, from the image service at the details screen's square crop.
+  const picture = page.locator('.pet-details__picture');
+  await expect.poll(() => picture.getAttribute('src')).toMatch(/\/files\/pets\/.+\?w=200&h=200&fit=crop$/);
+  await page.waitForFunction(() => {
+    const img = document.querySelector('.pet-details__picture') as HTMLImageElement | null;
+    return Boolean(img?.complete && img.naturalWidth === 200 && img.naturalHeight === 200);
+  });
   await shot(page, '05-rex-details');
 
   // Two more: the grid sorts capitals first and fills its last row with the add tile.
@@ -280,9 +301,12 @@ test('a pet from the practice records offers only its photo and inactive mark; r
   const edit = modal(page).locator('[data-form="syncedPet"]');
   await edit.waitFor();
   expect(await modal(page).locator('ion-title').textContent()).toBe('Edit pet image');
-  expect(
-    await edit.locator('[data-field]').evaluateAll((els) => els.map((el) => el.getAttribute('data-field'))),
-  ).toEqual(['inactive']);
+  // The photo picker, then the one form field.
+  expect(await edit.locator('[data-element="photoPicker"]').count()).toBe(1);
+  const fields = edit.locator('#pets-edit-form [data-field]');
+  expect(await fields.evaluateAll((els) => els.map((el) => el.getAttribute('data-field')))).toEqual([
+    'inactive',
+  ]);
   expect(await modal(page).locator('[data-action="deletePet"]').count()).toBe(0);
   await shot(page, '09-synced-edit');
   await modal(page).locator('[data-action="back"]').click();

@@ -2,5 +2,4 @@
 export { MyPetsEdit, openMyPetsEdit } from './EditPetModal';
 export { MyPetsNew, MyPetsNewStep, openMyPetsNew, openMyPetsNewStep } from './NewPetModal';
 export { type PetDoc, useOwnerPets } from './ownerPets';
-export { type PetPhotoPickerProps, providePetPhotoPicker } from './PetPhotoSlot';
 export { PET_SCREENS } from './petScreens';
