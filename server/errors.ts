@@ -29,6 +29,20 @@ export class ClientError extends Error {
   }
 }
 
+/**
+ * A refusal whose writes stand: a writing method throws this when the writes it made before refusing must
+ * commit (a rejected upload marked used, say). The method answers `refusal` once its transaction commits.
+ */
+export class RefusalKeepingWrites extends Error {
+  override readonly name = 'RefusalKeepingWrites';
+
+  constructor(readonly refusal: ClientError) {
+    super(refusal.message);
+  }
+}
+
+export const refuseKeepingWrites = (refusal: ClientError) => new RefusalKeepingWrites(refusal);
+
 export function isClientError(value: unknown): value is ClientError {
   return value instanceof ClientError;
 }

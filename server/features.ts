@@ -3,6 +3,7 @@ import { accountsFeature } from './accounts/feature';
 import { appointmentsFeature } from './appointments/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
+import { loyaltyFeature } from './loyalty/feature';
 import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
@@ -17,6 +18,7 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  loyaltyFeature,
   messagesFeature,
   permissionsFeature,
   appointmentsFeature,

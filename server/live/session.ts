@@ -12,7 +12,7 @@ import type { ServerMessage } from '../../data/protocol/down';
 import type { ClientMessage, ConnectMessage, MethodMessage, SubMessage } from '../../data/protocol/up';
 import { allTextStorable, badText } from '../collections/storable-text';
 import type { Collections, CollectionTransaction } from '../collections/types';
-import { ClientError, notFound, validationError } from '../errors';
+import { ClientError, notFound, RefusalKeepingWrites, validationError } from '../errors';
 import { type CatchUp, waitForUnits } from './catch-up';
 import type { ChangeDispatcher } from './change-dispatcher';
 import { collectionMethod } from './collection-methods';
@@ -324,15 +324,21 @@ export class Session {
         // Two copies of one call arriving at once (a resend racing its original) take turns here.
         if (callKey && tx) await tx.lock(`method-result:${JSON.stringify(callKey)}`);
         const previous = callKey ? await results.find(callKey) : null;
-        if (previous) return previous.result;
-        const value = await method.handler(ctx, ...(args.data as never[]));
-        if (callKey) await results.record(callKey, value);
-        return value;
+        if (previous) return { value: previous.result };
+        try {
+          const value = await method.handler(ctx, ...(args.data as never[]));
+          if (callKey) await results.record(callKey, value);
+          return { value };
+        } catch (error) {
+          if (error instanceof RefusalKeepingWrites) return { refusal: error.refusal };
+          throw error;
+        }
       };
       // A writing method's writes, its resend record and the mail it queues commit together or not at all;
       // its change events go out after the commit.
-      const value = method.options.writes ? await collections.transaction(run) : await run();
-      this.sendResult(id, value);
+      const outcome = method.options.writes ? await collections.transaction(run) : await run();
+      if ('refusal' in outcome) throw outcome.refusal;
+      this.sendResult(id, outcome.value);
     } catch (error) {
       this.send({ msg: 'result', id, error: toWireError(error, log, `method ${message.method}`) });
     } finally {

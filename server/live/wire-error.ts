@@ -1,6 +1,6 @@
 import type { WireError } from '../../data/protocol/wire-error';
 import { CollectionError } from '../collections/errors';
-import { ClientError, internalError } from '../errors';
+import { ClientError, internalError, RefusalKeepingWrites } from '../errors';
 import { loggableError } from '../loggable-error';
 
 export type ErrorLogger = (message: string, error: unknown) => void;
@@ -12,6 +12,7 @@ export type ErrorLogger = (message: string, error: unknown) => void;
  */
 export function toClientError(error: unknown, log: ErrorLogger, context: string): ClientError {
   if (error instanceof ClientError) return error;
+  if (error instanceof RefusalKeepingWrites) return error.refusal;
   if (error instanceof CollectionError) return new ClientError(error.code, error.reason, error.details);
   const answer = internalError();
   log(`${context} failed [${answer.error}]`, loggableError(error));

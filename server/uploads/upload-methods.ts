@@ -20,7 +20,7 @@ import {
   type UploadType,
 } from '../../data/uploads';
 import type { Collections } from '../collections/types';
-import { notAuthorized, notFound, validationError } from '../errors';
+import { notAuthorized, notFound, refuseKeepingWrites, validationError } from '../errors';
 import { readSource, SourceTooLargeError } from '../images/read-source';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { LiveRegistry } from '../live/registry';
@@ -142,7 +142,8 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
     if (!verdict.ok) {
       await deps.storage.remove(ticket.stagingPath);
       await deps.collections.update(UPLOAD_TICKETS_COLLECTION, ticket._id, { $set: { state: 'rejected' } });
-      throw validationError(verdict.reason);
+      // The ticket stays used: a rejected file cannot be finished again.
+      throw refuseKeepingWrites(validationError(verdict.reason));
     }
     await deps.storage.put(ticket.path, verdict.bytes, ticket.type);
     await recordUpload(ticket, verdict.bytes.byteLength);

@@ -1,11 +1,12 @@
 /**
  * Methods for the transaction tests: `twoWrites` writes twice and can fail after the first write;
- * `take` takes one unit from a bounded balance under a lock, refusing when none is left.
+ * `take` takes one unit from a bounded balance under a lock, refusing when none is left; `markThenRefuse`
+ * writes once and refuses, keeping its write.
  */
 import { z } from 'zod';
 import { defineMethod } from '../../../data/api/define';
 import type { Collections } from '../../collections/types';
-import { ClientError } from '../../errors';
+import { ClientError, refuseKeepingWrites } from '../../errors';
 import type { LiveFixture } from './harness';
 
 export function registerBalanceMethods(live: LiveFixture['live'], collections: Collections): void {
@@ -30,5 +31,12 @@ export function registerBalanceMethods(live: LiveFixture['live'], collections: C
       await tx.insert('items', { title: 'taken', owner: balanceId });
       return left - 1;
     }),
+  );
+  live.method(
+    defineMethod({ name: 'markThenRefuse', args: z.tuple([z.string()]), writes: true }),
+    async (_ctx, owner) => {
+      await collections.insert('items', { title: 'marked', owner });
+      throw refuseKeepingWrites(new ClientError('not-allowed', 'Refused after marking'));
+    },
   );
 }

@@ -50,6 +50,19 @@ export function methodTransactionCases(env: () => MethodTransactionEnv): void {
     }
   });
 
+  test('a refusal that keeps its writes answers its code after they commit', async () => {
+    const { urls, collections } = env();
+    const owner = randomId();
+    const client = await RawClient.connected(urls[0]!);
+    try {
+      const refused = await call(client, 'markThenRefuse', [owner]);
+      expect(refused.error).toMatchObject({ error: 'not-allowed', reason: 'Refused after marking' });
+      expect(await collections.count('items', { owner, title: 'marked' })).toBe(1);
+    } finally {
+      client.close();
+    }
+  });
+
   test('30 concurrent takes from a balance of 10: ten succeed, the rest are refused, nothing overdrawn', async () => {
     const { urls, collections } = env();
     const balanceId = randomId();
