@@ -1,8 +1,9 @@
 /**
  * My pets and appointment requests in Chromium, as a phone of the demo practice, against the real server
  * and a real SMTP relay. A new owner opens "Request an Appointment" with no pets, adds one in the no-pets
- * step and sends a request for it; deletes that pet; adds "rex" as the first pet, then "Bella" and "coco";
- * marks one inactive and brings it back into the grid. What the server stored is read over a separate
+ * step and sends a request for it; a second request for that pet, deleted elsewhere, is refused; adds "rex"
+ * as the first pet with a camera photo, then "Bella" and "coco"; marks one inactive and brings it back into
+ * the grid; deletes one. An owner from the sample records edits only a synced pet's photo and mark. What the server stored is read over a separate
  * live-data connection signed in with the same account.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
