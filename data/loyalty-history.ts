@@ -8,6 +8,19 @@ import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const LOYALTY_HISTORY_COLLECTION = 'loyaltyHistory';
 
+/** How a movement was made: the owner scanned the reward's code, or staff applied it in the console. */
+export const STAMP_SOURCES = ['scan', 'staff'] as const;
+export type StampSource = (typeof STAMP_SOURCES)[number];
+
+/** What the owner's card is sent of each entry; the audit trail stays on the server. */
+export const PUBLISHED_HISTORY_FIELDS = {
+  userId: 1,
+  practiceId: 1,
+  title: 1,
+  stamps: 1,
+  createdAt: 1,
+} as const;
+
 export const loyaltyHistorySchema = z.object({
   _id: z.string(),
   userId: documentIdSchema,
@@ -16,6 +29,10 @@ export const loyaltyHistorySchema = z.object({
   title: z.string().max(200),
   stamps: z.number().int(),
   createdAt: z.date(),
+  /** The audit trail, kept on the server: the reward applied, how, and by whom. */
+  rewardId: z.string().optional(),
+  source: z.enum(STAMP_SOURCES).optional(),
+  byUserId: documentIdSchema.optional(),
 });
 
 export type LoyaltyHistoryEntry = z.output<typeof loyaltyHistorySchema>;

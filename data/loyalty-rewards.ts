@@ -9,6 +9,7 @@ import { practiceIdSchema } from './ids';
 export const LOYALTY_REWARDS_COLLECTION = 'loyaltyRewards';
 
 export const REWARD_TYPES = ['earn', 'spend'] as const;
+export type RewardType = (typeof REWARD_TYPES)[number];
 
 export const loyaltyRewardSchema = z.object({
   _id: z.string(),
@@ -28,5 +29,5 @@ export type LoyaltyReward = z.output<typeof loyaltyRewardSchema>;
 export const loyaltyRewardsCollection = defineCollection({
   name: LOYALTY_REWARDS_COLLECTION,
   schema: loyaltyRewardSchema,
-  indexes: [{ fields: ['practiceId', 'active'] }],
+  indexes: [{ fields: ['practiceId', 'active', 'rewardType'] }],
 });

@@ -49,7 +49,18 @@ beforeAll(async () => {
         '/files': { target },
       },
     },
-    optimizeDeps: { entries: ['e2e/fixtures/photos.html'] },
+    // The overlays and the side drawer load on first use; their modules are optimised up front so the dev
+    // server never re-optimises (and invalidates the page's chunks) in the middle of the journey.
+    optimizeDeps: {
+      entries: ['e2e/fixtures/photos.html'],
+      include: [
+        '@ionic/core/components',
+        '@ionic/core/components/ion-action-sheet.js',
+        '@ionic/core/components/ion-alert.js',
+        '@ionic/core/components/ion-loading.js',
+        '@stencil/react-output-target/runtime',
+      ],
+    },
   });
   await vite.listen();
   const origin = new URL(vite.resolvedUrls!.local[0]!).origin;

@@ -51,6 +51,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** The most the image service's resized variants may take on disk, in bytes. */
   imageCacheMaxBytes: number;
+  /** How long after scanning an earn reward the same owner's next scan of it is refused, in hours. */
+  loyaltyScanCooldownHours: number;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -233,6 +235,15 @@ const coreEnvSchema = z.object({
       description: 'The most the resized images may take on disk; the least recently used go first.',
       defaultText: '1024',
     }),
+  LOYALTY_SCAN_COOLDOWN_HOURS: z
+    .string()
+    .regex(/^\d{1,4}(\.\d{1,3})?$/, { error: 'must be a number of hours, such as 12' })
+    .transform(Number)
+    .default(12)
+    .meta({
+      description: 'How long an owner waits before scanning the same stamp-earning reward again.',
+      defaultText: '12',
+    }),
   APP_ID: z
     .string()
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
@@ -335,6 +346,7 @@ function toConfig(
     adminEmail: env.ZELVORA_ADMIN_EMAIL,
     jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
     imageCacheMaxBytes: env.IMAGE_CACHE_MAX_MB * 1024 * 1024,
+    loyaltyScanCooldownHours: env.LOYALTY_SCAN_COOLDOWN_HOURS,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
     public: withImageHost(file.public, env.IMAGE_HOST ?? fileImageHost(file.public) ?? rootUrl),
     private: file.private,

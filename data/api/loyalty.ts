@@ -1,17 +1,18 @@
 /** Loyalty stamps and rewards, on the owner's card and in the console. */
 import { z } from 'zod';
+import { practiceIdSchema } from '../ids';
 import { defineMethod, definePublication } from './define';
 
 const practiceId = z.string();
 const rewardFields = z.looseObject({});
 
-/** The current practice id. */
-export const myStamps = definePublication({ name: 'myStamps', args: z.tuple([practiceId]) });
+/** The current practice id: the caller's stamp movements there. */
+export const myStamps = definePublication({ name: 'myStamps', args: z.tuple([practiceIdSchema]) });
 
-/** The current practice id. */
+/** The current practice id: the rewards an owner may spend stamps on there. */
 export const mobileLoyaltyRewards = definePublication({
   name: 'mobileLoyaltyRewards',
-  args: z.tuple([practiceId]),
+  args: z.tuple([practiceIdSchema]),
 });
 
 /** The practice id. */
@@ -26,8 +27,26 @@ export const adminLoyaltyHistory = definePublication({
   args: z.tuple([practiceId, z.string().nullish(), z.number()]),
 });
 
-/** The scanned QR text, as the scanner returned it. */
-export const scanStamp = defineMethod({ name: 'scanStamp', args: z.tuple([z.string()]), writes: true });
+/** The longest QR text "scanStamp" takes; a reward's `_id` is far shorter. */
+export const MAX_SCAN_TEXT = 256;
+
+/** Stamps booked on the owner's card: the reward's stamps and the new balance. */
+export const stampBookedSchema = z.object({
+  booked: z.literal(true),
+  stamps: z.number().int(),
+  balance: z.number().int(),
+});
+
+/**
+ * The scanned QR text, as the scanner returned it (empty for a cancelled scan). Answers a text for the
+ * owner when nothing was booked, otherwise what was booked.
+ */
+export const scanStamp = defineMethod({
+  name: 'scanStamp',
+  args: z.tuple([z.string().max(MAX_SCAN_TEXT)]),
+  result: z.union([z.string(), stampBookedSchema]),
+  writes: true,
+});
 
 /** The reward (`title`, `desc`, `stamps`, …) and the practice id; answers the new reward's `_id`. */
 export const adminCreateLoyaltyReward = defineMethod({

@@ -49,6 +49,8 @@ describe('the simulated phone', () => {
     const waiting = shell.scanBarcode();
     controls.nextScan(null);
     await expect(waiting).resolves.toBeNull();
+    controls.nextScanError('Camera in use');
+    await expect(shell.scanBarcode()).rejects.toThrow('Camera in use');
   });
 
   test('push: registration delivers a token, emitted notifications reach the listeners', async () => {

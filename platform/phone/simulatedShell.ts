@@ -47,6 +47,8 @@ export interface SimulatedPhoneControls {
   setAppInfo(info: Partial<AppInfo>): void;
   /** The answer to the next (or the waiting) scan; null = the user cancelled. */
   nextScan(text: string | null): void;
+  /** The next (or the waiting) scan fails with this scanner error. */
+  nextScanError(message: string): void;
   /** The answer to the next (or the waiting) photo pick; null = the user cancelled. */
   nextPhoto(dataUrl: string | null): void;
   /** The next (or the waiting) photo pick fails with this camera error. */
@@ -104,7 +106,7 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
   let requestFailure: string | null = null;
   let pushPermission: PermissionState = 'granted';
   let pendingVersion = false;
-  const scans = new AnswerQueue<string | null>();
+  const scans = new AnswerQueue<string | null | Error>();
   const photos = new AnswerQueue<string | null | Error>();
   const registration = new Emitter<string>();
   const pushError = new Emitter<string>();
@@ -205,7 +207,11 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
       cameraPermission = cameraRequestAnswer ?? (askable ? 'granted' : cameraPermission);
       return cameraPermission;
     },
-    scanBarcode: () => scans.ask(),
+    async scanBarcode() {
+      const answer = await scans.ask();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
     navigateTo: async (destination) => open('navigation', directionsUrl(destination)),
     push: {
       async register() {
@@ -235,6 +241,7 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
       appInfo = { ...appInfo, ...info };
     },
     nextScan: (text) => scans.next(text),
+    nextScanError: (message) => scans.next(new Error(message)),
     nextPhoto: (dataUrl) => photos.next(dataUrl),
     nextPhotoError: (message) => photos.next(new Error(message)),
     setPlatform(next) {

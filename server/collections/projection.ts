@@ -12,7 +12,7 @@ const MAX_FIELDS = 100;
  */
 export function compileProjection(fields: Projection | undefined): string {
   const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
-  if (entries.length === 0) return 'doc';
+  if (entries.length === 0) return fields?._id === 1 ? "jsonb_build_object('_id', doc -> '_id')" : 'doc';
   if (entries.length > MAX_FIELDS) throw badProjection('Too many projected fields');
   const modes = new Set(entries.map(([, v]) => v));
   for (const mode of modes) if (mode !== 0 && mode !== 1) throw badProjection('Projection values are 0 or 1');

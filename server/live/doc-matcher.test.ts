@@ -123,6 +123,7 @@ const projections: Projection[] = [
   { 's.x': 0 },
   { missing: 1 },
   { t: 0, n: 0, _id: 0 },
+  { _id: 1 },
 ];
 
 let collections: CollectionLayer;
@@ -178,6 +179,12 @@ describe.each([typed.name, loose.name])('on %s', (collection) => {
       expect(decided.length).toBeGreaterThan(docs.length / 2);
     },
   );
+});
+
+test('a projection of the id alone gives the id alone, in memory and in the database', async () => {
+  const fromSql = await collections.find(typed.name, {}, { fields: { _id: 1 } });
+  expect(fromSql.every((doc) => Object.keys(doc).join() === '_id')).toBe(true);
+  expect(compileProjector({ _id: 1 })({ _id: 'x', s: 'secret' })).toEqual({ _id: 'x' });
 });
 
 test.each([

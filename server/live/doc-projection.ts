@@ -33,7 +33,7 @@ function sortedObject(entries: [string, unknown][]): Json {
 /** Assumes a projection the database accepted (the first run of the query checked it). */
 export function compileProjector(fields: Projection | undefined): DocProjector {
   const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
-  if (entries.length === 0) return (stored) => stored;
+  if (entries.length === 0) return fields?._id === 1 ? (stored) => ({ _id: stored._id }) : (stored) => stored;
   const paths = entries.map(([field]) => field.split('.'));
   if (entries[0]![1] === 0) return (stored) => excluded(stored, paths);
   const tree = projectionTree(paths);

@@ -3,4 +3,4 @@ export { OwnerControlsHost } from './OwnerControlsHost';
 export { closeModal, openModal, showLoading, showOptionSheet, showPopup } from './overlays';
 export type { OptionSheetOption } from './presenters';
 export { closeSideDrawer, openSideDrawer, SIDE_DRAWER_ID, toggleSideDrawer } from './sideDrawerControl';
-export { TabBar, type TabItem } from './TabBar';
+export { type TabAction, TabBar, type TabItem, type TabPlace } from './TabBar';

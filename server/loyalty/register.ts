@@ -1,0 +1,34 @@
+/** Everything loyalty serves, wired once: the running server and the tests register the same way. */
+import type { Collections } from '../collections/types';
+import type { RuleLimiter } from '../limits/rate-limits';
+import type { LiveRegistry } from '../live/registry';
+import type { WithCard } from './card-lock';
+import { registerLoyaltyPublications } from './publications';
+import type { LoyaltyRateRule } from './rate-rules';
+import { registerScanStamp } from './scan-stamp';
+import { StampService } from './stamp-service';
+
+export interface LoyaltyDeps {
+  collections: Collections;
+  withCard: WithCard;
+  limiter: RuleLimiter<LoyaltyRateRule>;
+  cooldownHours: number;
+  now?: () => number;
+}
+
+/** Registers the publications and "scanStamp"; answers the stamp service for the console's methods. */
+export function registerLoyalty(
+  live: Pick<LiveRegistry, 'publish' | 'method'>,
+  deps: LoyaltyDeps,
+): StampService {
+  const { collections, withCard, now } = deps;
+  const stamps = new StampService({ collections, withCard, ...(now ? { now } : {}) });
+  registerLoyaltyPublications(live);
+  registerScanStamp(live, {
+    collections,
+    stamps,
+    limiter: deps.limiter,
+    cooldownHours: deps.cooldownHours,
+  });
+  return stamps;
+}
