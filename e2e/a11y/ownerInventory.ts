@@ -211,6 +211,63 @@ const BUILT: Entry[] = [
   },
 ];
 
+/** A verified owner without pets or stamps on a screen of the app, once `ready` shows. */
+const signedInOn =
+  (route: string, ready: string) =>
+  async (visit: OwnerVisit): Promise<void> => {
+    await verifiedOwner(visit);
+    await visit.goInApp(pathFor(route, SAMPLE_PARAMS));
+    await visit.page.locator(`[data-screen="${route}"] ${ready}`.trim()).first().waitFor();
+    await settle(visit.page);
+  };
+
+const LOYALTY_AND_PETS: Entry[] = [
+  {
+    screen: 'myStamps',
+    kind: 'route',
+    route: 'myStamps',
+    states: { empty: signedInOn('myStamps', '[data-element="stampCard"]') },
+  },
+  {
+    screen: 'mobileLoyaltyRewards',
+    kind: 'route',
+    route: 'mobileLoyaltyRewards',
+    states: { empty: signedInOn('mobileLoyaltyRewards', '') },
+  },
+  {
+    screen: 'myPets',
+    kind: 'route',
+    route: 'myPets',
+    states: { empty: signedInOn('myPets', '[data-view="noPets"]') },
+  },
+  {
+    // A pet the owner does not have: the screen says so.
+    screen: 'myPetsDetails',
+    kind: 'route',
+    route: 'myPetsDetails',
+    states: { notTheirs: signedInOn('myPetsDetails', 'p') },
+  },
+  {
+    // Without pets the screen first offers to add one.
+    screen: 'apptRequest',
+    kind: 'route',
+    route: 'apptRequest',
+    states: { withoutPets: signedInOn('apptRequest', '#appt-new-form') },
+  },
+  {
+    screen: 'newPet',
+    kind: 'dialog',
+    states: {
+      empty: async (visit) => {
+        await signedInOn('myPets', '[data-view="noPets"]')(visit);
+        await visit.page.locator('[data-action="addFirstPet"]').click();
+        await visit.page.locator('ion-modal.show-modal').waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+];
+
 const OTHER: Entry[] = [
   {
     screen: 'sideMenu',
@@ -367,18 +424,7 @@ const OTHER: Entry[] = [
 ];
 
 /** Owner routes still on their placeholder; the item that builds a screen moves its route into BUILT. */
-const PLACEHOLDER_ROUTES = [
-  'myStamps',
-  'mobileLoyaltyRewards',
-  'myPets',
-  'myPetsDetails',
-  'requestRecords',
-  'addOrder',
-  'addSelfie',
-  'appointmentsList',
-  'petsPlusUs',
-  'apptRequest',
-];
+const PLACEHOLDER_ROUTES = ['requestRecords', 'addOrder', 'addSelfie', 'appointmentsList', 'petsPlusUs'];
 
 const PLACEHOLDERS: Entry[] = PLACEHOLDER_ROUTES.map((name) => ({
   screen: name,
@@ -390,5 +436,5 @@ const PLACEHOLDERS: Entry[] = PLACEHOLDER_ROUTES.map((name) => ({
 
 export const OWNER_INVENTORY: FaceInventory<OwnerVisit> = {
   face: 'owner',
-  entries: [...BUILT, ...PLACEHOLDERS, ...OTHER],
+  entries: [...BUILT, ...LOYALTY_AND_PETS, ...PLACEHOLDERS, ...OTHER],
 };
