@@ -7,6 +7,7 @@ import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
+import { pushFeature } from './push/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
 import { uploadsFeature } from './uploads/feature';
@@ -21,6 +22,7 @@ export const FEATURES: ServerFeature[] = [
   messagesFeature,
   permissionsFeature,
   uploadsFeature,
+  pushFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

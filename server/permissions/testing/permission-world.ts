@@ -203,6 +203,7 @@ function contextFor(userId: string | null): MethodContext {
     clientAddress: '127.0.0.1',
     userId,
     setUserId() {},
+    onUserChange() {},
     onClose() {},
     close() {},
   };

@@ -10,6 +10,8 @@ import { mailOutboxDue } from './0045-mail-outbox-due';
 import { clientReports } from './0070-client-reports';
 import { rateLimits } from './0080-rate-limits';
 import { accountJwtUses } from './0081-account-jwt-uses';
+import { pushDevices } from './0090-push-devices';
+import { pushOutbox } from './0091-push-outbox';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -24,4 +26,6 @@ export const migrations: Migration[] = [
   clientReports,
   rateLimits,
   accountJwtUses,
+  pushDevices,
+  pushOutbox,
 ];
