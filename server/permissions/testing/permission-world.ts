@@ -6,6 +6,7 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import type { AddressChange } from '../../accounts/address-changes';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
@@ -189,6 +190,8 @@ export interface PermissionWorld {
   registry: LiveRegistry;
   /** Callers who were sent a verification e-mail after changing their address, in order. */
   verificationsSent: string[];
+  /** The address changes reported to accounts (audit and notice), in order. */
+  addressChanges: AddressChange[];
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
@@ -217,11 +220,12 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
-function serverOver(collections: Collections, verificationsSent: string[]) {
+function serverOver(collections: Collections, verificationsSent: string[], addressChanges: AddressChange[]) {
   const registry = new LiveRegistry();
   registerPermissions(registry, collections);
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
+    addressChanged: async (change) => addressChanges.push(change),
   });
   async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
@@ -242,25 +246,28 @@ export async function startPermissionWorld(): Promise<PermissionWorld> {
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
-  const { registry, attempt } = serverOver(collections, verificationsSent);
+  const addressChanges: AddressChange[] = [];
+  const { registry, attempt } = serverOver(collections, verificationsSent, addressChanges);
 
   return {
     collections,
     registry,
     verificationsSent,
+    addressChanges,
     async reseed() {
       await resetCollectionTables(
         store,
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
       verificationsSent.length = 0;
+      addressChanges.length = 0;
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
     attempt,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, verificationsSent).attempt(role, name, ...params),
+      serverOver(other, verificationsSent, addressChanges).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }
