@@ -38,6 +38,7 @@ export function AdminProfile(): ReactNode {
             doc={formDoc}
             fields={PROFILE_FORM_FIELDS}
             submitLabel="Update"
+            checkTypedValues
           />
         ) : null}
       </Paper>

@@ -1,9 +1,9 @@
 /**
  * "update-profile-form-admin": the signed-in user's names, sign-in address and phone in the console, the
- * same update of their own user document as the owner app's profile form. The server is the judge of the
- * values; any refusal shows the browser alert "Server Error" and keeps the inputs as typed.
+ * same update of their own user document as the owner app's profile form. Typed values are checked at their
+ * fields before anything is sent (the screen sets `checkTypedValues`); a refusal by the server shows the
+ * browser alert "Server Error" and keeps the inputs as typed.
  */
-import type { z } from 'zod';
 import { dottedProfileModifier, profileFormSchema } from '../../common/profile/profileFormView';
 import { alertText } from '../../platform/controls/console';
 import { addHooks, type FormHooks } from '../../platform/forms';
