@@ -3,10 +3,12 @@
  * form filled from "userData", a saved name that survives a reload, a cleared address stopped at the field
  * with no write sent, a taken address answered "Server Error" with the inputs kept, and a new address with
  * its verification mail, the notice to the old one and a sign-in with it. "Pets" opens no subscription.
+ * Over the raw wire, the refused updates leave the stored document exactly as it was.
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { USERS_COLLECTION } from '../data/users';
+import { RawClient } from '../server/live/testing/harness';
 import { consoleJourney, signInOnPanel } from './support/consoleJourney';
 
 const PASSWORD = 'harbour-heron-42';
@@ -19,6 +21,8 @@ const FORM = '#update-profile-form-admin';
 const app = consoleJourney();
 
 let ownerId: string;
+let wireOwnerId: string;
+const WIRE_OWNER = 'wire.owner@example.com';
 beforeAll(async () => {
   const practice = await app.seedPractice({ name: 'Harbour Vets' });
   ownerId = await app.seedUser({
@@ -30,6 +34,12 @@ beforeAll(async () => {
   });
   await app.seedUser({ email: OTHER, password: PASSWORD, vetId: [practice] });
   await app.seedUser({ email: SECOND_OWNER, password: PASSWORD, owns: [practice], agreedToConsole: true });
+  wireOwnerId = await app.seedUser({
+    email: WIRE_OWNER,
+    password: PASSWORD,
+    owns: [practice],
+    agreedToConsole: true,
+  });
 });
 
 type Frame = { msg: string; id?: string; method?: string; name?: string; error?: unknown };
@@ -190,5 +200,55 @@ describe('Pets', () => {
     await page.waitForTimeout(300);
     expect(frames.subs()).toBe(subsBefore);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('"/users/update" over the raw wire', () => {
+  let client: RawClient;
+  let calls = 0;
+  beforeAll(async () => {
+    client = await RawClient.connected(`${app.address.replace('http', 'ws')}/websocket`);
+    client.send({
+      msg: 'method',
+      id: 'in',
+      method: 'login',
+      params: [{ user: { email: WIRE_OWNER }, password: PASSWORD }],
+    });
+    expect((await client.waitFor((f) => f.msg === 'result' && f.id === 'in', 10_000)).error).toBeUndefined();
+    return () => client.close();
+  });
+
+  test.each([
+    ['a 300-character name', { $set: { 'profile.firstName': 'x'.repeat(300) } }, 'validation-error'],
+    ['a phone with letters', { $set: { 'profile.phone': 'call me maybe' } }, 'validation-error'],
+    ['roles', { $set: { roles: { __global_roles__: ['admin'] } } }, 'not-authorized'],
+    ['the verified mark', { $set: { 'emails.0.verified': true } }, 'not-authorized'],
+    ['the account switch', { $set: { accountDisabled: true } }, 'not-authorized'],
+    ['the e-mail list away', { $unset: { emails: '' } }, 'not-authorized'],
+    [
+      'a whole e-mail list',
+      { $set: { emails: [{ address: 'x@example.com', verified: true }] } },
+      'not-authorized',
+    ],
+  ])('%s is refused and the document stays as it was', async (_label, modifier, code) => {
+    const before = JSON.stringify(await app.collections.findOne(USERS_COLLECTION, wireOwnerId));
+    const id = `bad${++calls}`;
+    client.send({ msg: 'method', id, method: '/users/update', params: [wireOwnerId, modifier] });
+    const result = await client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
+    expect(result.error).toMatchObject({ error: code });
+    expect(JSON.stringify(await app.collections.findOne(USERS_COLLECTION, wireOwnerId))).toBe(before);
+  });
+
+  test('an update naming another user is refused and theirs stays as it was', async () => {
+    const before = JSON.stringify(await owner());
+    client.send({
+      msg: 'method',
+      id: 'other',
+      method: '/users/update',
+      params: [ownerId, { $set: { 'profile.firstName': 'Mallory' } }],
+    });
+    const result = await client.waitFor((f) => f.msg === 'result' && f.id === 'other', 10_000);
+    expect(result.error).toMatchObject({ error: 'not-authorized' });
+    expect(JSON.stringify(await owner())).toBe(before);
   });
 });
