@@ -6,6 +6,7 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import type { AddressChange } from '../../accounts/address-changes';
 import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointments/rate-rules';
 import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
@@ -203,6 +204,8 @@ export interface PermissionWorld {
   registry: LiveRegistry;
   /** Callers who were sent a verification e-mail after changing their address, in order. */
   verificationsSent: string[];
+  /** The address changes reported to accounts (audit and notice), in order. */
+  addressChanges: AddressChange[];
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
@@ -234,6 +237,7 @@ function contextFor(userId: string | null): MethodContext {
 function serverOver(
   collections: Collections,
   verificationsSent: string[],
+  addressChanges: AddressChange[],
   limiter: () => RuleLimiter<AppointmentRateRule>,
 ) {
   const registry = new LiveRegistry();
@@ -248,6 +252,7 @@ function serverOver(
   });
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
+    addressChanged: async (change) => addressChanges.push(change),
   });
   async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
@@ -273,24 +278,27 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
+  const addressChanges: AddressChange[] = [];
   const appointmentRules = options.appointmentRate
     ? { appointmentRequest: options.appointmentRate }
     : APPOINTMENT_RATE_RULES;
   const freshLimiter = () => memoryRateLimits().forRules('appointments', appointmentRules);
   // Every reseed replaces it, so that each case starts with no requests counted.
   let limiter = freshLimiter();
-  const { registry, attempt } = serverOver(collections, verificationsSent, () => limiter);
+  const { registry, attempt } = serverOver(collections, verificationsSent, addressChanges, () => limiter);
 
   return {
     collections,
     registry,
     verificationsSent,
+    addressChanges,
     async reseed() {
       await resetCollectionTables(
         store,
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
       verificationsSent.length = 0;
+      addressChanges.length = 0;
       limiter = freshLimiter();
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
@@ -298,7 +306,7 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
     },
     attempt,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, verificationsSent, () => limiter).attempt(role, name, ...params),
+      serverOver(other, verificationsSent, addressChanges, () => limiter).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }
