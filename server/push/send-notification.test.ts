@@ -173,3 +173,22 @@ describe('"PushNotificationSendMethod" sent by staff', () => {
     expect((await send(await as('practiceOwner'))).result).toEqual({ devices: 0 });
   });
 });
+
+test("over the practice's rate: too-many-requests, and the refused send writes nothing", async () => {
+  await node.close();
+  node = await startPushNode(store, {
+    rules: {
+      pushRegisterDevice: { points: 10, durationMs: 60_000 },
+      PushNotificationSendMethod: { points: 1, durationMs: 60_000 },
+    },
+  });
+  await ownerPhone();
+  expect((await send(await as('practiceOwner'))).result).toEqual({ devices: 1 });
+  const refused = await send(await as('administrator'));
+  expect(refused.error).toMatchObject({ error: 'too-many-requests' });
+  expect(await writtenRows(store, node.collections)).toEqual({
+    notifications: 1,
+    deliveries: 1,
+    messages: 1,
+  });
+});

@@ -38,6 +38,7 @@ const SCRIPT: Script = {
   'ios-gone-token': [{ status: 410, body: { reason: 'Unregistered' } }],
   'ios-bad-token1': [{ status: 400, body: { reason: 'BadDeviceToken' } }],
   'ios-topic-token': [{ status: 400, body: { reason: 'TopicDisallowed' } }],
+  'ios-slow-token1': [{ status: 200, delayMs: 2_000 }, { status: 200 }],
   'android-busy-token': [{ status: 503, body: { error: { status: 'UNAVAILABLE' } } }, { status: 200 }],
   'android-gone-token': [
     { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } },
@@ -73,7 +74,7 @@ beforeEach(async () => {
   await resetPushTables(store);
   node = await startPushNode(store, {
     credentials: credentials(),
-    apns: { origins: { apn: apns.origin, 'apn-dev': apnsDev.origin }, ca: tls.cert },
+    apns: { origins: { apn: apns.origin, 'apn-dev': apnsDev.origin }, ca: tls.cert, timeoutMs: 300 },
     fcm: { origin: fcm.origin },
   });
 });
@@ -146,15 +147,16 @@ describe('APNs over HTTP/2', () => {
     expect(payload.iss).toBe(APN.teamId);
   });
 
-  test('a 503 is retried, a 410 or BadDeviceToken drops the token, another refusal fails; development goes to the sandbox', async () => {
+  test('a 503 or a timeout is retried, a 410 or BadDeviceToken drops the token, another refusal fails; development goes to the sandbox', async () => {
     await registerPhones([
       { token: 'ios-busy-token' },
       { token: 'ios-gone-token' },
       { token: 'ios-bad-token1' },
       { token: 'ios-topic-token' },
+      { token: 'ios-slow-token1' },
       { token: 'ios-sandbox-token', environment: 'development' },
     ]);
-    expect((await enqueue()).devices).toBe(5);
+    expect((await enqueue()).devices).toBe(6);
     node.worker.start();
     await untilSettled();
     expect(await deliveries()).toEqual([
@@ -162,11 +164,13 @@ describe('APNs over HTTP/2', () => {
       { token: 'ios-busy-token', status: 'sent', attempts: 2 },
       { token: 'ios-gone-token', status: 'dead', attempts: 1 },
       { token: 'ios-sandbox-token', status: 'sent', attempts: 1 },
+      { token: 'ios-slow-token1', status: 'sent', attempts: 2 },
       { token: 'ios-topic-token', status: 'failed', attempts: 1 },
     ]);
     expect((await node.devices.devicesOf(OWNER, APP)).map((device) => device.token)).toEqual([
       'ios-busy-token',
       'ios-sandbox-token',
+      'ios-slow-token1',
       'ios-topic-token',
     ]);
     expect(apnsDev.received.map((request) => request.token)).toEqual(['ios-sandbox-token']);

@@ -14,6 +14,8 @@ import path from 'node:path';
 export interface Answer {
   status: number;
   body?: unknown;
+  /** Answers only after this long (a service that hangs). */
+  delayMs?: number;
 }
 
 /** Per token, the answers in order; the last one repeats. A token without a script gets 200. */
@@ -95,6 +97,8 @@ export async function startFakeApns(
       const token = decodeURIComponent(String(headers[':path']).replace('/3/device/', ''));
       received.push({ token, headers: { ...headers }, body: JSON.parse(text) });
       const answer = answerFor(script, seen, token);
+      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+      if (stream.destroyed) return;
       stream.respond({ ':status': answer.status, 'content-type': 'application/json' });
       stream.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
     });
