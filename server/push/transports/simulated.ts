@@ -7,12 +7,16 @@ import type { Collections } from '../../collections/types';
 import type { DeliveryOutcome, PushDelivery, PushTransport } from '../delivery';
 
 export function simulatedTransport(
-  collections: Pick<Collections, 'insert'>,
+  collections: Pick<Collections, 'insert' | 'findOne'>,
   enabled: boolean,
 ): PushTransport {
   return {
     async send(delivery: PushDelivery): Promise<DeliveryOutcome> {
       if (!enabled) return { kind: 'recorded' };
+      // A delivery whose lease ran out after its write is not written twice.
+      if (await collections.findOne(SIMULATED_PUSHES_COLLECTION, delivery.id, { fields: { _id: 1 } })) {
+        return { kind: 'sent' };
+      }
       await collections.insert(SIMULATED_PUSHES_COLLECTION, {
         _id: delivery.id,
         token: delivery.token,
