@@ -2,6 +2,7 @@
 import type { FeatureContext, ServerFeature } from '../feature-context';
 import type { FileStorage } from '../storage/file-storage';
 import { DEMO_APP_IDENTIFIER } from './demo-practice';
+import { registerPracticeList } from './practice-list';
 import { registerPracticePublications } from './publications';
 import { seedDemoPractice } from './seed-demo';
 
@@ -15,6 +16,7 @@ export function practicesFeature(options: PracticesFeatureOptions = {}): ServerF
     name: 'practices',
     async register(context) {
       registerPracticePublications(context.live);
+      registerPracticeList(context.live);
       if (!context.config.demo) return;
       const storage = options.storage?.(context) ?? context.storage;
       try {

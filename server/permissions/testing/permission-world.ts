@@ -6,6 +6,8 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import { auditLog } from '../../audit/audit-log';
+import { registerAddBuild } from '../../builds/add-build';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
@@ -13,8 +15,11 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
+import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
+import { registerPracticeCreation } from '../practice-creation';
 import { registerPermissions } from '../rules';
 
 export const PRACTICE_A = 'practiceA';
@@ -184,14 +189,20 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
   };
 }
 
+export type Outcome =
+  { result: unknown; error?: undefined } | { error: { error: string; reason: string; details?: unknown } };
+
 export interface PermissionWorld {
   collections: CollectionLayer;
+  store: Queryable;
   registry: LiveRegistry;
   /** Callers who were sent a verification e-mail after changing their address, in order. */
   verificationsSent: string[];
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
+  /** Runs a method as `role`: its result, or the refusal as the wire carries it. */
+  run(role: Role, method: string, ...params: unknown[]): Promise<Outcome>;
   /** `attempt` on a server whose rules and writes go through `collections` (e.g. a store that refuses). */
   attemptOver(collections: Collections, role: Role, method: string, ...params: unknown[]): Promise<string>;
   close(): Promise<void>;
@@ -217,35 +228,45 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
-function serverOver(collections: Collections, verificationsSent: string[]) {
+function serverOver(collections: Collections, store: Queryable, verificationsSent: string[]) {
   const registry = new LiveRegistry();
+  const audit = auditLog(store);
   registerPermissions(registry, collections);
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
   });
-  async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
+  // The console's creating methods, whose checks the same table covers.
+  registerPracticeCreation(registry, collections, audit);
+  registerAdminCreateReward(registry, collections);
+  registerAddBuild(registry, { collections, audit });
+  async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
-    if (!method) return 'not-found';
+    if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
     const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
-    if (!args.success) return 'validation-error';
+    if (!args.success) return { error: { error: 'validation-error', reason: args.error.message } };
     try {
-      await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
-      return 'ok';
+      return { result: await method.handler(contextFor(ROLES[role]), ...(args.data as never[])) };
     } catch (error) {
-      return toClientError(error, () => {}, name).error;
+      const { error: code, reason, details } = toClientError(error, () => {}, name);
+      return { error: { error: code, reason: reason ?? '', ...(details !== undefined ? { details } : {}) } };
     }
   }
-  return { registry, attempt };
+  async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
+    const outcome = await run(role, name, ...params);
+    return outcome.error ? outcome.error.error : 'ok';
+  }
+  return { registry, attempt, run };
 }
 
 export async function startPermissionWorld(): Promise<PermissionWorld> {
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
-  const { registry, attempt } = serverOver(collections, verificationsSent);
+  const { registry, attempt, run } = serverOver(collections, store, verificationsSent);
 
   return {
     collections,
+    store,
     registry,
     verificationsSent,
     async reseed() {
@@ -253,14 +274,16 @@ export async function startPermissionWorld(): Promise<PermissionWorld> {
         store,
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
+      await store.query('DELETE FROM audit_log');
       verificationsSent.length = 0;
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
     attempt,
+    run,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, verificationsSent).attempt(role, name, ...params),
+      serverOver(other, store, verificationsSent).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }

@@ -10,6 +10,7 @@ import { mailOutboxDue } from './0045-mail-outbox-due';
 import { clientReports } from './0070-client-reports';
 import { rateLimits } from './0080-rate-limits';
 import { accountJwtUses } from './0081-account-jwt-uses';
+import { auditLog } from './0090-audit-log';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   clientReports,
   rateLimits,
   accountJwtUses,
+  auditLog,
 ];
