@@ -190,7 +190,8 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
 }
 
 export type Outcome =
-  { result: unknown; error?: undefined } | { error: { error: string; reason: string; details?: unknown } };
+  | { result: unknown; error?: undefined }
+  | { result?: undefined; error: { error: string; reason: string; details?: unknown } };
 
 export interface PermissionWorld {
   collections: CollectionLayer;
