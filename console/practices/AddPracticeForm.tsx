@@ -28,7 +28,7 @@ export function suggestionsFor(name: string): { appName: string; appIdentifier: 
 function NameSuggestions() {
   const { form } = useAutoFormState();
   useEffect(() => {
-    const input = document.querySelector<HTMLInputElement>(`#${ADD_PRACTICE_FORM} input[name="name"]`);
+    const input = document.getElementById(`${ADD_PRACTICE_FORM}-name`) as HTMLInputElement | null;
     if (!input) return;
     const onKeyUp = () => {
       Object.assign(suggestions, suggestionsFor(input.value));
