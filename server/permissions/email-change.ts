@@ -1,7 +1,7 @@
 /**
  * A user changing their own first e-mail address through "/users/update": the write marks the new address
  * unverified in the same update (the rule for the profile insists on it), and afterwards the user gets a
- * verification e-mail for it. Everything else about the update, the allow rules included, is the live
+ * verification e-mail for it. An update that changes the user's practices (`vetId`) recounts their users. Everything else about the update, the allow rules included, is the live
  * server's collection write.
  */
 import { collectionWrite } from '../../data/api/collection-writes';
@@ -12,6 +12,7 @@ import { notAuthorized } from '../errors';
 import { collectionMethod } from '../live/collection-methods';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
+import { practicesOf, recountPracticeUsers } from '../practices/user-count';
 import { ADDRESS_PATH, VERIFIED_PATH } from './user-documents';
 
 const usersUpdate = collectionWrite(USERS_COLLECTION, 'update');
@@ -59,9 +60,18 @@ export function registerEmailChange(
       ({ modifier: effective, changed } = withUnverifiedAddress(modifier, emails?.[0]?.address));
     }
     const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
+    const userId = typeof selector === 'string' ? selector : selector._id;
+    const membership = namesPractices(modifier);
+    const practicesBefore = membership
+      ? practicesOf(await collections.findOne(USERS_COLLECTION, userId))
+      : [];
     const count = (await (write.handler(ctx, ...(args as never[])) as Promise<unknown>).catch(
       refuseTakenAddress,
     )) as number;
+    if (membership && count === 1) {
+      const practicesAfter = practicesOf(await collections.findOne(USERS_COLLECTION, userId));
+      await recountPracticeUsers(collections, [...practicesBefore, ...practicesAfter]);
+    }
     if (changed && count === 1) {
       // The address is already stored unverified; a mail that cannot go now can be asked for again.
       await options
@@ -70,6 +80,13 @@ export function registerEmailChange(
     }
     return count;
   });
+}
+
+function namesPractices(modifier: Modifier): boolean {
+  return Object.values(modifier).some(
+    (operand) =>
+      operand !== undefined && Object.keys(operand as object).some((path) => path.split('.')[0] === 'vetId'),
+  );
 }
 
 /**
