@@ -130,6 +130,21 @@ describe('as an administrator', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a taken identifier is refused at its field; the dialog stays open with its values', async () => {
+    const { page } = await app.newPage();
+    await openList(page, ADMIN);
+    await page.getByRole('button', { name: 'Add new practice' }).click();
+    await page.locator('#vets-add-form-name').pressSequentially('Second Clinic');
+    await page.locator('#vets-add-form-appIdentifier').fill('Clinic_02');
+    const before = await app.collections.count(VETS_COLLECTION);
+    await page.locator('#vets-add-form').getByRole('button', { name: 'Next >' }).click();
+    await page.getByText('This app identifier is already in use.').waitFor();
+    expect(await page.locator('#vets-add-form-name').inputValue()).toBe('Second Clinic');
+    expect(await page.locator('#vets-add-form-appIdentifier').inputValue()).toBe('Clinic_02');
+    expect(page.url()).toBe(`${app.address}/manage/practices`);
+    expect(await app.collections.count(VETS_COLLECTION)).toBe(before);
+  });
+
   test('the build button queues the app once; while it is being built, queueing fails', async () => {
     const { page } = await app.newPage();
     await openList(page, ADMIN);
