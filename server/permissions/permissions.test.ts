@@ -434,10 +434,19 @@ describe('a user’s own document', () => {
     ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
     ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
     ['an address another account has', { $set: { 'emails.0.address': 'other@example.com' } }],
+    ['the whole profile', { $set: { profile: { firstName: 'Ann', isAdmin: true } } }],
+    ['the e-mail list away', { $unset: { emails: '' } }],
+    ['the first address away', { $unset: { 'emails.0.address': '' } }],
+    ['an address by a positional path', { $set: { 'emails.$.address': 'new@example.com' } }],
+    ['an address by a bracket path', { $set: { 'emails[0].address': 'new@example.com' } }],
+    ['a lower-case sort key', { $set: { firstNameLowercase: 'aaa' } }],
+    ['the practice list', { $set: { vetId: [] } }],
+    ['roles by another operator', { $addToSet: { [`roles.${PRACTICE_A}`]: 'practiceOwner' } }],
   ])('refuses writing %s', async (_label, modifier) => {
     const before = await user();
     expect(await world.attempt('owner', '/users/update', ROLES.owner, modifier)).toBe('not-authorized');
     expect(await user()).toEqual(before);
+    expect(world.addressChanges).toEqual([]);
   });
 
   test('refuses another user’s profile', async () => {
@@ -460,6 +469,14 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
     expect(world.verificationsSent).toEqual([ROLES.owner]);
+    expect(world.addressChanges).toEqual([
+      {
+        userId: ROLES.owner,
+        oldAddress: 'owner@example.com',
+        newAddress: 'new@example.com',
+        clientAddress: '127.0.0.1',
+      },
+    ]);
   });
 
   test('saving the profile with the same address keeps it verified and sends nothing', async () => {
@@ -467,6 +484,7 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
   });
 
   test('a new address sent as verified is stored unverified all the same', async () => {
@@ -503,11 +521,24 @@ describe('a user’s own document', () => {
     ['a first name of 101 characters', { 'profile.firstName': 'x'.repeat(101) }],
     ['a last name of 101 characters', { 'profile.lastName': 'x'.repeat(101) }],
     ['a phone number of 41 characters', { 'profile.phone': '5'.repeat(41) }],
+    ['a first name of 300 characters', { 'profile.firstName': 'x'.repeat(300) }],
+    ['a phone number with letters', { 'profile.phone': '555-CALL-NOW' }],
+    ['an empty address', { 'emails.0.address': '' }],
   ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set) => {
     const before = await user();
     expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('validation-error');
     expect(await user()).toEqual(before);
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
+  });
+
+  test('names and phone are stored trimmed, with the marks people write numbers with', async () => {
+    const $set = { 'profile.firstName': '  Ann ', 'profile.phone': ' +44 (0)20 7946-0958. ' };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('ok');
+    expect(await user()).toMatchObject({
+      profile: { firstName: 'Ann', phone: '+44 (0)20 7946-0958.' },
+      firstNameLowercase: 'ann',
+    });
   });
 
   test('an address of 254 characters is taken', async () => {
@@ -531,6 +562,7 @@ describe('a user’s own document', () => {
       'not-authorized',
     );
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import type { AddressChange } from '../../accounts/address-changes';
 import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointments/rate-rules';
 import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
 import { auditLog } from '../../audit/audit-log';
@@ -213,6 +214,8 @@ export interface PermissionWorld {
   registry: LiveRegistry;
   /** Callers who were sent a verification e-mail after changing their address, in order. */
   verificationsSent: string[];
+  /** The address changes reported to accounts (audit and notice), in order. */
+  addressChanges: AddressChange[];
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
@@ -247,6 +250,7 @@ function serverOver(
   collections: Collections,
   store: Queryable,
   verificationsSent: string[],
+  addressChanges: AddressChange[],
   limiter: () => RuleLimiter<AppointmentRateRule>,
 ) {
   const registry = new LiveRegistry();
@@ -262,6 +266,7 @@ function serverOver(
   });
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
+    addressChanged: async (change) => addressChanges.push(change),
   });
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
@@ -295,19 +300,27 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
+  const addressChanges: AddressChange[] = [];
   const appointmentRules = options.appointmentRate
     ? { appointmentRequest: options.appointmentRate }
     : APPOINTMENT_RATE_RULES;
   const freshLimiter = () => memoryRateLimits().forRules('appointments', appointmentRules);
   // Every reseed replaces it, so that each case starts with no requests counted.
   let limiter = freshLimiter();
-  const { registry, attempt, run } = serverOver(collections, store, verificationsSent, () => limiter);
+  const { registry, attempt, run } = serverOver(
+    collections,
+    store,
+    verificationsSent,
+    addressChanges,
+    () => limiter,
+  );
 
   return {
     collections,
     store,
     registry,
     verificationsSent,
+    addressChanges,
     async reseed() {
       await resetCollectionTables(
         store,
@@ -315,6 +328,7 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
       );
       await store.query('DELETE FROM audit_log');
       verificationsSent.length = 0;
+      addressChanges.length = 0;
       limiter = freshLimiter();
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
@@ -323,7 +337,11 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
     attempt,
     run,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, store, verificationsSent, () => limiter).attempt(role, name, ...params),
+      serverOver(other, store, verificationsSent, addressChanges, () => limiter).attempt(
+        role,
+        name,
+        ...params,
+      ),
     close: () => collections.close(),
   };
 }
