@@ -1,6 +1,7 @@
 /** `FEATURES` is the list the running server starts with; add a feature there. */
 import { accountsFeature } from './accounts/feature';
 import { appointmentsFeature } from './appointments/feature';
+import { buildsFeature } from './builds/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
@@ -25,6 +26,7 @@ export const FEATURES: ServerFeature[] = [
   appointmentsFeature,
   uploadsFeature,
   pushFeature,
+  buildsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -13,6 +13,7 @@ import { rateLimits } from './0080-rate-limits';
 import { accountJwtUses } from './0081-account-jwt-uses';
 import { pushDevices } from './0090-push-devices';
 import { pushOutbox } from './0091-push-outbox';
+import { auditLog } from './0092-audit-log';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   accountJwtUses,
   pushDevices,
   pushOutbox,
+  auditLog,
 ];
