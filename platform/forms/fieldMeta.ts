@@ -41,7 +41,7 @@ export interface FieldMeta {
   optionLabels?: Readonly<Record<string, string>>;
   /** Lines of a text area; giving it makes a text field a text area. */
   rows?: number;
-  /** The input's `autocomplete` token ("email", "current-password", …), for autofill and password managers. */
+  /** The input's `autocomplete` hint ("email", "tel", "given-name", …). */
   autocomplete?: string;
   /** Leaves the field out of generated forms (it is still validated, e.g. when a before hook sets it). */
   omit?: boolean;
