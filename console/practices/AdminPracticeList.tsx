@@ -98,23 +98,26 @@ export default function AdminPracticeList() {
       <Region name="headerTitle">Practices</Region>
       {admin && (
         <Region name="headerRight">
-          <form className="practice-toolbar" onSubmit={(event) => event.preventDefault()}>
-            <Group gap="sm">
-              <Checkbox
-                label="Freemium"
-                checked={freemium}
-                onChange={(event) => setFreemium(event.currentTarget.checked)}
-              />
-              <TextInput
-                placeholder="Search"
-                aria-label="Search"
-                onKeyUp={(event) => setSearch(event.currentTarget.value)}
-              />
-              <Button type="button" onClick={() => openAddPractice(userId)}>
-                Add new practice
-              </Button>
-            </Group>
-          </form>
+          {/* The bar's right-hand region is a list: the toolbar is one item of it. */}
+          <li>
+            <form className="practice-toolbar" onSubmit={(event) => event.preventDefault()}>
+              <Group gap="sm">
+                <Checkbox
+                  label="Freemium"
+                  checked={freemium}
+                  onChange={(event) => setFreemium(event.currentTarget.checked)}
+                />
+                <TextInput
+                  placeholder="Search"
+                  aria-label="Search"
+                  onKeyUp={(event) => setSearch(event.currentTarget.value)}
+                />
+                <Button type="button" onClick={() => openAddPractice(userId)}>
+                  Add new practice
+                </Button>
+              </Group>
+            </form>
+          </li>
         </Region>
       )}
       <Table striped data-table="practices">

@@ -4,7 +4,7 @@
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
 import { pathFor } from '../../data/routes';
-import type { ConsoleVisit } from './consoleVisit';
+import type { ConsoleRole, ConsoleVisit } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
 type Entry = InventoryEntry<ConsoleVisit>;
@@ -30,16 +30,39 @@ function placeholderEntry(name: string): Entry {
   };
 }
 
+/** A built screen as a user of the role sees it, once the screen is there. */
+function screenEntry(name: string, roles: readonly ConsoleRole[]): Entry {
+  const path = pathFor(name, SAMPLE_PARAMS);
+  return {
+    screen: name,
+    kind: 'route',
+    route: name,
+    states: Object.fromEntries(
+      roles.map((role) => [
+        role,
+        async (visit: ConsoleVisit) => {
+          await visit.openAs(role, path);
+          await visit.page.locator(`[data-screen="${name}"]`).waitFor();
+          await visit.page.waitForTimeout(500);
+        },
+      ]),
+    ),
+  };
+}
+
+const BUILT: Entry[] = [
+  screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
+  screenEntry('adminProfile', ['admin']),
+  screenEntry('adminPetsList', ['admin']),
+];
+
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminHome'),
   placeholderEntry('adminMessagesList'),
   placeholderEntry('adminBuild'),
-  placeholderEntry('adminProfile'),
   placeholderEntry('adminManageLoyalty'),
-  placeholderEntry('adminPetsList'),
   placeholderEntry('adminManageRequests'),
-  placeholderEntry('adminPracticeList'),
   placeholderEntry('adminEditPractice'),
   placeholderEntry('ownerEditPractice'),
   placeholderEntry('ownerUsers'),
@@ -158,5 +181,5 @@ const OTHER: Entry[] = [
 
 export const CONSOLE_INVENTORY: FaceInventory<ConsoleVisit> = {
   face: 'console',
-  entries: [...PLACEHOLDERS, ...OTHER],
+  entries: [...BUILT, ...PLACEHOLDERS, ...OTHER],
 };

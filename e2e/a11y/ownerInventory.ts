@@ -79,11 +79,29 @@ async function agree(visit: OwnerVisit): Promise<void> {
   await visit.page.locator('ion-modal[data-modal="userAgreement"]').waitFor({ state: 'hidden' });
 }
 
-/** A new owner, signed up, agreed and verified: the app takes them home with the full menu. */
+/**
+ * The verified owner the signed-in states share. Sign-ups are counted per client address (a handful an
+ * hour), so one owner is signed up, agreed and verified by the first state that needs one; the others
+ * sign in as that owner.
+ */
+let sharedOwner: Promise<string> | undefined;
+
+/** A verified owner, signed in: the app takes them home with the full menu. */
 async function verifiedOwner(visit: OwnerVisit): Promise<void> {
-  const email = await signedUp(visit);
-  await agree(visit);
-  await visit.verify(email);
+  if (!sharedOwner) {
+    sharedOwner = (async () => {
+      const email = await signedUp(visit);
+      await agree(visit);
+      await visit.verify(email);
+      return email;
+    })();
+    await sharedOwner;
+  } else {
+    const email = await sharedOwner;
+    await accountModal(visit, 'logIn', 'signIn');
+    await fill(visit, 'signIn', { email, password: PASSWORD });
+    await submit(visit, 'signIn');
+  }
   await visit.page.locator('[data-screen="mobileHome"]').waitFor();
   await visit.page.locator('.sidebar-entry', { hasText: 'My Pets' }).waitFor({ state: 'attached' });
 }
