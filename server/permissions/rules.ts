@@ -16,10 +16,10 @@ import type { Collections } from '../collections/types';
 import type { LiveRegistry } from '../live/registry';
 import { ownerDocumentRules } from './owner-documents';
 import {
+  adminSetsPracticeImages,
   staffMarksRequestCompleted,
   staffPublishesMessage,
   staffRevisesMessage,
-  staffSetsPracticeImages,
 } from './staff-writes';
 import { userJoinsPractice, userUpdatesOwnProfile } from './user-documents';
 
@@ -55,7 +55,7 @@ export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, colle
   }
   registry.allow(USERS_COLLECTION, { update: userUpdatesOwnProfile(collections) });
   registry.allow(USERS_COLLECTION, { update: userJoinsPractice(collections) });
-  registry.allow(VETS_COLLECTION, { update: staffSetsPracticeImages(collections) });
+  registry.allow(VETS_COLLECTION, { update: adminSetsPracticeImages(collections) });
   registry.allow(MESSAGES_COLLECTION, {
     insert: staffPublishesMessage(collections),
     update: staffRevisesMessage(collections),
