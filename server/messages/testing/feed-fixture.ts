@@ -24,6 +24,7 @@ import { call } from '../../pets/testing/pets-fixture';
 import { DEMO_PRACTICE_ID, demoPractice } from '../../practices/demo-practice';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import { type FeedOptions, registerGetMessagesPublication } from '../get-messages';
+import { registerMessageChannelsPublication } from '../message-channels';
 import { seedChannels } from '../seed-channels';
 
 export const PASSWORD = 'correct horse battery';
@@ -73,6 +74,7 @@ export async function startFeedFixture(feed: FeedOptions = {}): Promise<FeedFixt
   const registry = new LiveRegistry();
   registerAccountMethods(registry, accounts);
   registerGetMessagesPublication(registry, feed);
+  registerMessageChannelsPublication(registry);
   let feedRuns = 0;
   const publication = registry.publications.get(getMessages.name)!;
   const handler = publication.handler;
