@@ -10,6 +10,6 @@ import { mustBeConsoleUser } from '../permissions/console-checks';
 export function registerMessageChannelsPublication(live: Pick<LiveRegistry, 'publish'>): void {
   live.publish(messageChannels, async (ctx) => {
     await mustBeConsoleUser(ctx, ctx.userId);
-    return { collection: MESSAGE_CHANNELS_COLLECTION, selector: {}, options: { sort: { _id: 1 } } };
+    return { collection: MESSAGE_CHANNELS_COLLECTION, selector: {} };
   });
 }
