@@ -10,6 +10,10 @@ import { mustBeConsoleUser } from '../permissions/console-checks';
 export function registerMessageChannelsPublication(live: Pick<LiveRegistry, 'publish'>): void {
   live.publish(messageChannels, async (ctx) => {
     await mustBeConsoleUser(ctx, ctx.userId);
-    return { collection: MESSAGE_CHANNELS_COLLECTION, selector: {} };
+    return {
+      collection: MESSAGE_CHANNELS_COLLECTION,
+      selector: {},
+      options: { fields: { name: 1, type: 1, query: 1 }, sort: { _id: 1 } },
+    };
   });
 }
