@@ -1,5 +1,6 @@
 /** `FEATURES` is the list the running server starts with; add a feature there. */
 import { accountsFeature } from './accounts/feature';
+import { appointmentsFeature } from './appointments/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
@@ -20,6 +21,7 @@ export const FEATURES: ServerFeature[] = [
   loyaltyFeature,
   messagesFeature,
   permissionsFeature,
+  appointmentsFeature,
   uploadsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,

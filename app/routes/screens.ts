@@ -3,9 +3,12 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
 import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
+import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import type { ScreenComponent } from '../../platform/router';
 
@@ -13,7 +16,11 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
   ...LOYALTY_SCREENS,
   ...MESSAGE_SCREENS,
+  ...PET_SCREENS,
+  ...APPOINTMENT_SCREENS,
   ...PROFILE_SCREENS,
 };
 
-export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};
+export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
+  ...CONSOLE_PROFILE_SCREENS,
+};

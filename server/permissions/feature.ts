@@ -1,6 +1,7 @@
 /**
  * The client write rules join the server, with the follow-up of an e-mail address change: a verification
- * e-mail through the accounts port (counted against the accounts' rate limits, like "validateProfile").
+ * e-mail through the accounts port (counted against the accounts' rate limits, like "validateProfile"), and
+ * the audit row and the notice to the old address.
  */
 import type { ServerFeature } from '../feature-context';
 import { registerEmailChange } from './email-change';
@@ -12,6 +13,7 @@ export const permissionsFeature: ServerFeature = {
     registerPermissions(live.registry, collections);
     registerEmailChange(live.registry, collections, {
       sendVerification: (ctx) => accounts.resendVerification(ctx.connection),
+      addressChanged: (change) => accounts.addressChanged(change),
       log: (message, error) => app.log.warn({ err: error }, message),
     });
   },

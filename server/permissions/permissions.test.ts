@@ -211,6 +211,41 @@ describe('owner writes in other shapes are refused and change nothing', () => {
     ],
     ['a message from an owner', '/messages/insert', newDocs.messages?.('owner')],
     [
+      'renaming a pet from the practice’s records',
+      '/pets/update',
+      'syncedPet',
+      { $set: { name: 'Biscuit' } },
+    ],
+    [
+      'describing a pet known by the provider’s id alone',
+      '/pets/update',
+      'providerPet',
+      { $set: { desc: 'x' } },
+    ],
+    [
+      'the photo together with another field of a synced pet',
+      '/pets/update',
+      'syncedPet',
+      { $set: { inactive: true, species: 'feline' } },
+    ],
+    ['removing a pet from the practice’s records', '/pets/remove', 'syncedPet'],
+    ['removing a pet known by the provider’s id alone', '/pets/remove', { _id: 'providerPet' }],
+    [
+      'a request at a practice the owner does not belong to',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), vetId: PRACTICE_B },
+    ],
+    [
+      'a request already marked done',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), completed: true },
+    ],
+    [
+      'a request naming its own pet name',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), petName: 'Someone else' },
+    ],
+    [
       'a selfie at a full web address',
       '/selfies/insert',
       { ...newDocs.selfies?.('owner'), selfieUrl: 'https://elsewhere.example/x.jpg' },
@@ -292,6 +327,56 @@ describe('owner writes in other shapes are refused and change nothing', () => {
     expect(await snapshot('pets')).toEqual(before);
   });
 
+  test.each([
+    ['a species outside the choices', '/pets/insert', { ...pet({}), species: 'dragon' }],
+    ['a gender outside the choices', '/pets/insert', { ...pet({}), gender: 'X' }],
+    ['a species outside the choices on an edit', '/pets/update', 'petOfOwner', { $set: { species: 'x' } }],
+    [
+      'a request whose day is not a date',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), appointmentDate: 'next tuesday' },
+    ],
+    [
+      'a request for a day long past',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), appointmentDate: day('2020-01-01') },
+    ],
+    [
+      'a request for a time outside the choices',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), preferredTime: 'Morning' },
+    ],
+  ])('%s is answered validation-error', async (_label, method, ...params) => {
+    const collection = (method as string).split('/')[1] as string;
+    const before = await snapshot(collection);
+    expect(await world.attempt('owner', method as string, ...params)).toBe('validation-error');
+    expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test('a pet from the practice’s records takes the inactive mark and the removal of its photo', async () => {
+    const update = { $set: { inactive: true }, $unset: { imageUrl: '' } };
+    expect(await world.attempt('owner', '/pets/update', 'syncedPet', update)).toBe('ok');
+    expect(await world.collections.findOne('pets', 'syncedPet')).toMatchObject({
+      name: 'BISCUIT',
+      inactive: true,
+    });
+  });
+
+  test('a request is stored with its sender, practice, creation time and the pet’s name, which outlives the pet', async () => {
+    const doc = { ...newDocs.appointments?.('owner'), preferredTime: 'morning' };
+    expect(await world.attempt('owner', '/appointments/insert', doc)).toBe('ok');
+    expect(await world.attempt('owner', '/pets/remove', 'petOfOwner')).toBe('ok');
+    const [request] = await world.collections.find('appointments', { _id: { $ne: 'appointment1' } });
+    expect(request).toMatchObject({
+      userId: ROLES.owner,
+      vetId: PRACTICE_A,
+      petId: 'petOfOwner',
+      petName: 'Rex',
+      preferredTime: 'morning',
+    });
+    expect(request?.createdAt).toBeInstanceOf(Date);
+  });
+
   test('a pet name of 200 characters is stored, with the server’s creation time instead of the client’s', async () => {
     const started = Date.now();
     const doc = {
@@ -327,10 +412,19 @@ describe('a user’s own document', () => {
     ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
     ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
     ['an address another account has', { $set: { 'emails.0.address': 'other@example.com' } }],
+    ['the whole profile', { $set: { profile: { firstName: 'Ann', isAdmin: true } } }],
+    ['the e-mail list away', { $unset: { emails: '' } }],
+    ['the first address away', { $unset: { 'emails.0.address': '' } }],
+    ['an address by a positional path', { $set: { 'emails.$.address': 'new@example.com' } }],
+    ['an address by a bracket path', { $set: { 'emails[0].address': 'new@example.com' } }],
+    ['a lower-case sort key', { $set: { firstNameLowercase: 'aaa' } }],
+    ['the practice list', { $set: { vetId: [] } }],
+    ['roles by another operator', { $addToSet: { [`roles.${PRACTICE_A}`]: 'practiceOwner' } }],
   ])('refuses writing %s', async (_label, modifier) => {
     const before = await user();
     expect(await world.attempt('owner', '/users/update', ROLES.owner, modifier)).toBe('not-authorized');
     expect(await user()).toEqual(before);
+    expect(world.addressChanges).toEqual([]);
   });
 
   test('refuses another user’s profile', async () => {
@@ -353,6 +447,14 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
     expect(world.verificationsSent).toEqual([ROLES.owner]);
+    expect(world.addressChanges).toEqual([
+      {
+        userId: ROLES.owner,
+        oldAddress: 'owner@example.com',
+        newAddress: 'new@example.com',
+        clientAddress: '127.0.0.1',
+      },
+    ]);
   });
 
   test('saving the profile with the same address keeps it verified and sends nothing', async () => {
@@ -360,6 +462,7 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
   });
 
   test('a new address sent as verified is stored unverified all the same', async () => {
@@ -396,11 +499,24 @@ describe('a user’s own document', () => {
     ['a first name of 101 characters', { 'profile.firstName': 'x'.repeat(101) }],
     ['a last name of 101 characters', { 'profile.lastName': 'x'.repeat(101) }],
     ['a phone number of 41 characters', { 'profile.phone': '5'.repeat(41) }],
+    ['a first name of 300 characters', { 'profile.firstName': 'x'.repeat(300) }],
+    ['a phone number with letters', { 'profile.phone': '555-CALL-NOW' }],
+    ['an empty address', { 'emails.0.address': '' }],
   ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set) => {
     const before = await user();
     expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('validation-error');
     expect(await user()).toEqual(before);
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
+  });
+
+  test('names and phone are stored trimmed, with the marks people write numbers with', async () => {
+    const $set = { 'profile.firstName': '  Ann ', 'profile.phone': ' +44 (0)20 7946-0958. ' };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('ok');
+    expect(await user()).toMatchObject({
+      profile: { firstName: 'Ann', phone: '+44 (0)20 7946-0958.' },
+      firstNameLowercase: 'ann',
+    });
   });
 
   test('an address of 254 characters is taken', async () => {
@@ -424,6 +540,7 @@ describe('a user’s own document', () => {
       'not-authorized',
     );
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
   });
 });
 

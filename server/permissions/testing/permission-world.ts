@@ -6,9 +6,13 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import type { AddressChange } from '../../accounts/address-changes';
+import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointments/rate-rules';
+import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
+import { memoryRateLimits, type RateRule, type RuleLimiter } from '../../limits/rate-limits';
 import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
@@ -130,6 +134,17 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
     ],
     pets: [
       { _id: 'petOfOwner', name: 'Rex', species: 'canine', ...owned },
+      // From the practice's records: one matched by the patient id, one by the provider's id alone.
+      {
+        _id: 'syncedPet',
+        name: 'BISCUIT',
+        species: 'canine',
+        dataProvider: 'vetsuccess',
+        dataProviderId: 'HV-P-1',
+        pmsData: { id: 'HV-P-1', practiceId: 'hv' },
+        ...owned,
+      },
+      { _id: 'providerPet', name: 'Juniper', species: 'feline', dataProviderId: 'HV-P-2', ...owned },
       {
         _id: 'petOfOther',
         name: 'Tom',
@@ -219,6 +234,8 @@ export interface PermissionWorld {
   registry: LiveRegistry;
   /** Callers who were sent a verification e-mail after changing their address, in order. */
   verificationsSent: string[];
+  /** The address changes reported to accounts (audit and notice), in order. */
+  addressChanges: AddressChange[];
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
@@ -247,11 +264,25 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
-function serverOver(collections: Collections, verificationsSent: string[]) {
+function serverOver(
+  collections: Collections,
+  verificationsSent: string[],
+  addressChanges: AddressChange[],
+  limiter: () => RuleLimiter<AppointmentRateRule>,
+) {
   const registry = new LiveRegistry();
   registerPermissions(registry, collections);
+  registerAppointmentRequestInsert(registry, collections, {
+    limiter: {
+      consume: (...args) => limiter().consume(...args),
+      check: (...args) => limiter().check(...args),
+      refund: (...args) => limiter().refund(...args),
+      spent: (...args) => limiter().spent(...args),
+    },
+  });
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
+    addressChanged: async (change) => addressChanges.push(change),
   });
   async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
@@ -268,29 +299,44 @@ function serverOver(collections: Collections, verificationsSent: string[]) {
   return { registry, attempt };
 }
 
-export async function startPermissionWorld(): Promise<PermissionWorld> {
+export interface PermissionWorldOptions {
+  /** The limit on owners' new appointment requests (default: the feature's own). */
+  appointmentRate?: RateRule;
+}
+
+export async function startPermissionWorld(options: PermissionWorldOptions = {}): Promise<PermissionWorld> {
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
-  const { registry, attempt } = serverOver(collections, verificationsSent);
+  const addressChanges: AddressChange[] = [];
+  const appointmentRules = options.appointmentRate
+    ? { appointmentRequest: options.appointmentRate }
+    : APPOINTMENT_RATE_RULES;
+  const freshLimiter = () => memoryRateLimits().forRules('appointments', appointmentRules);
+  // Every reseed replaces it, so that each case starts with no requests counted.
+  let limiter = freshLimiter();
+  const { registry, attempt } = serverOver(collections, verificationsSent, addressChanges, () => limiter);
 
   return {
     collections,
     registry,
     verificationsSent,
+    addressChanges,
     async reseed() {
       await resetCollectionTables(
         store,
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
       verificationsSent.length = 0;
+      addressChanges.length = 0;
+      limiter = freshLimiter();
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
     attempt,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, verificationsSent).attempt(role, name, ...params),
+      serverOver(other, verificationsSent, addressChanges, () => limiter).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }

@@ -7,6 +7,7 @@ import { accountEmailTokens } from './0042-account-email-tokens';
 import { accountEmailTokensUser } from './0043-account-email-tokens-user';
 import { mailOutbox } from './0044-mail-outbox';
 import { mailOutboxDue } from './0045-mail-outbox-due';
+import { accountAddressChanges } from './0046-account-address-changes';
 import { clientReports } from './0070-client-reports';
 import { rateLimits } from './0080-rate-limits';
 import { accountJwtUses } from './0081-account-jwt-uses';
@@ -21,6 +22,7 @@ export const migrations: Migration[] = [
   accountEmailTokensUser,
   mailOutbox,
   mailOutboxDue,
+  accountAddressChanges,
   clientReports,
   rateLimits,
   accountJwtUses,
