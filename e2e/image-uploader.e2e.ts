@@ -43,6 +43,9 @@ beforeAll(async () => {
         '/files': { target: journey.address },
       },
     },
+    // A dependency cache of its own: another journey's dev server optimising at the same time in the
+    // shared one would invalidate that journey's page mid-test.
+    cacheDir: 'node_modules/.vite-e2e-image-uploader',
     optimizeDeps: { entries: ['e2e/fixtures/image-uploader.html'] },
   });
   await vite.listen();
