@@ -91,7 +91,7 @@ describe('the sweep of unreferenced uploads', () => {
       _id: 'practiceA',
       name: 'A',
       appName: 'A',
-      appIdentifier: 'a',
+      appIdentifier: 'practice-a',
       appUrls: { launchScreenUrl: icon },
     });
     await collections.insert(MESSAGES_COLLECTION, {
