@@ -16,7 +16,8 @@ import { type CollectionLayer, createCollections } from '../../collections/colle
 import { memoryRateLimits, type RateRule } from '../../limits/rate-limits';
 import { LiveRegistry } from '../../live/registry';
 import { attachLiveServer } from '../../live/server';
-import { type Frame, RawClient } from '../../live/testing/harness';
+import { RawClient } from '../../live/testing/harness';
+import { call } from '../../live/testing/wire-calls';
 import { Outbox } from '../../mail/outbox';
 import { demoPractice } from '../../practices/demo-practice';
 import { ProviderRegistry } from '../../providers/registry';
@@ -160,25 +161,4 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
       await collections.close();
     },
   };
-}
-
-let nextId = 0;
-
-/** Calls a method and waits for its result frame. */
-export async function call(client: RawClient, method: string, ...params: unknown[]): Promise<Frame> {
-  const id = `m${++nextId}`;
-  client.send({ msg: 'method', id, method, params: JSON.parse(JSON.stringify(params)) });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
-}
-
-/** Subscribes and waits for "ready" (or throws with the "nosub" error). */
-export async function subscribe(client: RawClient, name: string, ...params: unknown[]): Promise<string> {
-  const id = `s${++nextId}`;
-  client.send({ msg: 'sub', id, name, params });
-  const frame = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-  if (frame.msg === 'nosub') throw Object.assign(new Error('nosub'), { wire: frame.error });
-  return id;
 }
