@@ -13,6 +13,7 @@ import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import { accountsFeature } from '../accounts/feature';
 import { hashPassword } from '../accounts/password';
+import { PASSWORD } from '../accounts/testing/password-live-server';
 import { createServer } from '../app';
 import { createCollections } from '../collections/collections';
 import { loadConfig } from '../config';
@@ -23,7 +24,6 @@ import { DEMO_APP_IDENTIFIER, DEMO_PRACTICE_ID } from '../practices/demo-practic
 import { practicesFeature } from '../practices/feature';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import { petsFeature } from './feature';
-import { PASSWORD } from './testing/pets-fixture';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-pets-'));
 const clientBuild = makeClientFixture();
