@@ -1,6 +1,7 @@
 /** `FEATURES` is the list the running server starts with; add a feature there. */
 import { accountsFeature } from './accounts/feature';
 import { appointmentsFeature } from './appointments/feature';
+import { buildsFeature } from './builds/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
@@ -8,6 +9,7 @@ import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
+import { pushFeature } from './push/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
 import { uploadsFeature } from './uploads/feature';
@@ -23,6 +25,8 @@ export const FEATURES: ServerFeature[] = [
   permissionsFeature,
   appointmentsFeature,
   uploadsFeature,
+  pushFeature,
+  buildsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

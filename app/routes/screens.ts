@@ -3,7 +3,9 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
+
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
 import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
@@ -22,5 +24,6 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
+  ...PRACTICE_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
 };

@@ -2,8 +2,8 @@
  * A user changing their own first e-mail address through "/users/update": the write marks the new address
  * unverified in the same update (the rule for the profile insists on it); in the same transaction the change
  * is audited and the old address gets a notice, and afterwards the user gets a verification e-mail for the
- * new one. Everything else about the update, the allow rules included, is the live
- * server's collection write.
+ * new one. An update that changes the user's practices (`vetId`) recounts their users. Everything else about
+ * the update, the allow rules included, is the live server's collection write.
  */
 import { collectionWrite } from '../../data/api/collection-writes';
 import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
@@ -14,6 +14,7 @@ import { notAuthorized } from '../errors';
 import { collectionMethod } from '../live/collection-methods';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
+import { practicesOf, recountPracticeUsers } from '../practices/user-count';
 import { ADDRESS_PATH, VERIFIED_PATH } from './user-documents';
 
 const usersUpdate = collectionWrite(USERS_COLLECTION, 'update');
@@ -64,9 +65,18 @@ export function registerEmailChange(
       ({ modifier: effective, newAddress } = withUnverifiedAddress(modifier, oldAddress));
     }
     const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
+    const userId = typeof selector === 'string' ? selector : selector._id;
+    const membership = namesPractices(modifier);
+    const practicesBefore = membership
+      ? practicesOf(await collections.findOne(USERS_COLLECTION, userId))
+      : [];
     const count = (await (write.handler(ctx, ...(args as never[])) as Promise<unknown>).catch(
       refuseTakenAddress,
     )) as number;
+    if (membership && count === 1) {
+      const practicesAfter = practicesOf(await collections.findOne(USERS_COLLECTION, userId));
+      await recountPracticeUsers(collections, [...practicesBefore, ...practicesAfter]);
+    }
     if (newAddress !== undefined && count === 1) {
       // The rule let only the caller's own document through, so the write changed the caller's address.
       await options.addressChanged({
@@ -82,6 +92,13 @@ export function registerEmailChange(
     }
     return count;
   });
+}
+
+function namesPractices(modifier: Modifier): boolean {
+  return Object.values(modifier).some(
+    (operand) =>
+      operand !== undefined && Object.keys(operand as object).some((path) => path.split('.')[0] === 'vetId'),
+  );
 }
 
 /**

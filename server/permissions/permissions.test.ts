@@ -68,6 +68,7 @@ const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
     userId: self(role),
     vetId: PRACTICE_A,
   }),
+  vets: () => ({ name: 'Happy Paws', appName: 'Happy Paws', appIdentifier: 'Happy Paws' }),
   messages: (role) => ({
     title: 'News',
     body: 'Open on Sunday',
@@ -102,7 +103,13 @@ type Row = [collection: string, operation: string, allowed: Role[], write: (role
 
 const insertRows: Row[] = COLLECTION_DEFINITIONS.map(({ name }) => {
   const allowed: Role[] =
-    name === 'messages' ? ['practiceOwner', 'administrator'] : newDocs[name] ? ['owner'] : [];
+    name === 'messages'
+      ? ['practiceOwner', 'administrator']
+      : name === 'vets'
+        ? ['administrator']
+        : newDocs[name]
+          ? ['owner']
+          : [];
   const doc = newDocs[name] ?? (() => ({ name: 'x' }));
   return [name, 'insert', allowed, (role) => [`/${name}/insert`, doc(role)]];
 });
@@ -133,7 +140,23 @@ const completedRows: Row[] = ['appointments', 'orders', 'records'].map((name) =>
   () => [`/${name}/update`, stored[name]?.id, { $set: { completed: true } }],
 ]);
 
-const cases = [...insertRows, ...updateRows, ...removeRows, ...completedRows].flatMap(
+/** The console's creating methods, which check their caller before writing. */
+const consoleMethodRows: Row[] = [
+  [
+    'loyaltyRewards',
+    'adminCreateLoyaltyReward',
+    ['practiceOwner', 'administrator'],
+    () => ['adminCreateLoyaltyReward', { title: 'Welcome', stamps: 2 }, PRACTICE_A],
+  ],
+  [
+    'builds',
+    'addBuild',
+    ['administrator'],
+    () => ['addBuild', 'practicea', { appIdentifier: 'practicea', status: { $ne: 'Building' } }],
+  ],
+];
+
+const cases = [...insertRows, ...updateRows, ...removeRows, ...completedRows, ...consoleMethodRows].flatMap(
   ([collection, operation, allowed, write]) =>
     ALL_ROLES.map((role) => ({ collection, operation, role, allowed: allowed.includes(role), write })),
 );

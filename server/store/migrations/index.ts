@@ -11,6 +11,9 @@ import { accountAddressChanges } from './0046-account-address-changes';
 import { clientReports } from './0070-client-reports';
 import { rateLimits } from './0080-rate-limits';
 import { accountJwtUses } from './0081-account-jwt-uses';
+import { pushDevices } from './0090-push-devices';
+import { pushOutbox } from './0091-push-outbox';
+import { auditLog } from './0092-audit-log';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -26,4 +29,7 @@ export const migrations: Migration[] = [
   clientReports,
   rateLimits,
   accountJwtUses,
+  pushDevices,
+  pushOutbox,
+  auditLog,
 ];
