@@ -32,8 +32,11 @@ export interface OwnerJourney extends Journey {
   signUpAndVerify(page: Page, owner: NewOwner): Promise<void>;
 }
 
-/** `env`: more server settings, over the demo practice and the relay's address. */
-export function ownerJourney(env: NodeJS.ProcessEnv = {}): OwnerJourney {
+/**
+ * `env`: more server settings, over the demo practice and the relay's address; a function is read when the
+ * server starts, after the hooks the file registered before this call.
+ */
+export function ownerJourney(env: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv) = {}): OwnerJourney {
   let sink: SmtpSink;
   // Hooks run in the order given and are undone in reverse: the relay outlives the server.
   beforeAll(async () => {
@@ -42,7 +45,11 @@ export function ownerJourney(env: NodeJS.ProcessEnv = {}): OwnerJourney {
   afterAll(async () => {
     await sink?.stop();
   });
-  const app = journey(() => ({ ZELVORA_DEMO: '1', SMTP_URL: sink.url, ...env }));
+  const app = journey(() => ({
+    ZELVORA_DEMO: '1',
+    SMTP_URL: sink.url,
+    ...(typeof env === 'function' ? env() : env),
+  }));
 
   async function signUp(page: Page, owner: NewOwner): Promise<void> {
     await page.locator('[data-action="openMenu"]').first().click();
