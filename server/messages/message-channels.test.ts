@@ -4,7 +4,7 @@ import { MESSAGE_CHANNELS_COLLECTION } from '../../data/message-channels';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { USERS_COLLECTION } from '../../data/users';
 import { applyFrames } from '../live/testing/harness';
-import { subscribe } from '../pets/testing/pets-fixture';
+import { subscribe } from '../live/testing/wire-calls';
 import { SEEDED_CHANNELS } from './seed-channels';
 import { type FeedFixture, PRACTICE, startFeedFixture } from './testing/feed-fixture';
 
