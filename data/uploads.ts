@@ -9,9 +9,11 @@
 import { z } from 'zod';
 import { CLAIMS_COLLECTION } from './claims';
 import { defineCollection } from './collection';
+import { MESSAGES_COLLECTION } from './messages';
 import { ORDERS_COLLECTION } from './orders';
 import { PETS_COLLECTION } from './pets';
 import { SELFIES_COLLECTION } from './selfies';
+import { PRACTICE_IMAGE_FIELDS, VETS_COLLECTION } from './vets';
 
 export const UPLOADS_COLLECTION = 'uploads';
 export const UPLOAD_TICKETS_COLLECTION = 'uploadTickets';
@@ -25,7 +27,7 @@ export type UploadType = (typeof UPLOAD_TYPES)[number];
 
 /**
  * Per collection key of the owner's photo pickers: the collection the photo goes into and the one field
- * it may fill. Staff keys ("vets", "messages") join this table with the console's uploader.
+ * it may fill. The console's keys are in `STAFF_UPLOAD_POLICIES`.
  */
 export const OWNER_UPLOAD_POLICIES = {
   pets: { collection: PETS_COLLECTION, record: 'imageUrl' },
@@ -44,6 +46,49 @@ export function uploadKeyOfField(collection: string, field: string): OwnerUpload
     (key) =>
       OWNER_UPLOAD_POLICIES[key].collection === collection && OWNER_UPLOAD_POLICIES[key].record === field,
   );
+}
+
+/** Who may upload for a staff key: an administrator, or staff of the practice named by `vetId`. */
+export type StaffUploadCheck = 'admin' | 'ownPractice';
+
+export interface StaffUploadPolicy {
+  collection: string;
+  records: readonly string[];
+  types: readonly UploadType[];
+  /** The refusal of a declared type the row does not take, worded for the uploader's alert. */
+  typeRefusal: string;
+  check: StaffUploadCheck;
+  /** Files each upload under the practice's own document ("/files/vets/<practice id>/…"). */
+  filedUnderPractice: boolean;
+}
+
+/**
+ * Per collection key of the console's image uploader. App graphics are PNG only: the app builds take no
+ * other format.
+ */
+export const STAFF_UPLOAD_POLICIES = {
+  vets: {
+    collection: VETS_COLLECTION,
+    records: PRACTICE_IMAGE_FIELDS,
+    types: ['image/png'],
+    typeRefusal: 'App graphics must be PNG files.',
+    check: 'admin',
+    filedUnderPractice: true,
+  },
+  messages: {
+    collection: MESSAGES_COLLECTION,
+    records: ['imageUrl'],
+    types: UPLOAD_TYPES,
+    typeRefusal: 'Only JPEG, PNG and WebP images can be uploaded',
+    check: 'ownPractice',
+    filedUnderPractice: false,
+  },
+} as const satisfies Record<string, StaffUploadPolicy>;
+
+export type StaffUploadKey = keyof typeof STAFF_UPLOAD_POLICIES;
+
+export function staffUploadPolicy(key: string): StaffUploadPolicy | undefined {
+  return Object.hasOwn(STAFF_UPLOAD_POLICIES, key) ? STAFF_UPLOAD_POLICIES[key as StaffUploadKey] : undefined;
 }
 
 export const uploadSchema = z.object({

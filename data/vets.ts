@@ -38,13 +38,24 @@ const webUrl = z
   .max(2000)
   .regex(/^https?:\/\/\S+$/i, { error: 'Must be a web address starting with http:// or https://' });
 
-/** An app image: a stored image path ("/files/…", served by the image service) or a full web address. */
+/**
+ * An app image: a stored image path, with or without its leading "/" ("files/…" is what the console's
+ * uploader keeps of an upload's address; served by the image service), or a full web address.
+ */
 const imageRef = z
   .string()
   .max(2000)
-  .regex(/^(?:\/files\/[A-Za-z0-9_\-/.]+|https?:\/\/\S+)$/i, {
+  .regex(/^(?:\/?files\/[A-Za-z0-9_\-/.]+|https?:\/\/\S+)$/i, {
     error: 'Must be a stored image or a web address',
   });
+
+/** The practice's app images, as the dotted paths a write names them by. */
+export const PRACTICE_IMAGE_FIELDS = [
+  'appUrls.iconUrl',
+  'appUrls.launchScreenUrl',
+  'appUrls.homePageLogoUrl',
+  'appUrls.sidebarHeaderUrl',
+] as const;
 
 const phoneNumber = z.string().trim().min(1).max(40);
 

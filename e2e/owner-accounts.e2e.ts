@@ -8,18 +8,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
-import { launchChromium } from './support/browser';
+import { ownerJourney, OWNER_PASSWORD as PASSWORD } from './support/ownerJourney';
 
-const PASSWORD = 'harbour-lights-42';
-
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-let sink: SmtpSink;
+let settingsFile: string;
 let agreementSite: Server;
 let agreementUrl: string;
 let settingsDir: string;
@@ -33,33 +26,30 @@ function startAgreementSite(): Promise<Server> {
   return new Promise((resolve) => site.listen(0, '127.0.0.1', () => resolve(site)));
 }
 
+// Registered first, so the agreement site and the settings file outlive the server.
 beforeAll(async () => {
-  sink = await new SmtpSink().start();
   agreementSite = await startAgreementSite();
   agreementUrl = `http://127.0.0.1:${(agreementSite.address() as AddressInfo).port}/user-agreement`;
   settingsDir = mkdtempSync(path.join(tmpdir(), 'zelvora-accounts-e2e-'));
-  const settingsFile = path.join(settingsDir, 'settings.json');
+  settingsFile = path.join(settingsDir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify({ public: { userAgreementUrl: agreementUrl } }));
-  server = startServerProcess({ ZELVORA_DEMO: '1', SMTP_URL: sink.url, SETTINGS_FILE: settingsFile });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-  await sink?.stop();
   await new Promise((resolve) => agreementSite?.close(resolve));
   rmSync(settingsDir, { recursive: true, force: true });
 });
 
+const app = ownerJourney(() => ({ SETTINGS_FILE: settingsFile }));
+
 /** The owner app of the demo practice in a fresh browser context, on the account screen. */
 async function openAccountScreen(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
+  const context = await app.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${address}/set-vet/demo-vet`);
-  await page.waitForURL(`${address}/`);
+  await page.goto(`${app.address}/set-vet/demo-vet`);
+  await page.waitForURL(`${app.address}/`);
   await openFromMenu(page, 'Log In');
   await page.locator('[data-screen="signUpOrSignIn"] [data-view="accountChoices"]').waitFor();
   return { page, errors };
@@ -118,9 +108,7 @@ test('sign-up, verification notice, agreement, then the e-mailed link brings hom
   await modal.locator('[data-action="agree"]').click();
   await modal.waitFor({ state: 'hidden' });
 
-  const mail = await sink.waitFor((m) => m.to.includes(email), 15_000);
-  const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
-  expect((await fetch(`${address}${verifyPath}`)).status).toBe(200);
+  await app.followVerification(email);
 
   await page.locator('[data-screen="mobileHome"]').waitFor();
   for (const label of ['My Pets', 'Notifications', 'Account & Settings'])

@@ -5,75 +5,18 @@
  * failure each end in their popup with the card unchanged. Over raw live data, the owner is never sent an
  * earn reward, the staff-only correction, or anyone else's stamps.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { type Frame, RawClient } from '../server/live/testing/harness';
-import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
-import { launchChromium } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { signedInConnection, subscribeReady } from './support/liveData';
+import { DEMO_BUNDLE_ID, OWNER_PASSWORD, ownerJourney } from './support/ownerJourney';
 import { simulatedPhoneContext } from './support/phone';
 
 const EMAIL = 'stamp.collector@example.com';
-const PASSWORD = 'harbour-lights-42';
 // The demo practice's rewards, seeded under fixed ids in the order of the defaults.
 const HUNDRED_REWARD = 'demo-reward-1';
 const DOWNLOAD_OUR_APP = 'demo-reward-3';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-let sink: SmtpSink;
-
-beforeAll(async () => {
-  sink = await new SmtpSink().start();
-  server = startServerProcess({ ZELVORA_DEMO: '1', SMTP_URL: sink.url });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-  await sink?.stop();
-});
-
-let counter = 0;
-async function call(client: RawClient, method: string, params: unknown[]): Promise<Frame> {
-  const id = `call${++counter}`;
-  client.send({ msg: 'method', id, method, params });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
-}
-
-async function subscribe(client: RawClient, name: string, params: unknown[] = []): Promise<void> {
-  const id = `sub${++counter}`;
-  client.send({ msg: 'sub', id, name, params });
-  const answer = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-  expect(answer.msg).toBe('ready');
-}
-
-async function signUpAndVerify(page: Page): Promise<void> {
-  await page.locator('[data-action="openMenu"]').first().click();
-  await page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: 'Log In' }).click();
-  await page.locator('[data-action="createAccount"]').click();
-  for (const [field, value] of [
-    ['firstName', 'Sal'],
-    ['lastName', 'Collector'],
-    ['email', EMAIL],
-    ['password', PASSWORD],
-    ['passwordAgain', PASSWORD],
-  ])
-    await page.locator(`#accountsForm-signUp-${field} input`).fill(value!);
-  await page.locator('#accountsForm-signUp ion-button[type="submit"]').click();
-  await page.locator('[data-screen="signUpOrSignIn"] h2', { hasText: 'Hello Sal!' }).waitFor();
-  const agreement = page.locator('ion-modal[data-modal="userAgreement"]');
-  await agreement.locator('[data-action="agree"]').click();
-  await agreement.waitFor({ state: 'hidden' });
-  const mail = await sink.waitFor((m) => m.to.includes(EMAIL), 15_000);
-  const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
-  expect((await fetch(`${address}${verifyPath}`)).status).toBe(200);
-}
+const app = ownerJourney();
 
 const stamps = (page: Page, kind: 'filled' | 'empty') =>
   page.locator(`[data-element="stampCard"] [data-stamp="${kind}"]`);
@@ -104,23 +47,23 @@ async function scanIntoPopup(page: Page, answer: { text: string } | { error: str
 }
 
 test('a verified owner collects a stamp by scanning, and the refusals end in their popups', async () => {
-  const context = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet', {
+  const context = await simulatedPhoneContext(app.browser, DEMO_BUNDLE_ID, {
     viewport: { width: 390, height: 844 },
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${address}/profile?phone=simulated`);
-  await signUpAndVerify(page);
+  await page.goto(`${app.address}/profile?phone=simulated`);
+  await app.signUpAndVerify(page, { email: EMAIL, firstName: 'Sal', lastName: 'Collector' });
 
   await page.locator('[data-action="openMenu"]').first().click();
   await page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: 'Loyalty Stamps' }).click();
-  await page.waitForURL(`${address}/my-stamps`);
+  await page.waitForURL(`${app.address}/my-stamps`);
   await expect.poll(() => stamps(page, 'empty').count(), { timeout: 10_000 }).toBe(16);
   expect(await stamps(page, 'filled').count()).toBe(0);
 
   await page.locator('ion-tab-button', { hasText: 'Rewards' }).click();
-  await page.waitForURL(`${address}/mobile-loyalty-rewards`);
+  await page.waitForURL(`${app.address}/mobile-loyalty-rewards`);
   const rewards = page.locator('[data-element="rewardList"] ion-card');
   await rewards.first().waitFor();
   expect(await rewards.count()).toBe(1);
@@ -135,7 +78,7 @@ test('a verified owner collects a stamp by scanning, and the refusals end in the
   );
   await page.evaluate((id) => window.__zelvoraPhone!.nextScan(id), DOWNLOAD_OUR_APP);
   await page.locator('[data-action="scanReward"]').click();
-  await page.waitForURL(`${address}/my-stamps`);
+  await page.waitForURL(`${app.address}/my-stamps`);
   await expectCard(page, 1);
   const batch = JSON.parse((await reported).postData()!) as { reports: Array<Record<string, unknown>> };
   expect(batch.reports).toContainEqual(
@@ -177,19 +120,15 @@ test('a verified owner collects a stamp by scanning, and the refusals end in the
   await terms.waitFor({ state: 'detached' });
 
   // What the server sends this owner, read over a connection of its own.
-  const raw = await RawClient.connected(`${address.replace(/^http/, 'ws')}/websocket`);
-  const login = await call(raw, 'login', [{ user: { email: EMAIL }, password: PASSWORD }]);
-  expect(login.error).toBeUndefined();
-  await subscribe(raw, 'userData');
-  const user = raw.dataFrames().find((f) => f.collection === 'users' && f.id === login.result.id);
+  const { client: raw, userId, user } = await signedInConnection(app.address, EMAIL, OWNER_PASSWORD);
   const vetId = (user?.fields.vetId as string[] | undefined)?.[0];
-  await subscribe(raw, 'mobileLoyaltyRewards', [vetId]);
-  await subscribe(raw, 'myStamps', [vetId]);
+  await subscribeReady(raw, 'mobileLoyaltyRewards', [vetId]);
+  await subscribeReady(raw, 'myStamps', [vetId]);
   const rewardFrames = raw.dataFrames().filter((f) => f.collection === 'loyaltyRewards');
   expect(rewardFrames.map((f) => f.id)).toEqual([HUNDRED_REWARD]);
   const historyFrames = raw.dataFrames().filter((f) => f.collection === 'loyaltyHistory');
   expect(historyFrames.map((f) => [f.fields.userId, f.fields.stamps, f.fields.title])).toEqual([
-    [login.result.id, 1, 'Download Our App'],
+    [userId, 1, 'Download Our App'],
   ]);
   expect(Object.keys(historyFrames[0]!.fields).sort()).toEqual([
     'createdAt',

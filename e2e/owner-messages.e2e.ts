@@ -5,63 +5,25 @@
  * the cats channel once a cat is added, and opens links in the (simulated) in-app browser.
  */
 import { SignJWT } from 'jose';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { type Frame, RawClient } from '../server/live/testing/harness';
-import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
-import { launchChromium } from './support/browser';
+import type { RawClient } from '../server/live/testing/harness';
+import { call, liveConnection, subscribe } from './support/liveData';
+import { DEMO_BUNDLE_ID, OWNER_PASSWORD, ownerJourney } from './support/ownerJourney';
 import { simulatedPhoneContext } from './support/phone';
 
 const JWT_SECRET = 'an-end-to-end-test-secret-of-enough-length';
 const ADMIN_EMAIL = 'admin@example.com';
-const PASSWORD = 'harbour-lights-42';
 const PRACTICE = 'demoPractice';
 const FIRST = 'first.owner@example.com';
 const OTHER = 'other.owner@example.com';
 const LINK_BODY = 'see www.example.com <b>x</b> or a@b.co';
 const CARDS = '[data-screen="messages"] [data-element="messageCard"]';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-let sink: SmtpSink;
-
-beforeAll(async () => {
-  sink = await new SmtpSink().start();
-  server = startServerProcess({
-    ZELVORA_DEMO: '1',
-    SMTP_URL: sink.url,
-    JWT_SECRET,
-    ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL,
-  });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-  await sink?.stop();
-});
-
-let counter = 0;
-async function call(client: RawClient, method: string, params: unknown[]): Promise<Frame> {
-  const id = `call${++counter}`;
-  client.send({ msg: 'method', id, method, params });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
-}
-
-async function subscribe(client: RawClient, name: string, params: unknown[]): Promise<Frame> {
-  const id = `sub${++counter}`;
-  client.send({ msg: 'sub', id, name, params });
-  return client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-}
+const app = ownerJourney({ JWT_SECRET, ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL });
 
 async function rawClient(login?: Record<string, unknown>): Promise<{ client: RawClient; userId?: string }> {
-  const client = await RawClient.connected(`${address.replace(/^http/, 'ws')}/websocket`);
+  const client = await liveConnection(app.address);
   if (!login) return { client };
   const answer = await call(client, 'login', [login]);
   expect(answer.error).toBeUndefined();
@@ -80,25 +42,7 @@ async function adminClient() {
 
 /** Signs up through the side menu and follows the verification link from the e-mail. */
 async function signUp(page: Page, email: string, firstName: string): Promise<void> {
-  await page.locator('ion-header [data-action="openMenu"]').click();
-  await page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: 'Log In' }).click();
-  await page.locator('[data-action="createAccount"]').click();
-  for (const [field, value] of [
-    ['firstName', firstName],
-    ['lastName', 'Owner'],
-    ['email', email],
-    ['password', PASSWORD],
-    ['passwordAgain', PASSWORD],
-  ])
-    await page.locator(`#accountsForm-signUp-${field} input`).fill(value!);
-  await page.locator('#accountsForm-signUp ion-button[type="submit"]').click();
-  await page.locator('[data-screen="signUpOrSignIn"] h2', { hasText: `Hello ${firstName}!` }).waitFor();
-  const agreement = page.locator('ion-modal[data-modal="userAgreement"]');
-  await agreement.locator('[data-action="agree"]').click();
-  await agreement.waitFor({ state: 'hidden' });
-  const mail = await sink.waitFor((m) => m.to.includes(email), 15_000);
-  const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
-  expect((await fetch(`${address}${verifyPath}`)).status).toBe(200);
+  await app.signUpAndVerify(page, { email, firstName, lastName: 'Owner' });
   await page.locator('[data-screen="mobileHome"]').waitFor();
 }
 
@@ -146,7 +90,7 @@ describe('the notifications feed', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet', {
+    context = await simulatedPhoneContext(app.browser, DEMO_BUNDLE_ID, {
       viewport: { width: 375, height: 800 },
     });
     page = await context.newPage();
@@ -158,22 +102,22 @@ describe('the notifications feed', () => {
   });
 
   test('signed out, the feed shows "No Notifications"', async () => {
-    await page.goto(`${address}/messages?phone=simulated`);
+    await page.goto(`${app.address}/messages?phone=simulated`);
     await page.locator('[data-screen="messages"] [data-element="noNotifications"]').waitFor();
     expect(await page.locator('ion-header ion-title').innerText()).toBe('Notifications');
   });
 
   test('two owners sign up and verify; the administrator writes 25 messages', async () => {
     await signUp(page, FIRST, 'Dana');
-    const otherContext = await browser.newContext();
+    const otherContext = await app.browser.newContext();
     const otherPage = await otherContext.newPage();
-    await otherPage.goto(`${address}/set-vet/demo-vet`);
-    await otherPage.waitForURL(`${address}/`);
+    await otherPage.goto(`${app.address}/set-vet/demo-vet`);
+    await otherPage.waitForURL(`${app.address}/`);
     await signUp(otherPage, OTHER, 'Robin');
     await otherContext.close();
 
-    firstId = (await rawClient({ user: { email: FIRST }, password: PASSWORD })).userId!;
-    otherId = (await rawClient({ user: { email: OTHER }, password: PASSWORD })).userId!;
+    firstId = (await rawClient({ user: { email: FIRST }, password: OWNER_PASSWORD })).userId!;
+    otherId = (await rawClient({ user: { email: OTHER }, password: OWNER_PASSWORD })).userId!;
     const admin = await adminClient();
     const base = Date.now() - 60 * 60_000;
     const at = (minutes: number) => ({ $date: base + minutes * 60_000 });
@@ -190,7 +134,7 @@ describe('the notifications feed', () => {
         channels: ['channel-general'],
         publishedDate: at(i),
         // A full address is shown as it is, without the image service (a picture this server has).
-        ...(i === 21 ? { imageUrl: `${address}/empty-app-icon.png` } : {}),
+        ...(i === 21 ? { imageUrl: `${app.address}/empty-app-icon.png` } : {}),
       });
     }
     await insert({
@@ -220,7 +164,7 @@ describe('the notifications feed', () => {
 
   test('the ten newest first, then 20 and the rest at the very bottom, with the spinner in between', async () => {
     await openMenuEntry(page, 'Notifications');
-    await page.waitForURL(`${address}/messages`);
+    await page.waitForURL(`${app.address}/messages`);
     await expect.poll(() => titles(page)).toHaveLength(10);
     expect(await titles(page)).toEqual([
       'For you',
@@ -249,7 +193,7 @@ describe('the notifications feed', () => {
   });
 
   test('the cats message comes in without a reload once a cat is added for the owner', async () => {
-    const owner = await rawClient({ user: { email: FIRST }, password: PASSWORD });
+    const owner = await rawClient({ user: { email: FIRST }, password: OWNER_PASSWORD });
     const cat = {
       _id: 'TomTheCatAbcd2345',
       name: 'Tom',
@@ -286,7 +230,7 @@ describe('the notifications feed', () => {
         .locator(CARDS, { hasText: 'General 21' })
         .locator('img.message-card__cover')
         .getAttribute('src'),
-    ).toBe(`${address}/empty-app-icon.png`);
+    ).toBe(`${app.address}/empty-app-icon.png`);
     const today = await card.locator('.message-card__date').innerText();
     expect(today).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
 
@@ -307,20 +251,20 @@ describe('the notifications feed', () => {
         features: 'location=no,toolbarposition=top',
       },
     ]);
-    expect(page.url()).toBe(`${address}/messages`);
+    expect(page.url()).toBe(`${app.address}/messages`);
   });
 
   test.each([1, 1.5, 2.625])(
     'at a device scale factor of %s, wheeling down to the end reaches the exact bottom and loads more',
     async (deviceScaleFactor) => {
       // Chromium keeps scroll offsets in whole CSS pixels (100.5 reads back as 101), so the end is exactly 0.
-      const scaled = await simulatedPhoneContext(browser, 'com.zelvora.demo_vet', {
+      const scaled = await simulatedPhoneContext(app.browser, DEMO_BUNDLE_ID, {
         viewport: { width: 375, height: 800 },
         deviceScaleFactor,
         storageState: await context.storageState(),
       });
       const scaledPage = await scaled.newPage();
-      await scaledPage.goto(`${address}/messages?phone=simulated`);
+      await scaledPage.goto(`${app.address}/messages?phone=simulated`);
       await expect.poll(() => titles(scaledPage), { timeout: 20_000 }).toHaveLength(10);
       await scaledPage.mouse.move(180, 400);
       const limit = () => scaledPage.locator('[data-screen="messages"]').getAttribute('data-limit');
@@ -336,9 +280,9 @@ describe('the notifications feed', () => {
 
   test('leaving and coming back shows ten again', async () => {
     await openMenuEntry(page, 'Home');
-    await page.waitForURL(`${address}/`);
+    await page.waitForURL(`${app.address}/`);
     await openMenuEntry(page, 'Notifications');
-    await page.waitForURL(`${address}/messages`);
+    await page.waitForURL(`${app.address}/messages`);
     await expect.poll(() => titles(page)).toHaveLength(10);
     expect(await page.locator('[data-screen="messages"]').getAttribute('data-limit')).toBe('10');
     expect(errors).toEqual([]);
@@ -349,7 +293,7 @@ describe('"getMessages" over raw live data against the running server', () => {
   test('signed out, or at a practice the owner does not belong to: ready, no documents', async () => {
     const anonymous = await rawClient();
     expect((await subscribe(anonymous.client, 'getMessages', [PRACTICE, 10])).msg).toBe('ready');
-    const owner = await rawClient({ user: { email: FIRST }, password: PASSWORD });
+    const owner = await rawClient({ user: { email: FIRST }, password: OWNER_PASSWORD });
     expect((await subscribe(owner.client, 'getMessages', ['otherPractice', 10])).msg).toBe('ready');
     await Promise.all([anonymous.client.roundTrip(), owner.client.roundTrip()]);
     expect(anonymous.client.dataFrames()).toEqual([]);
@@ -359,7 +303,7 @@ describe('"getMessages" over raw live data against the running server', () => {
   });
 
   test('each message carries exactly five fields; a limit of 0 is a validation error', async () => {
-    const owner = await rawClient({ user: { email: FIRST }, password: PASSWORD });
+    const owner = await rawClient({ user: { email: FIRST }, password: OWNER_PASSWORD });
     expect((await subscribe(owner.client, 'getMessages', [PRACTICE, 100])).msg).toBe('ready');
     const messages = owner.client.dataFrames().filter((f) => f.collection === 'messages');
     expect(messages).toHaveLength(24);

@@ -6,66 +6,27 @@
  * the grid; deletes one. An owner from the sample records edits only a synced pet's photo and mark. What the server stored is read over a separate
  * live-data connection signed in with the same account.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { quadrantSharp } from '../server/images/test-images';
-import { type Frame, RawClient } from '../server/live/testing/harness';
-import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
-import { launchChromium } from './support/browser';
+import type { Frame } from '../server/live/testing/harness';
+import { call, signedInConnection, subscribeReady } from './support/liveData';
+import { DEMO_BUNDLE_ID, OWNER_PASSWORD, ownerJourney } from './support/ownerJourney';
 import { simulatedPhoneContext } from './support/phone';
 
-const BUNDLE_ID = 'com.zelvora.demo_vet';
-const PASSWORD = 'harbour-lights-42';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-let sink: SmtpSink;
-
-beforeAll(async () => {
-  sink = await new SmtpSink().start();
-  server = startServerProcess({ ZELVORA_DEMO: '1', SMTP_URL: sink.url });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-  await sink?.stop();
-});
+const app = ownerJourney();
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-let callCounter = 0;
-async function call(client: RawClient, method: string, params: unknown[]): Promise<Frame> {
-  const id = `call${++callCounter}`;
-  client.send({ msg: 'method', id, method, params });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
-}
-
-async function subscribe(client: RawClient, name: string, params: unknown[] = []): Promise<void> {
-  const id = `sub${++callCounter}`;
-  client.send({ msg: 'sub', id, name, params });
-  const answer = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-  expect(answer.msg).toBe('ready');
-}
-
 /** A live-data connection signed in as `email`, with its user id and practice. */
-async function signedInConnection(email: string) {
-  const client = await RawClient.connected(`${address.replace(/^http/, 'ws')}/websocket`);
-  const login = await call(client, 'login', [{ user: { email }, password: PASSWORD }]);
-  expect(login.error).toBeUndefined();
-  await subscribe(client, 'userData');
-  const user = client.dataFrames().find((f) => f.collection === 'users' && f.id === login.result.id);
+async function ownerConnection(email: string) {
+  const { client, userId, user } = await signedInConnection(app.address, email, OWNER_PASSWORD);
   const vetId = (user?.fields.vetId as string[] | undefined)?.[0] ?? '';
-  return { client, userId: login.result.id as string, vetId };
+  return { client, userId, vetId };
 }
 
 /** A phone of the demo practice with a new, verified owner signed in, on the home screen. */
@@ -74,29 +35,14 @@ async function newOwner(
   firstName: string,
   beforeLoad: (page: Page) => void = () => {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await simulatedPhoneContext(browser, BUNDLE_ID, { viewport: { width: 390, height: 800 } });
+  const context = await simulatedPhoneContext(app.browser, DEMO_BUNDLE_ID, {
+    viewport: { width: 390, height: 800 },
+  });
   const page = await context.newPage();
   beforeLoad(page);
-  await page.goto(`${address}/my-pets?phone=simulated`);
+  await page.goto(`${app.address}/my-pets?phone=simulated`);
   await page.locator('[data-view="noPets"]').waitFor();
-  await menu(page, 'Log In');
-  await page.locator('[data-action="createAccount"]').click();
-  for (const [field, value] of [
-    ['firstName', firstName],
-    ['lastName', 'Owner'],
-    ['email', email],
-    ['password', PASSWORD],
-    ['passwordAgain', PASSWORD],
-  ])
-    await page.locator(`#accountsForm-signUp-${field} input`).fill(value!);
-  await page.locator('#accountsForm-signUp ion-button[type="submit"]').click();
-  await page.locator('[data-screen="signUpOrSignIn"] h2', { hasText: `Hello ${firstName}!` }).waitFor();
-  const agreement = page.locator('ion-modal[data-modal="userAgreement"]');
-  await agreement.locator('[data-action="agree"]').click();
-  await agreement.waitFor({ state: 'hidden' });
-  const mail = await sink.waitFor((m) => m.to.includes(email), 15_000);
-  const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
-  expect((await fetch(`${address}${verifyPath}`)).status).toBe(200);
+  await app.signUpAndVerify(page, { email, firstName, lastName: 'Owner' });
   await page.locator('[data-screen="mobileHome"]').waitFor();
   return { context, page };
 }
@@ -177,7 +123,7 @@ test('a new owner requests an appointment from the no-pets step, then keeps a gr
     .toContain('Oops! You have no pets in our system,');
   await shot(page, '01-no-pets-step');
   await addPet(page, 'max', 'Canine', 'next');
-  await page.waitForURL(`${address}/request-appointment`);
+  await page.waitForURL(`${app.address}/request-appointment`);
 
   // The new pet is a choice of the form; a request for it is stored with the server's fields.
   const form = page.locator('#appt-new-form');
@@ -197,8 +143,8 @@ test('a new owner requests an appointment from the no-pets step, then keeps a gr
   await alert.waitFor({ state: 'detached' });
   expect(await form.locator('#appt-new-form-name input').inputValue()).toBe('');
 
-  const owner = await signedInConnection(email);
-  await subscribe(owner.client, 'myPets', [owner.vetId]);
+  const owner = await ownerConnection(email);
+  await subscribeReady(owner.client, 'myPets', [owner.vetId]);
   const max = owner.client.dataFrames().find((f) => f.collection === 'pets' && f.fields?.name === 'max');
   expect(max?.fields).toMatchObject({ userId: owner.userId, vetId: owner.vetId, species: 'canine' });
   // The screen sends who and where; the server adds the creation time and the pet's name.
@@ -278,7 +224,7 @@ test('a new owner requests an appointment from the no-pets step, then keeps a gr
   await page.locator('[data-action="editPet"]').click();
   await modal(page).locator('[data-action="deletePet"]').click();
   await page.locator('ion-action-sheet button', { hasText: 'Yes, Delete Pet' }).click();
-  await page.waitForURL(`${address}/my-pets`);
+  await page.waitForURL(`${app.address}/my-pets`);
   // Back on the list, inactive pets are hidden again.
   await expect.poll(() => tileNames(page)).toEqual(['Rex', 'Add a pet?']);
   expect(errors).toEqual([]);
@@ -313,8 +259,8 @@ test('a pet from the practice records offers only its photo and inactive mark; r
   await modal(page).locator('[data-action="back"]').click();
   await modal(page).waitFor({ state: 'detached' });
 
-  const owner = await signedInConnection('owner@example.com');
-  await subscribe(owner.client, 'myPets', [owner.vetId]);
+  const owner = await ownerConnection('owner@example.com');
+  await subscribeReady(owner.client, 'myPets', [owner.vetId]);
   const biscuit = owner.client
     .dataFrames()
     .find((f) => f.collection === 'pets' && f.fields?.name === 'BISCUIT');
@@ -326,8 +272,8 @@ test('a pet from the practice records offers only its photo and inactive mark; r
   expect(mark.error).toBeUndefined();
 
   // Another owner asking for Dana's pet is ready and gets nothing.
-  const other = await signedInConnection('sam.reyes@example.com');
-  await subscribe(other.client, 'myPetsDetails', [biscuit!.id, other.vetId]);
+  const other = await ownerConnection('sam.reyes@example.com');
+  await subscribeReady(other.client, 'myPetsDetails', [biscuit!.id, other.vetId]);
   expect(other.client.dataFrames().filter((f) => f.collection === 'pets')).toEqual([]);
   other.client.close();
   owner.client.close();

@@ -4,32 +4,15 @@
  * link, the data connection card following the user document without a reload, and "Sign out". A second
  * owner, whose address is in the sample records, is connected by the screen's own calls, which then stop.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { type Frame, RawClient } from '../server/live/testing/harness';
-import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
-import { launchChromium } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Frame } from '../server/live/testing/harness';
+import { signedInConnection } from './support/liveData';
+import { OWNER_PASSWORD, ownerJourney } from './support/ownerJourney';
 
-const PASSWORD = 'harbour-lights-42';
 const FORM = 'update-profile-form';
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-let sink: SmtpSink;
-
-beforeAll(async () => {
-  sink = await new SmtpSink().start();
-  server = startServerProcess({ ZELVORA_DEMO: '1', SMTP_URL: sink.url });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-  await sink?.stop();
-});
+const app = ownerJourney();
 
 const sideMenuEntry = (page: Page, label: string) =>
   page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: label });
@@ -39,39 +22,15 @@ async function openFromMenu(page: Page, label: string) {
   await sideMenuEntry(page, label).click();
 }
 
-/** Once `count` mails have gone to `email`, follows the verification link of the last one. */
-async function followVerification(email: string, count = 1) {
-  const sentTo = () => sink.received.filter((m) => m.to.includes(email));
-  await expect.poll(() => sentTo().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
-  const mail = sentTo().at(-1)!;
-  const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
-  expect((await fetch(`${address}${verifyPath}`)).status).toBe(200);
-}
-
 /** Signs up at the demo practice with `email`, agrees, verifies by the e-mailed link: home, full access. */
 async function verifiedOwner(email: string, firstName: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
+  const context = await app.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${address}/set-vet/demo-vet`);
-  await page.waitForURL(`${address}/`);
-  await openFromMenu(page, 'Log In');
-  await page.locator('[data-action="createAccount"]').click();
-  for (const [field, value] of [
-    ['firstName', firstName],
-    ['lastName', 'Marsh'],
-    ['email', email],
-    ['phone', '555-0188'],
-    ['password', PASSWORD],
-    ['passwordAgain', PASSWORD],
-  ])
-    await page.locator(`#accountsForm-signUp-${field} input`).fill(value!);
-  await page.locator('#accountsForm-signUp ion-button[type="submit"]').click();
-  const agreement = page.locator('ion-modal[data-modal="userAgreement"]');
-  await agreement.locator('[data-action="agree"]').click();
-  await agreement.waitFor({ state: 'hidden' });
-  await followVerification(email);
+  await page.goto(`${app.address}/set-vet/demo-vet`);
+  await page.waitForURL(`${app.address}/`);
+  await app.signUpAndVerify(page, { email, firstName, lastName: 'Marsh', phone: '555-0188' });
   await page.locator('[data-screen="mobileHome"]').waitFor();
   return { page, errors };
 }
@@ -92,32 +51,18 @@ async function submitProfile(page: Page) {
   await page.locator(`#${FORM} ion-button[type="submit"]`).click();
 }
 
-let counter = 0;
-async function call(client: RawClient, method: string, params: unknown[]): Promise<Frame> {
-  const id = `c${++counter}`;
-  client.send({ msg: 'method', id, method, params });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
-}
-
 /** The owner's user document as the server holds it, over a separate connection signed in as them. */
 async function storedUser(email: string): Promise<Record<string, unknown>> {
-  const client = await RawClient.connected(`${address.replace(/^http/, 'ws')}/websocket`);
-  try {
-    const login = await call(client, 'login', [{ user: { email }, password: PASSWORD }]);
-    expect(login.error).toBeUndefined();
-    client.send({ msg: 'sub', id: 'me', name: 'userData', params: [] });
-    await client.waitFor((f) => f.msg === 'ready');
-    return client.dataFrames().find((f) => f.collection === 'users' && f.id === login.result.id)!.fields;
-  } finally {
-    client.close();
-  }
+  const { client, user } = await signedInConnection(app.address, email, OWNER_PASSWORD);
+  client.close();
+  return user!.fields;
 }
 
 test('an owner not in the records edits the profile, changes the address, verifies it and signs out', async () => {
   const email = 'cleo.marsh@example.com';
   const { page, errors } = await verifiedOwner(email, 'Cleo');
   await openFromMenu(page, 'Account & Settings');
-  await page.waitForURL(`${address}/profile`);
+  await page.waitForURL(`${app.address}/profile`);
   await page.locator('ion-title', { hasText: 'Account' }).waitFor();
   expect(
     await Promise.all(
@@ -154,9 +99,9 @@ test('an owner not in the records edits the profile, changes the address, verifi
   await card(page).locator('[data-action="verifyEmail"]').click();
   await dismissPopup(page, 'Verification Email Sent', '');
   // One mail for the change, one for "Verify Email": the newer link is the one that counts.
-  await followVerification(fresh, 2);
+  await app.followVerification(fresh, 2);
   await card(page).locator('[data-view="noRecords"]', { hasText: 'No records found' }).waitFor();
-  expect(page.url()).toBe(`${address}/profile`);
+  expect(page.url()).toBe(`${app.address}/profile`);
 
   await page.locator('[data-action="signOut"]', { hasText: 'Sign out' }).click();
   await page.locator('[data-screen="mobileHome"]').waitFor();
@@ -177,7 +122,7 @@ test('an owner in the sample records is connected by the screen itself, and the 
     }),
   );
   // A fresh page load on the profile: the layout's own call and the screen's race for the one lookup.
-  await page.goto(`${address}/profile`);
+  await page.goto(`${app.address}/profile`);
   await card(page).locator('[data-view="connected"]', { hasText: 'Yay you are connected!' }).waitFor();
   await card(page).getByText('My Pets').waitFor();
   const settled = lookups;

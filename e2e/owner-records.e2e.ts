@@ -5,36 +5,19 @@
  * layout again and merges the same patients without making them twice or touching the owner's own pet.
  * What the server stored is read over a separate live-data connection signed in with the same account.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/http/testing/server-process';
-import { type Frame, RawClient } from '../server/live/testing/harness';
-import { linkIn, SmtpSink } from '../server/mail/testing/smtp-sink';
-import { launchChromium } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Frame, RawClient } from '../server/live/testing/harness';
+import { call, signedInConnection, subscribeReady } from './support/liveData';
+import { OWNER_PASSWORD, ownerJourney } from './support/ownerJourney';
 
 // In server/providers/sample-records.json: client HV-C-1048 (pms id 10482) with three patients.
 const EMAIL = 'owner@example.com';
 const RECORD = { id: 'HV-C-1048', pms_id: '10482' };
 const PATIENT_IDS = ['HV-P-2201', 'HV-P-2202', 'HV-P-2203'];
-const PASSWORD = 'harbour-lights-42';
 const DATA_CALLS = ['userGetPMSClientData', 'userGetPMSPatientData'] as const;
 
-let server: ServerProcess;
-let address: string;
-let browser: Browser;
-let sink: SmtpSink;
-
-beforeAll(async () => {
-  sink = await new SmtpSink().start();
-  server = startServerProcess({ ZELVORA_DEMO: '1', SMTP_URL: sink.url });
-  [address, browser] = await Promise.all([server.address(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await server?.stop()).toBe(0);
-  await sink?.stop();
-});
+const app = ownerJourney();
 
 type DataCall = (typeof DATA_CALLS)[number];
 
@@ -92,36 +75,15 @@ function expectCalledOnce(log: string) {
   expect(log).toMatch(/^(sent )+answered( answered)*$/);
 }
 
-let callCounter = 0;
-async function call(client: RawClient, method: string, params: unknown[]): Promise<Frame> {
-  const id = `call${++callCounter}`;
-  client.send({ msg: 'method', id, method, params });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 10_000);
-}
-
-async function subscribe(client: RawClient, name: string, params: unknown[] = []): Promise<void> {
-  const id = `sub${++callCounter}`;
-  client.send({ msg: 'sub', id, name, params });
-  const answer = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-  expect(answer.msg).toBe('ready');
-}
-
 /**
  * What the server holds for the owner right now, through a fresh connection signed in with the password:
  * its initial data is the store as it is, so no change still in flight to another connection can be missed.
  */
 async function storedForOwner(): Promise<{ user: Frame; pets: Frame[]; client: RawClient }> {
-  const client = await RawClient.connected(`${address.replace(/^http/, 'ws')}/websocket`);
-  const login = await call(client, 'login', [{ user: { email: EMAIL }, password: PASSWORD }]);
-  expect(login.error).toBeUndefined();
-  await subscribe(client, 'userData');
-  const user = client.dataFrames().find((f) => f.collection === 'users' && f.id === login.result.id);
+  const { client, user } = await signedInConnection(app.address, EMAIL, OWNER_PASSWORD);
   const vetId = (user?.fields.vetId as string[] | undefined)?.[0];
   expect(vetId).toEqual(expect.any(String));
-  await subscribe(client, 'myPets', [vetId]);
+  await subscribeReady(client, 'myPets', [vetId]);
   const pets = client.dataFrames().filter((f) => f.collection === 'pets' && f.msg === 'added');
   return { user: user!, pets, client };
 }
@@ -129,30 +91,15 @@ async function storedForOwner(): Promise<{ user: Frame; pets: Frame[]; client: R
 const recordIds = (pets: Frame[]) => pets.map((pet) => pet.fields.dataProviderId as string | undefined);
 
 test('a verified owner found in the records gets pmsData and the patients as pets, once, and a reload duplicates nothing', async () => {
-  const context = await browser.newContext();
+  const context = await app.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const dataCalls = watchDataCalls(page);
 
-  await page.goto(`${address}/set-vet/demo-vet`);
-  await page.waitForURL(`${address}/`);
-  await page.locator('[data-action="openMenu"]').first().click();
-  await page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: 'Log In' }).click();
-  await page.locator('[data-action="createAccount"]').click();
-  for (const [field, value] of [
-    ['firstName', 'Dana'],
-    ['lastName', 'Whitfield'],
-    ['email', EMAIL],
-    ['password', PASSWORD],
-    ['passwordAgain', PASSWORD],
-  ])
-    await page.locator(`#accountsForm-signUp-${field} input`).fill(value!);
-  await page.locator('#accountsForm-signUp ion-button[type="submit"]').click();
-  await page.locator('[data-screen="signUpOrSignIn"] h2', { hasText: 'Hello Dana!' }).waitFor();
-  const agreement = page.locator('ion-modal[data-modal="userAgreement"]');
-  await agreement.locator('[data-action="agree"]').click();
-  await agreement.waitFor({ state: 'hidden' });
+  await page.goto(`${app.address}/set-vet/demo-vet`);
+  await page.waitForURL(`${app.address}/`);
+  await app.signUp(page, { email: EMAIL, firstName: 'Dana', lastName: 'Whitfield' });
 
   // Records are matched by e-mail address, so nothing is asked for before the address is verified.
   const unverified = await storedForOwner();
@@ -161,9 +108,7 @@ test('a verified owner found in the records gets pmsData and the patients as pet
   unverified.client.close();
   expect(DATA_CALLS.map(dataCalls.log)).toEqual(['', '']);
 
-  const mail = await sink.waitFor((m) => m.to.includes(EMAIL), 15_000);
-  const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
-  expect((await fetch(`${address}${verifyPath}`)).status).toBe(200);
+  await app.followVerification(EMAIL);
   await page.locator('[data-screen="mobileHome"]').waitFor();
 
   await dataCalls.settled('userGetPMSPatientData');
@@ -184,7 +129,7 @@ test('a verified owner found in the records gets pmsData and the patients as pet
   // The layout opens again after a reload; "/" would be the console's, so reload on an owner route.
   await page.locator('[data-action="openMenu"]').first().click();
   await page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: 'My Pets' }).click();
-  await page.waitForURL(`${address}/my-pets`);
+  await page.waitForURL(`${app.address}/my-pets`);
   const socketsBefore = dataCalls.sockets();
   await page.reload();
   await expect.poll(dataCalls.sockets).toBeGreaterThan(socketsBefore);

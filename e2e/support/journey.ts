@@ -1,6 +1,7 @@
 /**
  * A journey's fixture: the real server (`env` added to a bare environment, own data folder, free port) and
- * Chromium, started before the file's tests and stopped after them; the server must stop cleanly.
+ * Chromium, started before the file's tests and stopped after them; the server must stop cleanly. `env` may
+ * be a function, read when the server starts, for settings known only then (an SMTP relay's address).
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -14,10 +15,10 @@ export interface Journey {
   readonly server: ServerProcess;
 }
 
-export function journey(env: NodeJS.ProcessEnv = {}): Journey {
+export function journey(env: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv) = {}): Journey {
   const state = {} as { address: string; browser: Browser; server: ServerProcess };
   beforeAll(async () => {
-    state.server = startServerProcess(env);
+    state.server = startServerProcess(typeof env === 'function' ? env() : env);
     [state.address, state.browser] = await Promise.all([state.server.address(), launchChromium()]);
   });
   afterAll(async () => {

@@ -7,6 +7,7 @@
 import { pageAccounts, pageLive } from '../../common/live/pageLive';
 import { CURRENT_VET_ID } from '../../common/session/keys';
 import { closeModal, openModal, showPopup } from '../../platform/controls/owner';
+import { replaceableEnvironment } from '../../platform/environment/replaceable';
 import type { LiveClient } from '../../platform/live';
 import type { Accounts } from '../../platform/live/accounts';
 import { go } from '../../platform/router';
@@ -36,16 +37,9 @@ const pageEnvironment: AccountsEnvironment = {
   showPopup,
 };
 
-let installed: AccountsEnvironment = pageEnvironment;
+const environment = replaceableEnvironment<AccountsEnvironment>(pageEnvironment);
 
-export function accountsEnvironment(): AccountsEnvironment {
-  return installed;
-}
+export const accountsEnvironment = environment.current;
 
 /** Replaces parts of the environment (tests); returns the function that restores the page's own. */
-export function installAccountsEnvironment(overrides: Partial<AccountsEnvironment>): () => void {
-  installed = { ...pageEnvironment, ...overrides };
-  return () => {
-    installed = pageEnvironment;
-  };
-}
+export const installAccountsEnvironment = environment.install;

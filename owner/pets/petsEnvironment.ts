@@ -3,6 +3,7 @@
  * option sheets. The page's own by default; tests install their own.
  */
 import { closeModal, openModal, showOptionSheet, showPopup } from '../../platform/controls/owner';
+import { replaceableEnvironment } from '../../platform/environment/replaceable';
 import { go } from '../../platform/router';
 
 export interface PetsEnvironment {
@@ -21,16 +22,9 @@ const pageEnvironment: PetsEnvironment = {
   showOptionSheet,
 };
 
-let installed: PetsEnvironment = pageEnvironment;
+const environment = replaceableEnvironment<PetsEnvironment>(pageEnvironment);
 
-export function petsEnvironment(): PetsEnvironment {
-  return installed;
-}
+export const petsEnvironment = environment.current;
 
 /** Replaces parts of the environment (tests); returns the function that restores the page's own. */
-export function installPetsEnvironment(overrides: Partial<PetsEnvironment>): () => void {
-  installed = { ...pageEnvironment, ...overrides };
-  return () => {
-    installed = pageEnvironment;
-  };
-}
+export const installPetsEnvironment = environment.install;

@@ -5,6 +5,7 @@
 import { pageLive } from '../../common/live/pageLive';
 import { CURRENT_VET_ID } from '../../common/session/keys';
 import { closeModal, openModal, showPopup } from '../../platform/controls/owner';
+import { replaceableEnvironment } from '../../platform/environment/replaceable';
 import type { LiveClient } from '../../platform/live';
 import { go } from '../../platform/router';
 import { Session } from '../../platform/session';
@@ -34,16 +35,9 @@ const pageEnvironment: ProfileEnvironment = {
   signOut: signOutToHome,
 };
 
-let installed: ProfileEnvironment = pageEnvironment;
+const environment = replaceableEnvironment<ProfileEnvironment>(pageEnvironment);
 
-export function profileEnvironment(): ProfileEnvironment {
-  return installed;
-}
+export const profileEnvironment = environment.current;
 
 /** Replaces parts of the environment (tests); returns the function that restores the page's own. */
-export function installProfileEnvironment(overrides: Partial<ProfileEnvironment>): () => void {
-  installed = { ...pageEnvironment, ...overrides };
-  return () => {
-    installed = pageEnvironment;
-  };
-}
+export const installProfileEnvironment = environment.install;

@@ -3,44 +3,19 @@
  * writes and revokes meanwhile (a hears none of it), and once a's connection is back its subscriber has
  * the change and the connection whose token was revoked is closed.
  */
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
-import { openStore, runMigrations } from '../store/open';
-import { createTestPgDatabase } from '../store/test-pg';
-import type { Store } from '../store/types';
-import { type AccountFixture, callOk, startAccountFixture } from './testing/account-fixture';
+import { callOk } from './testing/account-fixture';
+import { twoAccountProcesses } from './testing/two-processes';
 
-let database: Awaited<ReturnType<typeof createTestPgDatabase>>;
-const stores: Store[] = [];
-let a: AccountFixture;
-let b: AccountFixture;
-
-async function startProcess(): Promise<AccountFixture> {
-  const store = await openStore({ databaseUrl: database.url });
-  stores.push(store);
-  await runMigrations(store);
-  return startAccountFixture({ store });
-}
-
-beforeAll(async () => {
-  database = await createTestPgDatabase();
-  a = await startProcess();
-  b = await startProcess();
-});
-
-afterAll(async () => {
-  await a?.close();
-  await b?.close();
-  for (const store of stores) await store.close();
-  await database?.drop();
-});
+const processes = twoAccountProcesses();
 
 const PASSWORD = 'correct horse battery';
 
 test('after its LISTEN connection comes back, a process reruns its live queries and re-checks sign-ins', {
   timeout: 30_000,
 }, async () => {
-  const watcher = await a.connect();
+  const watcher = await processes.a.connect();
   const { id: watchedId } = await callOk(watcher, 'createUser', {
     email: 'watched@example.com',
     password: PASSWORD,
@@ -48,25 +23,27 @@ test('after its LISTEN connection comes back, a process reruns its live queries 
   watcher.send({ msg: 'sub', id: 'me', name: 'userData', params: [] });
   await watcher.waitFor((f) => f.msg === 'ready');
 
-  const revoked = await a.connect();
+  const revoked = await processes.a.connect();
   const { id: revokedId } = await callOk(revoked, 'createUser', {
     email: 'revoked@example.com',
     password: PASSWORD,
   });
 
   let resumed = 0;
-  await stores[0]!.listen(
+  await processes.a.store.listen(
     'catch_up_probe',
     () => undefined,
     () => resumed++,
   );
   // Waits until the backend has exited, so no notification sent afterwards can reach it.
-  await stores[1]!.query(
+  await processes.b.store.query(
     `SELECT pg_terminate_backend(pid, 5000) FROM pg_stat_activity
      WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
   );
-  await b.collections.update(USERS_COLLECTION, watchedId, { $set: { 'profile.firstName': 'Changed' } });
-  await b.accounts.loginTokens.revokeAllOf(revokedId);
+  await processes.b.collections.update(USERS_COLLECTION, watchedId, {
+    $set: { 'profile.firstName': 'Changed' },
+  });
+  await processes.b.accounts.loginTokens.revokeAllOf(revokedId);
   expect(resumed).toBe(0);
 
   await vi.waitFor(() => expect(resumed).toBe(1), { timeout: 10_000 });

@@ -3,40 +3,15 @@
  * layer and live server on one PostgreSQL database. Tokens revoked through one close the connections
  * signed in with them on the other at once, and those tokens are refused there afterwards.
  */
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
 import type { RawClient } from '../live/testing/harness';
-import { openStore, runMigrations } from '../store/open';
-import { createTestPgDatabase } from '../store/test-pg';
-import type { Store } from '../store/types';
 import { sha256Hex } from './password';
 import { SIGN_OUTS_CHANNEL } from './sign-out-notices';
-import { type AccountFixture, call, callOk, startAccountFixture } from './testing/account-fixture';
+import { call, callOk } from './testing/account-fixture';
+import { twoAccountProcesses } from './testing/two-processes';
 
-let database: Awaited<ReturnType<typeof createTestPgDatabase>>;
-const stores: Store[] = [];
-let a: AccountFixture;
-let b: AccountFixture;
-
-async function startProcess(): Promise<AccountFixture> {
-  const store = await openStore({ databaseUrl: database.url });
-  stores.push(store);
-  await runMigrations(store);
-  return startAccountFixture({ store });
-}
-
-beforeAll(async () => {
-  database = await createTestPgDatabase();
-  a = await startProcess();
-  b = await startProcess();
-});
-
-afterAll(async () => {
-  await a?.close();
-  await b?.close();
-  for (const store of stores) await store.close();
-  await database?.drop();
-});
+const processes = twoAccountProcesses();
 
 const PASSWORD = 'correct horse battery';
 
@@ -69,7 +44,7 @@ const revocations: [string, Revocation][] = [
     {
       signInOnB: 'password',
       revoke: (_caller, userId) =>
-        a.collections.update(USERS_COLLECTION, userId, { $set: { accountDisabled: true } }),
+        processes.a.collections.update(USERS_COLLECTION, userId, { $set: { accountDisabled: true } }),
       callerKept: false,
     },
   ],
@@ -81,11 +56,11 @@ test.each(revocations)(
   '%s through one process closes the connection on the other and refuses its token',
   async (_name, revocation) => {
     const email = `owner${++nextUser}@example.com`;
-    const caller = await a.connect();
+    const caller = await processes.a.connect();
     const signedUp = await callOk(caller, 'createUser', { email, password: PASSWORD });
     const userId = signedUp.id as string;
 
-    const other = await b.connect();
+    const other = await processes.b.connect();
     const onB =
       revocation.signInOnB === 'same token'
         ? await callOk(other, 'login', { resume: signedUp.token })
@@ -93,7 +68,7 @@ test.each(revocations)(
     expect(onB.id).toBe(userId);
 
     const heard: string[] = [];
-    const stopHearing = await stores[0]!.listen(SIGN_OUTS_CHANNEL, (payload) => heard.push(payload));
+    const stopHearing = await processes.a.store.listen(SIGN_OUTS_CHANNEL, (payload) => heard.push(payload));
     try {
       await revocation.revoke(caller, userId);
       await vi.waitFor(() => expect(other.closeCode).not.toBeNull(), { timeout: 3000 });
@@ -106,12 +81,12 @@ test.each(revocations)(
       expect(heard.some((payload) => payload.includes(token))).toBe(false);
     }
 
-    const retry = await b.connect();
+    const retry = await processes.b.connect();
     expect((await call(retry, 'login', { resume: onB.token })).error?.error).toBe('not-authorized');
 
     if (revocation.callerKept) {
       expect(caller.closeCode).toBeNull();
-      expect(await callOk(await b.connect(), 'login', { resume: signedUp.token })).toMatchObject({
+      expect(await callOk(await processes.b.connect(), 'login', { resume: signedUp.token })).toMatchObject({
         id: userId,
       });
     }

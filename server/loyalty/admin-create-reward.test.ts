@@ -3,12 +3,11 @@ import { DEFAULT_REWARDS } from '../../data/loyalty';
 import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { USERS_COLLECTION } from '../../data/users';
+import { call, callWithSeed } from '../live/testing/wire-calls';
 import { DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import {
   addOwner,
-  call,
-  callWithSeed,
   LOYALTY_TABLES,
   type LoyaltyNode,
   seedLoyaltyWorld,

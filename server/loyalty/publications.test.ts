@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { LOYALTY_HISTORY_COLLECTION } from '../../data/loyalty-history';
 import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { applyFrames, type RawClient } from '../live/testing/harness';
+import { subscribe } from '../live/testing/wire-calls';
 import { DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import {
@@ -10,7 +11,6 @@ import {
   type LoyaltyNode,
   seedLoyaltyWorld,
   startLoyaltyNode,
-  subscribe,
 } from './testing/loyalty-fixture';
 
 let node: LoyaltyNode;

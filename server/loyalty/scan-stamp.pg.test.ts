@@ -5,17 +5,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { LOYALTY_HISTORY_COLLECTION } from '../../data/loyalty-history';
 import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
+import { call } from '../live/testing/wire-calls';
 import { DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { openStore, runMigrations } from '../store/open';
 import { createTestPgDatabase } from '../store/test-pg';
 import type { Store } from '../store/types';
-import {
-  addOwner,
-  call,
-  type LoyaltyNode,
-  seedLoyaltyWorld,
-  startLoyaltyNode,
-} from './testing/loyalty-fixture';
+import { addOwner, type LoyaltyNode, seedLoyaltyWorld, startLoyaltyNode } from './testing/loyalty-fixture';
 
 const OWNER = 'ownerAnn';
 const FULL_CARD = 'Your card is full. Redeem your reward before collecting more stamps.';

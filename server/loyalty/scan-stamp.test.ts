@@ -3,19 +3,17 @@ import { LOYALTY_HISTORY_COLLECTION } from '../../data/loyalty-history';
 import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { VETS_COLLECTION } from '../../data/vets';
 import { applyFrames } from '../live/testing/harness';
+import { call, callWithSeed, subscribe } from '../live/testing/wire-calls';
 import { DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import { DEMO_REWARD_IDS } from './seed-demo-rewards';
 import {
   addOwner,
-  call,
-  callWithSeed,
   LOYALTY_TABLES,
   type LoyaltyNode,
   type LoyaltyNodeOptions,
   seedLoyaltyWorld,
   startLoyaltyNode,
-  subscribe,
 } from './testing/loyalty-fixture';
 
 const [HUNDRED, OOPS, DOWNLOAD, SPEND_100] = DEMO_REWARD_IDS as [string, string, string, string];

@@ -47,6 +47,14 @@ beforeAll(async () => {
   await pet('uJustOverSeven', 'feline', HERE, new Date(yearsBefore(NOW, 7).getTime() - 1));
   await pet('uOne', 'feline', HERE, yearsBefore(NOW, 1));
   await pet('uNoDob', 'feline');
+  // An inactive pet counts like any other.
+  await collections.insert(PETS_COLLECTION, {
+    name: 'Old Pet',
+    userId: 'uInactiveRabbit',
+    species: 'other',
+    vetId: HERE,
+    inactive: true,
+  });
 });
 
 afterAll(async () => {
@@ -78,6 +86,18 @@ describe('channel rules', () => {
       [],
     ],
     [
+      'an age channel without its lower bound reaches nobody',
+      { _id: 'x', type: 'age', query: { species: 'feline', dob: { gt: 7 } } },
+      HERE,
+      [],
+    ],
+    [
+      'species: an inactive pet counts like any other',
+      { _id: 'o', type: 'species', query: { species: 'other' } },
+      HERE,
+      ['uInactiveRabbit'],
+    ],
+    [
       'an age channel without a species reaches nobody',
       { _id: 'x', type: 'age', query: { dob: { lt: 0, gt: 20 } } },
       HERE,
@@ -100,6 +120,7 @@ describe('channel rules', () => {
       'uJustOverSeven',
       'uOne',
       'uNoDob',
+      'uInactiveRabbit',
       'nobody',
     ];
     const reached: string[] = [];

@@ -1,12 +1,17 @@
-/** Messages on the server: the channels every practice shares and the owner's feed, "getMessages". */
+/**
+ * Messages on the server: the channels every practice shares (the console reads them through
+ * "messageChannels") and the owner's feed, "getMessages".
+ */
 import type { ServerFeature } from '../feature-context';
 import { registerGetMessagesPublication } from './get-messages';
+import { registerMessageChannelsPublication } from './message-channels';
 import { seedChannels } from './seed-channels';
 
 export const messagesFeature: ServerFeature = {
   name: 'messages',
   async register({ app, collections, live }) {
     registerGetMessagesPublication(live);
+    registerMessageChannelsPublication(live);
     try {
       const inserted = await seedChannels(collections);
       if (inserted > 0) app.log.info(`Stored ${inserted} message channels`);

@@ -3,7 +3,7 @@ import { FEED_LIMIT_MAX, getMessages } from '../../data/api/messages';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { PETS_COLLECTION } from '../../data/pets';
 import { applyFrames, type Frame, type RawClient } from '../live/testing/harness';
-import { subscribe } from '../pets/testing/pets-fixture';
+import { subscribe } from '../live/testing/wire-calls';
 import { yearsBefore } from './channels';
 import type { FeedOptions } from './get-messages';
 import { type FeedFixture, PRACTICE, startFeedFixture } from './testing/feed-fixture';

@@ -8,6 +8,7 @@ import {
   PRACTICE_B,
   ROLES,
   type Role,
+  STAFF_UPLOADED,
   startPermissionWorld,
   UPLOADED,
 } from './testing/permission-world';
@@ -83,7 +84,7 @@ const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
 /** The one stored document of each collection at the first practice, and an ordinary write to it. */
 const stored: Record<string, { id: string; update: Record<string, unknown> }> = {
   users: { id: ROLES.owner, update: { $set: { 'profile.firstName': 'Ann' } } },
-  vets: { id: PRACTICE_A, update: { $set: { 'appUrls.iconUrl': '/files/icon.png' } } },
+  vets: { id: PRACTICE_A, update: { $set: { 'appUrls.iconUrl': STAFF_UPLOADED.iconOfA } } },
   pets: { id: 'petOfOwner', update: { $set: { name: 'Rexy' }, $unset: { desc: '' } } },
   selfies: { id: 'selfie1', update: { $set: { nickname: 'Rexy' } } },
   appointments: { id: 'appointment1', update: { $set: { doctor: 'Dr. Who' } } },
@@ -116,7 +117,7 @@ const insertRows: Row[] = COLLECTION_DEFINITIONS.map(({ name }) => {
 
 const ownerUpdates: Record<string, Role[]> = {
   users: ['owner'],
-  vets: ['practiceOwner', 'administrator'],
+  vets: ['administrator'],
   messages: ['practiceOwner', 'administrator'],
 };
 const updateRows: Row[] = Object.entries(stored).map(([name, { id, update }]) => [
@@ -572,12 +573,6 @@ describe('practice staff', () => {
     ['completed with another field', '/orders/update', 'order1', { $set: { completed: true, phone: '1' } }],
     ['completed as text', '/orders/update', 'order1', { $set: { completed: 'yes' } }],
     [
-      'another practice’s images',
-      '/vets/update',
-      PRACTICE_B,
-      { $set: { 'appUrls.iconUrl': '/files/x.png' } },
-    ],
-    [
       'practice fields beyond the images',
       '/vets/update',
       PRACTICE_A,
@@ -626,5 +621,118 @@ describe('practice staff', () => {
       channels: null,
     };
     expect(await world.attempt('practiceOwner', '/messages/insert', message)).toBe('ok');
+  });
+});
+
+describe('console image fields', () => {
+  const message = (fields: Record<string, unknown>) => ({
+    ...newDocs.messages?.('administrator'),
+    ...fields,
+  });
+  const iconOf = (practice: string, value: unknown) => [
+    '/vets/update',
+    practice,
+    { $set: { 'appUrls.iconUrl': value } },
+  ];
+
+  test.each<[string, Role, unknown[]]>([
+    ['an app image by a practice owner', 'practiceOwner', iconOf(PRACTICE_A, STAFF_UPLOADED.iconOfA)],
+    [
+      'another practice’s upload as an app image',
+      'administrator',
+      iconOf(PRACTICE_A, STAFF_UPLOADED.iconOfB),
+    ],
+    ['a message image as an app image', 'administrator', iconOf(PRACTICE_A, STAFF_UPLOADED.messageImageOfA)],
+    ['an owner’s pet photo as an app image', 'administrator', iconOf(PRACTICE_A, UPLOADED.petPhoto)],
+    ['"javascript:x" as an app image', 'administrator', iconOf(PRACTICE_A, 'javascript:x')],
+    [
+      'a stored path nobody uploaded as an app image',
+      'administrator',
+      iconOf(PRACTICE_A, `files/vets/${PRACTICE_A}/${'NeverUploaded'.padEnd(17, 'x')}.png`),
+    ],
+    [
+      'a whole practice’s images at once',
+      'administrator',
+      ['/vets/update', PRACTICE_A, { $set: { appUrls: { iconUrl: STAFF_UPLOADED.iconOfA } } }],
+    ],
+    [
+      'another practice’s image in a new message',
+      'practiceOwner',
+      [
+        '/messages/insert',
+        message({ userId: ROLES.practiceOwner, imageUrl: STAFF_UPLOADED.messageImageOfB }),
+      ],
+    ],
+    [
+      'a data: address in a new message',
+      'practiceOwner',
+      ['/messages/insert', message({ userId: ROLES.practiceOwner, imageUrl: 'data:image/png;base64,AAAA' })],
+    ],
+    [
+      'an app graphic as a message’s image',
+      'administrator',
+      ['/messages/update', 'message1', { $set: { imageUrl: STAFF_UPLOADED.iconOfA } }],
+    ],
+    [
+      'another practice’s image in a revised message',
+      'administrator',
+      ['/messages/update', 'message1', { $set: { imageUrl: `/${STAFF_UPLOADED.messageImageOfB}` } }],
+    ],
+  ])('refuses %s, and stores nothing', async (_label, role, [method, ...params]) => {
+    const collection = (method as string).split('/')[1] as string;
+    const before = await snapshot(collection);
+    expect(await world.attempt(role, method as string, ...params)).toBe('not-authorized');
+    expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test.each<[string, Role, unknown[], string, string, unknown]>([
+    [
+      'the practice’s upload, cut form',
+      'administrator',
+      iconOf(PRACTICE_A, STAFF_UPLOADED.iconOfA),
+      'vets',
+      PRACTICE_A,
+      STAFF_UPLOADED.iconOfA,
+    ],
+    [
+      'the practice’s upload with its leading "/"',
+      'administrator',
+      iconOf(PRACTICE_A, `/${STAFF_UPLOADED.iconOfA}`),
+      'vets',
+      PRACTICE_A,
+      `/${STAFF_UPLOADED.iconOfA}`,
+    ],
+    [
+      'an image kept elsewhere',
+      'administrator',
+      iconOf(PRACTICE_A, 'https://cdn.example.com/icon.png'),
+      'vets',
+      PRACTICE_A,
+      'https://cdn.example.com/icon.png',
+    ],
+    [
+      'a message image of the practice, by its owner',
+      'practiceOwner',
+      ['/messages/update', 'message1', { $set: { imageUrl: STAFF_UPLOADED.messageImageOfA } }],
+      'messages',
+      'message1',
+      STAFF_UPLOADED.messageImageOfA,
+    ],
+  ])('takes %s', async (_label, role, [method, ...params], collection, id, expected) => {
+    expect(await world.attempt(role, method as string, ...params)).toBe('ok');
+    const doc = await world.collections.findOne(collection, id);
+    const value = collection === 'vets' ? (doc?.appUrls as Record<string, unknown>)?.iconUrl : doc?.imageUrl;
+    expect(value).toBe(expected);
+  });
+
+  test('a new message with its uploaded image, and an app image removed', async () => {
+    const withImage = message({ userId: ROLES.practiceOwner, imageUrl: STAFF_UPLOADED.messageImageOfA });
+    expect(await world.attempt('practiceOwner', '/messages/insert', withImage)).toBe('ok');
+    await world.attempt('administrator', ...(iconOf(PRACTICE_A, STAFF_UPLOADED.iconOfA) as [string]));
+    expect(
+      await world.attempt('administrator', '/vets/update', PRACTICE_A, { $unset: { 'appUrls.iconUrl': '' } }),
+    ).toBe('ok');
+    const practice = await world.collections.findOne('vets', PRACTICE_A);
+    expect((practice?.appUrls as Record<string, unknown> | undefined)?.iconUrl).toBeUndefined();
   });
 });

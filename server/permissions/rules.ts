@@ -17,10 +17,10 @@ import type { LiveRegistry } from '../live/registry';
 import { type OwnerDocumentOptions, ownerDocumentRules } from './owner-documents';
 import { mayCreatePractice } from './practice-creation';
 import {
+  adminSetsPracticeImages,
   staffMarksRequestCompleted,
   staffPublishesMessage,
   staffRevisesMessage,
-  staffSetsPracticeImages,
 } from './staff-writes';
 import { ownerMayRemovePet, petOwnerFields } from './synced-pets';
 import { userJoinsPractice, userUpdatesOwnProfile } from './user-documents';
@@ -59,7 +59,7 @@ export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, colle
   }
   registry.allow(USERS_COLLECTION, { update: userUpdatesOwnProfile(collections) });
   registry.allow(USERS_COLLECTION, { update: userJoinsPractice(collections) });
-  registry.allow(VETS_COLLECTION, { update: staffSetsPracticeImages(collections) });
+  registry.allow(VETS_COLLECTION, { update: adminSetsPracticeImages(collections) });
   registry.allow(VETS_COLLECTION, { insert: mayCreatePractice(collections) });
   registry.allow(MESSAGES_COLLECTION, {
     insert: staffPublishesMessage(collections),

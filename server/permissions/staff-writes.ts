@@ -1,18 +1,27 @@
 /**
  * Practice staff (owners of the practice, administrators): marking requests done, the practice images the
- * console's uploader sets, and the practice's messages from the console's message forms.
+ * console's uploader sets (administrators only), and the practice's messages from the console's message
+ * forms. A deactivated account writes nothing here.
  */
+import { isAdmin } from '../../data/roles';
 import { USERS_COLLECTION } from '../../data/users';
+import { PRACTICE_IMAGE_FIELDS } from '../../data/vets';
 import type { Collections, Doc, Modifier } from '../collections/types';
 import type { AllowRules } from '../live/registry';
 import { isStaffOf, loadCaller } from './caller';
 import { writesOnly } from './modifier-shape';
+import { isStaffImageValue } from './staff-images';
 
 type Reader = Pick<Collections, 'findOne'>;
 
 async function isStaff(collections: Reader, userId: string | null, practiceId: unknown): Promise<boolean> {
   const caller = await loadCaller(collections, userId);
-  return caller !== null && isStaffOf(caller, practiceId);
+  return caller !== null && caller.accountDisabled !== true && isStaffOf(caller, practiceId);
+}
+
+async function isActiveAdmin(collections: Reader, userId: string | null): Promise<boolean> {
+  const caller = await loadCaller(collections, userId);
+  return caller !== null && caller.accountDisabled !== true && isAdmin(caller);
 }
 
 /** `$set` of `completed` (true or false) on a request of the caller's practice. */
@@ -24,18 +33,15 @@ export function staffMarksRequestCompleted(collections: Reader): NonNullable<All
   };
 }
 
-export const PRACTICE_IMAGE_PATHS = [
-  'appUrls.iconUrl',
-  'appUrls.launchScreenUrl',
-  'appUrls.homePageLogoUrl',
-  'appUrls.sidebarHeaderUrl',
-] as const;
-
-/** Setting or removing one of the practice's app images. */
-export function staffSetsPracticeImages(collections: Reader): NonNullable<AllowRules['update']> {
-  return async function staffSetsPracticeImages(userId, doc, modifier: Modifier) {
-    if (!writesOnly(modifier, { $set: PRACTICE_IMAGE_PATHS, $unset: PRACTICE_IMAGE_PATHS })) return false;
-    return isStaff(collections, userId, doc._id);
+/** An administrator setting or removing one of the practice's app images (the Graphics tab). */
+export function adminSetsPracticeImages(collections: Reader): NonNullable<AllowRules['update']> {
+  return async function adminSetsPracticeImages(userId, doc, modifier: Modifier) {
+    if (!writesOnly(modifier, { $set: PRACTICE_IMAGE_FIELDS, $unset: PRACTICE_IMAGE_FIELDS })) return false;
+    if (!(await isActiveAdmin(collections, userId))) return false;
+    for (const value of Object.values(modifier.$set ?? {})) {
+      if (!(await isStaffImageValue(collections, 'vets', doc._id, value))) return false;
+    }
+    return true;
   };
 }
 
@@ -61,6 +67,11 @@ export function staffPublishesMessage(collections: Reader): NonNullable<AllowRul
   return async function staffPublishesMessage(userId, doc) {
     if (!Object.keys(doc).every((key) => MESSAGE_INSERT_FIELDS.has(key))) return false;
     if (!(await isStaff(collections, userId, doc.practiceId))) return false;
+    if (
+      'imageUrl' in doc &&
+      !(await isStaffImageValue(collections, 'messages', doc.practiceId, doc.imageUrl))
+    )
+      return false;
     if (doc.unique !== true) return doc.userId === userId;
     if (typeof doc.userId !== 'string') return false;
     const recipient = await collections.findOne(USERS_COLLECTION, doc.userId, { fields: { vetId: 1 } });
@@ -74,6 +85,8 @@ const MESSAGE_REVISION_PATHS = ['title', 'body', 'imageUrl'];
 export function staffRevisesMessage(collections: Reader): NonNullable<AllowRules['update']> {
   return async function staffRevisesMessage(userId, doc: Doc, modifier: Modifier) {
     if (!writesOnly(modifier, { $set: MESSAGE_REVISION_PATHS, $unset: ['imageUrl'] })) return false;
-    return isStaff(collections, userId, doc.practiceId);
+    if (!(await isStaff(collections, userId, doc.practiceId))) return false;
+    const image = modifier.$set?.imageUrl;
+    return image === undefined || isStaffImageValue(collections, 'messages', doc.practiceId, image);
   };
 }

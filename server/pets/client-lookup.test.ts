@@ -4,13 +4,8 @@
  */
 import { afterEach, describe, expect, test } from 'vitest';
 import { USERS_COLLECTION } from '../../data/users';
-import {
-  call,
-  DEMO,
-  type PetsFixture,
-  type PetsFixtureOptions,
-  startPetsFixture,
-} from './testing/pets-fixture';
+import { call } from '../live/testing/wire-calls';
+import { DEMO, type PetsFixture, type PetsFixtureOptions, startPetsFixture } from './testing/pets-fixture';
 
 const KNOWN = 'owner@example.com';
 const STRANGER = 'stranger@example.com';

@@ -13,16 +13,17 @@ import { USERS_COLLECTION, usersCollection } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import { accountsFeature } from '../accounts/feature';
 import { hashPassword } from '../accounts/password';
+import { PASSWORD } from '../accounts/testing/password-live-server';
 import { createServer } from '../app';
 import { createCollections } from '../collections/collections';
 import { loadConfig } from '../config';
 import { makeClientFixture } from '../http/testing/fake-client';
 import { applyFrames, RawClient } from '../live/testing/harness';
+import { call, subscribe } from '../live/testing/wire-calls';
 import { DEMO_APP_IDENTIFIER, DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { practicesFeature } from '../practices/feature';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import { petsFeature } from './feature';
-import { call, PASSWORD, subscribe } from './testing/pets-fixture';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-pets-'));
 const clientBuild = makeClientFixture();

@@ -3,15 +3,9 @@ import { PETS_COLLECTION } from '../../data/pets';
 import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import { applyFrames, type RawClient } from '../live/testing/harness';
+import { call, subscribe } from '../live/testing/wire-calls';
 import type { SampleDataProvider } from '../providers/sample-provider';
-import {
-  call,
-  DEMO,
-  type PetsFixture,
-  type PetsFixtureOptions,
-  startPetsFixture,
-  subscribe,
-} from './testing/pets-fixture';
+import { DEMO, type PetsFixture, type PetsFixtureOptions, startPetsFixture } from './testing/pets-fixture';
 
 const OWNER = 'owner@example.com';
 

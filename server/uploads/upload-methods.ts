@@ -54,7 +54,7 @@ export function registerUploadMethods(live: Pick<LiveRegistry, 'method'>, deps: 
   const now = deps.now ?? Date.now;
 
   live.method(beginImageUpload, async (ctx, metadata, file) => {
-    const target = await checkUploadTarget(deps.collections, ctx.userId, metadata);
+    const target = await checkUploadTarget(deps.collections, ctx.userId, metadata, file.type);
     if (file.size > deps.maxBytes)
       throw validationError(`Images over ${deps.maxBytes} bytes are not accepted`);
     await deps.limiter.check('begin', target.userId);

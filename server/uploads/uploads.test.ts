@@ -3,7 +3,6 @@
  * back from the image service; every bad input is refused with its code, and afterwards no `uploads` row
  * and no file under the data directory is left of it.
  */
-import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { randomId } from '../../data/ids';
@@ -11,6 +10,7 @@ import { createImageUrlBuilder } from '../../data/image-url';
 import { cutToStoredPath } from '../../data/upload-address';
 import { UPLOADS_COLLECTION } from '../../data/uploads';
 import { hugePng, quadrantSharp } from '../images/test-images';
+import { put } from './testing/put-file';
 import { type Owner, startUploadWorld, type UploadWorld } from './testing/upload-world';
 import { signTicket } from './ticket-token';
 
@@ -45,31 +45,6 @@ async function begin(owner: Owner, file: { type: string; size: number }, extra?:
   const answer = await world.call(owner, 'myImageUploads.begin', meta(extra), file);
   if (answer.error) throw new Error(`begin refused: ${answer.error.error}`);
   return answer.result as Ticket;
-}
-
-/** A PUT with node:http, so a body can go without a Content-Length (chunked). */
-function put(
-  url: string,
-  body: Buffer,
-  options: { type: string; chunked?: boolean },
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': options.type };
-    if (!options.chunked) headers['content-length'] = String(body.byteLength);
-    const req = httpRequest(url, { method: 'PUT', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} });
-      });
-    });
-    req.on('error', reject);
-    if (options.chunked) {
-      req.write(body.subarray(0, 10));
-      req.end(body.subarray(10));
-    } else req.end(body);
-  });
 }
 
 const finish = (owner: Owner, uploadId: string) => world.call(owner, 'myImageUploads.finish', uploadId);
@@ -198,9 +173,14 @@ describe('begin refuses, and stores nothing', () => {
       'validation-error',
     ],
     [
-      'a staff key the owner rows do not hold',
-      () => [meta({ collection: 'vets', record: 'imageUrl' }), { type: 'image/jpeg', size: 10 }],
-      'validation-error',
+      'app graphics, which are for administrators',
+      () => [meta({ collection: 'vets', record: 'appUrls.iconUrl' }), { type: 'image/png', size: 10 }],
+      'not-authorized',
+    ],
+    [
+      'a message image, which is for the practice’s staff',
+      () => [meta({ collection: 'messages' }), { type: 'image/jpeg', size: 10 }],
+      'not-authorized',
     ],
     [
       'a field the key does not allow',

@@ -8,5 +8,13 @@ export {
   type DialogOptions,
   openDialog,
 } from './dialogs';
+export {
+  ImageUploader,
+  type ImageUploaderProps,
+  lastImageIdKey,
+  UPLOADER_COLLECTIONS,
+  type UploaderDeps,
+  UploaderDepsContext,
+} from './imageUploader';
 export { DateField, type DateFieldProps, SearchableSelect, type SearchableSelectProps } from './inputs';
 export { ConsoleToasts, configureToasts, type ToastSettings, toast } from './toast';

@@ -42,66 +42,77 @@ import React from 'react';
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
 
-export const IonCheckbox = /*@__PURE__*/ createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof IonicReact.IonCheckbox;
+/**
+ * The control whose element is `elementClass` at `tagName`, defined on first render, with `@ionic/react`'s
+ * props for it (`Component`); `events` maps each React prop to the element's event.
+ */
+function ionicControl<Component>(
+  tagName: string,
+  elementClass: new () => HTMLElement,
+  defineCustomElement: () => void,
+  events: Record<string, string>,
+): Component {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as Component;
+}
 
-export const IonInput = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicReact.IonInput;
+export const IonCheckbox = /*@__PURE__*/ ionicControl<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  IonCheckboxElement,
+  defineCheckbox,
+  { onIonChange: 'ionChange', ...focus },
+);
 
-export const IonRadio = /*@__PURE__*/ createComponent({
-  tagName: 'ion-radio',
-  elementClass: IonRadioElement,
-  react: React,
-  events: { ...focus },
-  defineCustomElement: defineRadio,
-}) as unknown as typeof IonicReact.IonRadio;
+export const IonInput = /*@__PURE__*/ ionicControl<typeof IonicReact.IonInput>(
+  'ion-input',
+  IonInputElement,
+  defineInput,
+  { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus },
+);
 
-export const IonRadioGroup = /*@__PURE__*/ createComponent({
-  tagName: 'ion-radio-group',
-  elementClass: IonRadioGroupElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineRadioGroup,
-}) as unknown as typeof IonicReact.IonRadioGroup;
+export const IonRadio = /*@__PURE__*/ ionicControl<typeof IonicReact.IonRadio>(
+  'ion-radio',
+  IonRadioElement,
+  defineRadio,
+  { ...focus },
+);
 
-export const IonSelect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', ...focus },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof IonicReact.IonSelect;
+export const IonRadioGroup = /*@__PURE__*/ ionicControl<typeof IonicReact.IonRadioGroup>(
+  'ion-radio-group',
+  IonRadioGroupElement,
+  defineRadioGroup,
+  { onIonChange: 'ionChange' },
+);
 
-export const IonSelectOption = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof IonicReact.IonSelectOption;
+export const IonSelect = /*@__PURE__*/ ionicControl<typeof IonicReact.IonSelect>(
+  'ion-select',
+  IonSelectElement,
+  defineSelect,
+  { onIonChange: 'ionChange', onIonCancel: 'ionCancel', onIonDismiss: 'ionDismiss', ...focus },
+);
 
-export const IonTextarea = /*@__PURE__*/ createComponent({
-  tagName: 'ion-textarea',
-  elementClass: IonTextareaElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focus },
-  defineCustomElement: defineTextarea,
-}) as unknown as typeof IonicReact.IonTextarea;
+export const IonSelectOption = /*@__PURE__*/ ionicControl<typeof IonicReact.IonSelectOption>(
+  'ion-select-option',
+  IonSelectOptionElement,
+  defineSelectOption,
+  {},
+);
 
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', ...focus },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicReact.IonToggle;
+export const IonTextarea = /*@__PURE__*/ ionicControl<typeof IonicReact.IonTextarea>(
+  'ion-textarea',
+  IonTextareaElement,
+  defineTextarea,
+  { onIonChange: 'ionChange', onIonInput: 'ionInput', ...focus },
+);
+
+export const IonToggle = /*@__PURE__*/ ionicControl<typeof IonicReact.IonToggle>(
+  'ion-toggle',
+  IonToggleElement,
+  defineToggle,
+  { onIonChange: 'ionChange', ...focus },
+);

@@ -9,7 +9,8 @@ import { USERS_COLLECTION, usersCollection } from '../../../data/users';
 import { VETS_COLLECTION, vetsCollection } from '../../../data/vets';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { memoryRateLimits, type RateRule } from '../../limits/rate-limits';
-import { type Frame, type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
+import { type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
+import { call } from '../../live/testing/wire-calls';
 import { DEMO_PRACTICE_ID, demoPractice } from '../../practices/demo-practice';
 import type { Store } from '../../store/types';
 import { lockedCard } from '../card-lock';
@@ -119,34 +120,4 @@ export function addOwner(
     emails: [{ address: `${id.toLowerCase()}@example.com`, verified: true }],
     vetId,
   });
-}
-
-let nextId = 0;
-
-/** Calls a method and waits for its result frame; `seed` is the call's randomSeed. */
-export async function call(client: RawClient, method: string, ...params: unknown[]): Promise<Frame> {
-  return callWithSeed(client, undefined, method, ...params);
-}
-
-export async function callWithSeed(
-  client: RawClient,
-  seed: string | undefined,
-  method: string,
-  ...params: unknown[]
-): Promise<Frame> {
-  const id = `m${++nextId}`;
-  client.send({ msg: 'method', id, method, params, ...(seed ? { randomSeed: seed } : {}) });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 15_000);
-}
-
-/** Subscribes and waits for "ready" (or throws with the "nosub" error). */
-export async function subscribe(client: RawClient, name: string, ...params: unknown[]): Promise<string> {
-  const id = `s${++nextId}`;
-  client.send({ msg: 'sub', id, name, params });
-  const frame = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-  if (frame.msg === 'nosub') throw Object.assign(new Error('nosub'), { wire: frame.error });
-  return id;
 }

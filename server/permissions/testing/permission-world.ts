@@ -54,6 +54,36 @@ export const UPLOADED = {
   petPhoto: ownerUpload('pets', 'G'),
 } as const;
 
+/** The console's uploads, by the administrator: app graphics and message images of each practice. */
+export const STAFF_UPLOADED = {
+  iconOfA: `files/vets/${PRACTICE_A}/${'FixtureGfxA'.padEnd(17, 'x')}.png`,
+  iconOfB: `files/vets/${PRACTICE_B}/${'FixtureGfxB'.padEnd(17, 'x')}.png`,
+  messageImageOfA: `files/messages/_/${'FixtureMsgA'.padEnd(17, 'x')}.jpg`,
+  messageImageOfB: `files/messages/_/${'FixtureMsgB'.padEnd(17, 'x')}.jpg`,
+} as const;
+
+const STAFF_UPLOAD_PRACTICES: Record<keyof typeof STAFF_UPLOADED, string> = {
+  iconOfA: PRACTICE_A,
+  iconOfB: PRACTICE_B,
+  messageImageOfA: PRACTICE_A,
+  messageImageOfB: PRACTICE_B,
+};
+
+function staffUploadRows(): Record<string, unknown>[] {
+  return Object.entries(STAFF_UPLOADED).map(([name, path]) => {
+    const key = path.split('/')[1]!;
+    return {
+      userId: ROLES.administrator,
+      vetId: STAFF_UPLOAD_PRACTICES[name as keyof typeof STAFF_UPLOADED],
+      collection: key,
+      record: key === 'vets' ? 'appUrls.iconUrl' : 'imageUrl',
+      path: `/${path}`,
+      bytes: 100,
+      type: key === 'vets' ? 'image/png' : 'image/jpeg',
+    };
+  });
+}
+
 const UPLOAD_FIELDS: Record<string, string> = {
   selfies: 'selfieUrl',
   claims: 'imageUrl',
@@ -189,7 +219,7 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
     ],
     builds: [{ _id: 'build1', appIdentifier: 'practicea' }],
     dashboardVets: [{ _id: 'dash1', vetId: PRACTICE_A }],
-    uploads: uploadRows(),
+    uploads: [...uploadRows(), ...staffUploadRows()],
     vetRevenues: [
       {
         _id: 'rev1',

@@ -1,13 +1,16 @@
 /**
  * The whole server (accounts, the demo practice, pets, write rules, images, uploads) on a real port, with
- * two fresh owners of the demo practice signed in over raw live-data connections, and what the tests read
- * past the server: the `uploads` rows and the files under the data directory.
+ * two fresh owners of the demo practice, an administrator and the demo practice's owner signed in over raw
+ * live-data connections, and what the tests read past the server: the `uploads` rows and the files under
+ * the data directory.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { MESSAGES_COLLECTION } from '../../../data/messages';
 import { PETS_COLLECTION } from '../../../data/pets';
+import { GLOBAL_GROUP } from '../../../data/roles';
 import { UPLOAD_TICKETS_COLLECTION, UPLOADS_COLLECTION } from '../../../data/uploads';
 import { USERS_COLLECTION } from '../../../data/users';
 import { VETS_COLLECTION } from '../../../data/vets';
@@ -42,6 +45,10 @@ export interface UploadWorld {
   practiceId: string;
   alice: Owner;
   bob: Owner;
+  /** An administrator (every practice). */
+  admin: Owner;
+  /** The demo practice's owner (console staff of that practice only). */
+  practiceOwner: Owner;
   /** The key that signs upload tickets, as the server generated it. */
   secret(): Buffer;
   call(owner: Owner, method: string, ...params: unknown[]): Promise<Frame>;
@@ -60,6 +67,7 @@ export async function startUploadWorld(env: Record<string, string> = {}): Promis
     USERS_COLLECTION,
     VETS_COLLECTION,
     PETS_COLLECTION,
+    MESSAGES_COLLECTION,
     UPLOADS_COLLECTION,
     UPLOAD_TICKETS_COLLECTION,
   ]);
@@ -112,6 +120,16 @@ export async function startUploadWorld(env: Record<string, string> = {}): Promis
   };
   const alice = await signUp('alice');
   const bob = await signUp('bob');
+  const withRoles = async (name: string, roles: Record<string, string[]>): Promise<Owner> => {
+    const user = await signUp(name);
+    await store.query(
+      `UPDATE "coll_${USERS_COLLECTION}" SET doc = jsonb_set(doc, '{roles}', $2::jsonb) WHERE doc->>'_id' = $1`,
+      [user.userId, JSON.stringify(roles)],
+    );
+    return user;
+  };
+  const admin = await withRoles('admin', { [GLOBAL_GROUP]: ['admin'] });
+  const practiceOwner = await withRoles('staff', { [practiceId]: ['practiceOwner'] });
 
   const filesRoot = path.join(dataDir, 'files');
   return {
@@ -122,6 +140,8 @@ export async function startUploadWorld(env: Record<string, string> = {}): Promis
     practiceId,
     alice,
     bob,
+    admin,
+    practiceOwner,
     secret: () =>
       Buffer.from(readFileSync(path.join(dataDir, TICKET_SECRET_FILE), 'utf8').trim(), 'base64url'),
     call: (owner, method, ...params) => call(owner.client, method, ...params),
@@ -139,8 +159,7 @@ export async function startUploadWorld(env: Record<string, string> = {}): Promis
       }
     },
     async close() {
-      alice.client.close();
-      bob.client.close();
+      for (const user of [alice, bob, admin, practiceOwner]) user.client.close();
       await app.close();
       clientBuild.remove();
       rmSync(dataDir, { recursive: true, force: true });
