@@ -81,7 +81,7 @@ export function OwnerControlsHost() {
     <IonModal
       isOpen={open}
       // Ionic hands the label on to the dialog inside its shadow tree.
-      aria-label={label}
+      {...(label ? { 'aria-label': label } : {})}
       onDidDismiss={() => {
         setModal(null);
         onClosed();
