@@ -397,13 +397,14 @@ async function fanOut(env: Env): Promise<boolean> {
   return ok;
 }
 
-async function serverMemory(): Promise<number> {
+/** Heap in use (JavaScript and external buffers) and resident size, after forced collections. */
+async function serverMemory(): Promise<{ heap: number; rss: number }> {
   for (let i = 0; i < 3; i++) {
     globalThis.gc?.();
     await sleep(50);
   }
-  const { heapUsed, external } = process.memoryUsage();
-  return heapUsed + external;
+  const { heapUsed, external, rss } = process.memoryUsage();
+  return { heap: heapUsed + external, rss };
 }
 
 /** Server memory per connection while the child holds `MEMORY_CONNECTIONS` of them. */
@@ -416,7 +417,12 @@ async function memoryWith(command: Omit<OpenCommand, 'cmd' | 'count'>, ids: stri
   const after = await serverMemory();
   const report = await clients.report(new Map(ids.map((id) => [id, 0])));
   await clients.stop();
-  return { perConnection: (after - before) / MEMORY_CONNECTIONS, report, ...opened };
+  return {
+    perConnection: (after.heap - before.heap) / MEMORY_CONNECTIONS,
+    rssPerConnection: (after.rss - before.rss) / MEMORY_CONNECTIONS,
+    report,
+    ...opened,
+  };
 }
 
 const OWNERS = Array.from({ length: 50 }, (_, o) => `owner${o}`);
@@ -477,7 +483,12 @@ async function memory(env: Env): Promise<boolean> {
     goal: '≤ 3.5×, ≤ 40 KiB',
     pass: kib > 0 && kib <= 40 && ratio <= 3.5,
     equalWork: verdict(equal),
-    details: { connections: MEMORY_CONNECTIONS, forcedGc: Boolean(globalThis.gc) },
+    details: {
+      connections: MEMORY_CONNECTIONS,
+      forcedGc: Boolean(globalThis.gc),
+      measured: 'heap in use plus external buffers, after minus before the connections',
+      rssKiBPerConnection: { live: live.rssPerConnection / 1024, raw: raw.rssPerConnection / 1024 },
+    },
   });
   return equal && pass;
 }

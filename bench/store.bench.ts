@@ -310,7 +310,8 @@ if (typeof postgres === 'string') {
       ratio,
       goal: `≤ ${GOAL_RATIO}×`,
       pass: ratio <= GOAL_RATIO,
-      equalWork: work === other.work && pglite.durability === postgres.durability ? 'pass' : 'FAIL',
+      // One step that differs leaves different data for the steps after it: the whole workload is unequal.
+      equalWork: equal ? 'pass' : 'FAIL',
       details: {
         work: { pglite: work, postgres: other.work },
         durability: { pglite: pglite.durability, postgres: postgres.durability },

@@ -5,6 +5,7 @@
  *   --quick         tiny sizes: proves each benchmark still runs and its checks still fire, figures ignored
  *   --repeat N      each benchmark N times; a line shows the median and the spread of its ratio
  *   --check         exit non-zero when a goal is missed (by hand, before a release)
+ * BENCH_UNEQUAL=1 has every baseline do less work than its measured side: each equal-work check must fail.
  * Each benchmark runs in a fresh process of its own (its thread pool, its collector, its memory). The run
  * fails when a benchmark does not run to its end or an equal-work check fails, whatever the figures; it
  * fails on a missed goal only with --check.
@@ -21,7 +22,8 @@ import { markdown, type RunRecord, summarise, table } from './report';
 import type { BenchResult } from './result';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const OUT = path.join(ROOT, 'bench/out');
+/** BENCH_OUT_DIR moves the report (the suite's own test writes it to a temporary folder). */
+const OUT = path.resolve(process.env.BENCH_OUT_DIR ?? path.join(ROOT, 'bench/out'));
 /** P2 holds this many connections in each of two processes (server and clients). */
 const MEMORY_CONNECTIONS = 10_000;
 
