@@ -79,6 +79,9 @@ export function markdown(machine: Machine, lines: ReportLine[], runs: RunRecord[
     (row) => `| ${row.map(escapePipes).join(' | ')} |`,
   );
   const machineRows = Object.entries(machine).map(([key, value]) => `- ${key}: ${JSON.stringify(value)}`);
+  const detailRows = lines.map(
+    (line) => `- ${line.id} ${line.label}: ${line.details ? JSON.stringify(line.details) : '—'}`,
+  );
   const runRows = runs.map(
     (run) =>
       `- ${run.benchmark}: exit ${run.exitCode}, ${run.seconds.toFixed(0)} s${run.note ? ` — ${run.note}` : ''}`,
@@ -90,6 +93,9 @@ export function markdown(machine: Machine, lines: ReportLine[], runs: RunRecord[
     '',
     'The ratio is measured ÷ baseline (for an absolute goal: measured ÷ goal). "Equal work" says whether both',
     'sides were checked to have done the same work in that run.',
+    '',
+    '## Details (of the median repetition)',
+    ...detailRows,
     '',
     '## Machine',
     ...machineRows,

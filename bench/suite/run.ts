@@ -3,7 +3,8 @@
  * (bench/out/report.md and report.json, and the table on the terminal).
  *   --only P1,LCP   some lines only (P1, P2, P3, IMG, STORE, BUNDLE, LCP)
  *   --quick         tiny sizes: proves each benchmark still runs and its checks still fire, figures ignored
- *   --repeat N      each benchmark N times; a line shows the median and the spread of its ratio
+ *   --repeat N      each benchmark N times, in turn (3 by default, 1 with --quick); a line shows the
+ *                   median and the spread of its ratio
  *   --check         exit non-zero when a goal is missed (by hand, before a release)
  * BENCH_UNEQUAL=1 has every baseline do less work than its measured side: each equal-work check must fail.
  * Each benchmark runs in a fresh process of its own (its thread pool, its collector, its memory). The run
@@ -55,11 +56,11 @@ const { values } = parseArgs({
     only: { type: 'string' },
     quick: { type: 'boolean', default: false },
     check: { type: 'boolean', default: false },
-    repeat: { type: 'string', default: '1' },
+    repeat: { type: 'string' },
   },
 });
 const only = values.only?.split(',').map((id) => id.trim().toUpperCase());
-const repeat = Math.max(1, Number(values.repeat) || 1);
+const repeat = Math.max(1, Number(values.repeat ?? (values.quick ? 1 : 3)) || 1);
 const selected = BENCHMARKS.filter((b) => !only || b.ids.some((id) => only.includes(id)));
 if (selected.length === 0) {
   console.error(`--only names no benchmark; the lines are ${BENCHMARKS.flatMap((b) => b.ids).join(', ')}`);
