@@ -76,6 +76,19 @@ function openFileLimit(): number {
   }
 }
 
+/**
+ * Ctrl-C (or SIGTERM) stops the benchmark running, which has a process group of its own so that a timeout
+ * stops its children too, and nothing runs after it; the PostgreSQL cluster is still stopped.
+ */
+let interrupted = false;
+let running: number | undefined;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    interrupted = true;
+    if (running) process.kill(-running, signal);
+  });
+}
+
 function runOne(bench: Benchmark, env: NodeJS.ProcessEnv, resultsFile: string): Promise<RunRecord> {
   const started = performance.now();
   const node = [process.execPath, ...(bench.nodeFlags ?? []), '--import', 'tsx', bench.file];
@@ -92,13 +105,11 @@ function runOne(bench: Benchmark, env: NodeJS.ProcessEnv, resultsFile: string): 
     timedOut = true;
     if (child.pid) process.kill(-child.pid, 'SIGKILL');
   }, limitMs);
-  // The benchmark has its own process group (so that a timeout stops its children too): pass Ctrl-C on.
-  const interrupt = () => child.pid && process.kill(-child.pid, 'SIGINT');
-  process.once('SIGINT', interrupt);
+  running = child.pid;
   return new Promise((resolve) => {
     child.on('exit', (code) => {
       clearTimeout(timer);
-      process.off('SIGINT', interrupt);
+      running = undefined;
       resolve({
         benchmark: bench.name,
         exitCode: code,
@@ -138,12 +149,16 @@ async function main(): Promise<number> {
       const bin = postgresBinaries();
       if (process.env.BENCH_DATABASE_URL) postgres = `given by BENCH_DATABASE_URL`;
       else if (bin) {
-        cluster = await startCluster(bin);
-        env.BENCH_DATABASE_URL = cluster.url;
-        postgres = `${cluster.version}, throwaway durable cluster at ${new URL(cluster.url).host}`;
+        try {
+          cluster = await startCluster(bin);
+          env.BENCH_DATABASE_URL = cluster.url;
+          postgres = `${cluster.version}, throwaway durable cluster at ${new URL(cluster.url).host}`;
+        } catch (error) {
+          notes.push(`the throwaway PostgreSQL cluster did not start: ${(error as Error).message}`);
+        }
       } else notes.push('no BENCH_DATABASE_URL and no PostgreSQL installed: the store runs on PGlite alone');
     }
-    if (selected.some((b) => b.needsBuild)) {
+    if (selected.some((b) => b.needsBuild) && !interrupted) {
       execFileSync(
         process.execPath,
         [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
@@ -157,6 +172,7 @@ async function main(): Promise<number> {
     const runs: BenchResult[][] = [];
     for (let r = 0; r < repeat; r++) {
       for (const bench of selected) {
+        if (interrupted) break;
         console.log(`\n=== ${bench.name}${repeat > 1 ? `, repetition ${r + 1} of ${repeat}` : ''}`);
         const file = path.join(OUT, `${bench.name}.results.jsonl`);
         rmSync(file, { force: true });
@@ -167,6 +183,10 @@ async function main(): Promise<number> {
         records.push(record);
         runs.push(results);
       }
+    }
+    if (interrupted) {
+      console.log('interrupted: no report written');
+      return 130;
     }
     const lines = summarise(runs);
     const machine = describeMachine(postgres, Number.isNaN(limit) ? 'unknown' : String(limit));
