@@ -203,7 +203,7 @@ try {
   const equal = (a: Work, b: Work) => a.images === b.images && a.bytes === b.bytes;
   const rows = [
     {
-      label: `cached ${warm.length} B variant ×${CACHED_REQUESTS}`,
+      label: `cached 400×300 variant ×${CACHED_REQUESTS}`,
       ours: cachedRun.perSecond,
       baseline: '@fastify/static',
       theirs: staticRun.perSecond,
@@ -250,6 +250,7 @@ try {
       details: {
         ...row.work,
         ...row.spread,
+        variantBytes: warm.length,
         inFlight: CLIENTS,
         libuvThreads: process.env.UV_THREADPOOL_SIZE,
       },
