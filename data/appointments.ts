@@ -1,7 +1,12 @@
 /** Appointment requests an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import {
+  PREFERRED_TIMES,
+  REQUEST_INDEXES,
+  requestTrackingFields,
+  SENDERS_AT_PRACTICE_INDEX,
+} from './document-refs';
 import { documentIdSchema } from './ids';
 
 export const APPOINTMENTS_COLLECTION = 'appointments';
@@ -75,5 +80,5 @@ export const appointmentsCollection = defineCollection({
   name: APPOINTMENTS_COLLECTION,
   schema: appointmentSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: REQUEST_INDEXES,
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
 });

@@ -1,7 +1,13 @@
 /** Food and prescription orders an owner sends to the practice; the console marks them `completed`. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { imagePathSchema, PREFERRED_TIMES, REQUEST_INDEXES, requestTrackingFields } from './document-refs';
+import {
+  imagePathSchema,
+  PREFERRED_TIMES,
+  REQUEST_INDEXES,
+  requestTrackingFields,
+  SENDERS_AT_PRACTICE_INDEX,
+} from './document-refs';
 import { documentIdSchema } from './ids';
 
 export const ORDERS_COLLECTION = 'orders';
@@ -51,5 +57,5 @@ export const ordersCollection = defineCollection({
   name: ORDERS_COLLECTION,
   schema: orderSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: REQUEST_INDEXES,
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
 });
