@@ -9,6 +9,9 @@ import { GLOBAL_GROUP } from '../../../data/roles';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
+import { DASHBOARD_RATE_RULES } from '../../dashboard/rate-rules';
+import { registerDashboard } from '../../dashboard/register';
+import { memoryRateLimits } from '../../limits/rate-limits';
 import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
@@ -220,6 +223,11 @@ function contextFor(userId: string | null): MethodContext {
 function serverOver(collections: Collections, verificationsSent: string[]) {
   const registry = new LiveRegistry();
   registerPermissions(registry, collections);
+  registerDashboard(registry, {
+    collections,
+    limiter: memoryRateLimits().forRules('dashboard', DASHBOARD_RATE_RULES),
+    keepMs: 0,
+  });
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
   });
