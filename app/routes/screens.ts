@@ -3,6 +3,7 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
@@ -16,4 +17,6 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...PROFILE_SCREENS,
 };
 
-export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {};
+export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
+  ...DASHBOARD_SCREENS,
+};

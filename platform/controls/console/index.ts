@@ -9,4 +9,5 @@ export {
   openDialog,
 } from './dialogs';
 export { DateField, type DateFieldProps, SearchableSelect, type SearchableSelectProps } from './inputs';
+export { type RemoteOption, type RemotePage, RemoteSearchableSelect } from './RemoteSearchableSelect';
 export { ConsoleToasts, configureToasts, type ToastSettings, toast } from './toast';
