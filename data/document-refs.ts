@@ -8,9 +8,19 @@ import { documentIdSchema, practiceIdSchema } from './ids';
 /** A stored image path (as the uploaders write it) or a full web address. */
 export const imagePathSchema = z.string().trim().min(1).max(2000);
 
-/** A request's optional part of the day; "No Preference" means none. */
+/**
+ * A request's optional part of the day; "No Preference" means none. The others are stored in lower case,
+ * as the console's request text reads them ("preferably in the morning."); the forms show their labels.
+ */
 export const NO_PREFERENCE = 'No Preference';
-export const PREFERRED_TIMES = [NO_PREFERENCE, 'Morning', 'Afternoon', 'Evening'] as const;
+export const PREFERRED_TIMES = [NO_PREFERENCE, 'morning', 'afternoon', 'evening'] as const;
+export type PreferredTime = (typeof PREFERRED_TIMES)[number];
+export const PREFERRED_TIME_LABELS: Record<PreferredTime, string> = {
+  [NO_PREFERENCE]: NO_PREFERENCE,
+  morning: 'Morning',
+  afternoon: 'Afternoon',
+  evening: 'Evening',
+};
 
 /**
  * The fields every request an owner sends to the practice (appointment, order, records) carries beside its

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { defineCollection } from './collection';
 import {
   imagePathSchema,
+  PREFERRED_TIME_LABELS,
   PREFERRED_TIMES,
   REQUEST_INDEXES,
   requestTrackingFields,
@@ -27,14 +28,11 @@ export const orderSchema = z.object({
     .meta({ label: 'Request', optionLabels: ORDER_REQUEST_LABELS, ownerWritable: true }),
   petId: documentIdSchema.meta({ label: 'Pet', input: 'select', ownerWritable: true }),
   pickupDate: z.date({ error: 'Choose a day' }).meta({ label: 'Pickup Date', ownerWritable: true }),
-  pickupTime: z
-    .enum(PREFERRED_TIMES)
-    .optional()
-    .meta({
-      label: 'Pickup Time',
-      optionLabels: Object.fromEntries(PREFERRED_TIMES.map((t) => [t, t])),
-      ownerWritable: true,
-    }),
+  pickupTime: z.enum(PREFERRED_TIMES).optional().meta({
+    label: 'Pickup Time',
+    optionLabels: PREFERRED_TIME_LABELS,
+    ownerWritable: true,
+  }),
   phone: z
     .string()
     .trim()

@@ -1,5 +1,6 @@
 /** `FEATURES` is the list the running server starts with; add a feature there. */
 import { accountsFeature } from './accounts/feature';
+import { appointmentsFeature } from './appointments/feature';
 import { dashboardFeature } from './dashboard/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
@@ -21,6 +22,7 @@ export const FEATURES: ServerFeature[] = [
   loyaltyFeature,
   messagesFeature,
   permissionsFeature,
+  appointmentsFeature,
   uploadsFeature,
   dashboardFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.

@@ -5,8 +5,10 @@
 
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
+import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
 import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
+import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import type { ScreenComponent } from '../../platform/router';
 
@@ -14,6 +16,8 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...ACCOUNT_SCREENS,
   ...LOYALTY_SCREENS,
   ...MESSAGE_SCREENS,
+  ...PET_SCREENS,
+  ...APPOINTMENT_SCREENS,
   ...PROFILE_SCREENS,
 };
 

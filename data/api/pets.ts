@@ -1,6 +1,6 @@
 /** Pets and their records at the practice's data provider. */
 import { z } from 'zod';
-import { documentIdPattern, practiceIdSchema } from '../ids';
+import { documentIdPattern, documentIdSchema, practiceIdSchema } from '../ids';
 import { defineMethod, definePublication } from './define';
 
 const docWithId = (what: string) =>
@@ -12,10 +12,13 @@ const recordArgs = z.tuple([docWithId('user'), docWithId('practice')]);
 /** The bound practice's `_id`. */
 export const myPets = definePublication({ name: 'myPets', args: z.tuple([practiceIdSchema]) });
 
-/** The pet's `_id` and the current practice id. */
+/**
+ * The pet's `_id` and the bound practice's `_id`: the pet, with the fields of "myPets", when the caller owns
+ * it at that practice and has joined the practice; otherwise nothing (and still ready).
+ */
 export const myPetsDetails = definePublication({
   name: 'myPetsDetails',
-  args: z.tuple([z.string(), z.string().nullish()]),
+  args: z.tuple([documentIdSchema, practiceIdSchema]),
 });
 
 /** The practice id. */

@@ -29,6 +29,11 @@ export interface AutoFormProps {
   /** Empty the inputs after a success; default true for insert forms, false otherwise. */
   resetOnSuccess?: boolean;
   className?: string;
+  /**
+   * Called when a submission stops at validation (no hook after the `before` hooks runs then), with the
+   * message of each field that failed: for a screen that reports every failure, not only refused writes.
+   */
+  onInvalid?: (errors: Readonly<Record<string, string>>) => void;
   /** Hand-laid forms: `<AutoField name>`s and anything else, instead of the generated fields. */
   children?: ReactNode;
 }

@@ -149,6 +149,7 @@ export function useAutoForm(props: AutoFormProps): AutoFormController {
           if (outcome.status === 'invalid') {
             if (!showErrors(outcome.errors))
               setFormError(Object.values(outcome.errors)[0] ?? 'Invalid input');
+            p.onInvalid?.(outcome.errors);
           } else if (outcome.status === 'failed') {
             if (!showErrors(outcome.errors)) setFormError(errorText(outcome.error));
           } else if (outcome.status === 'success' && (p.resetOnSuccess ?? p.type === 'insert')) {

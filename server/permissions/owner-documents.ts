@@ -16,8 +16,10 @@ export interface OwnerDocumentOptions {
   collection: string;
   /** Top-level fields the owner sets (besides `userId` and `vetId`, which an insert must carry). */
   ownerFields: readonly string[];
-  /** The owner may remove the document. */
-  removable?: boolean;
+  /** The owner fields writable on this document, when they depend on it (default: `ownerFields`). */
+  ownerFieldsOf?: (doc: Doc) => readonly string[];
+  /** The owner may remove the document (`true`, or per document). */
+  removable?: boolean | ((doc: Doc) => boolean);
 }
 
 type Reader = Pick<Collections, 'findOne'>;
@@ -56,7 +58,7 @@ export function ownerDocumentRules(collections: Reader, options: OwnerDocumentOp
     },
 
     async update(userId, doc: Doc, modifier: Modifier) {
-      const paths = options.ownerFields;
+      const paths = options.ownerFieldsOf?.(doc) ?? options.ownerFields;
       if (!writesOnly(modifier, { $set: paths, $unset: paths })) return false;
       if (!(await ownsAtOwnPractice(userId, doc))) return false;
       const set = modifier.$set as Record<string, unknown> | undefined;
@@ -64,8 +66,10 @@ export function ownerDocumentRules(collections: Reader, options: OwnerDocumentOp
       return petIsTheOwners(collections, userId as string, doc.vetId, setValue(modifier, 'petId'));
     },
   };
-  if (options.removable) {
-    rules.remove = async (userId, doc) => (await ownsAtOwnPractice(userId, doc)) !== null;
+  const { removable } = options;
+  if (removable) {
+    rules.remove = async (userId, doc) =>
+      (removable === true || removable(doc)) && (await ownsAtOwnPractice(userId, doc)) !== null;
   }
   return rules;
 }

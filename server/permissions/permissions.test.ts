@@ -210,6 +210,41 @@ describe('owner writes in other shapes are refused and change nothing', () => {
     ],
     ['a message from an owner', '/messages/insert', newDocs.messages?.('owner')],
     [
+      'renaming a pet from the practice’s records',
+      '/pets/update',
+      'syncedPet',
+      { $set: { name: 'Biscuit' } },
+    ],
+    [
+      'describing a pet known by the provider’s id alone',
+      '/pets/update',
+      'providerPet',
+      { $set: { desc: 'x' } },
+    ],
+    [
+      'the photo together with another field of a synced pet',
+      '/pets/update',
+      'syncedPet',
+      { $set: { inactive: true, species: 'feline' } },
+    ],
+    ['removing a pet from the practice’s records', '/pets/remove', 'syncedPet'],
+    ['removing a pet known by the provider’s id alone', '/pets/remove', { _id: 'providerPet' }],
+    [
+      'a request at a practice the owner does not belong to',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), vetId: PRACTICE_B },
+    ],
+    [
+      'a request already marked done',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), completed: true },
+    ],
+    [
+      'a request naming its own pet name',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), petName: 'Someone else' },
+    ],
+    [
       'a selfie at a full web address',
       '/selfies/insert',
       { ...newDocs.selfies?.('owner'), selfieUrl: 'https://elsewhere.example/x.jpg' },
@@ -289,6 +324,56 @@ describe('owner writes in other shapes are refused and change nothing', () => {
     const before = await snapshot('pets');
     expect(await world.attempt('owner', method as string, ...params)).toBe('validation-error');
     expect(await snapshot('pets')).toEqual(before);
+  });
+
+  test.each([
+    ['a species outside the choices', '/pets/insert', { ...pet({}), species: 'dragon' }],
+    ['a gender outside the choices', '/pets/insert', { ...pet({}), gender: 'X' }],
+    ['a species outside the choices on an edit', '/pets/update', 'petOfOwner', { $set: { species: 'x' } }],
+    [
+      'a request whose day is not a date',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), appointmentDate: 'next tuesday' },
+    ],
+    [
+      'a request for a day long past',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), appointmentDate: day('2020-01-01') },
+    ],
+    [
+      'a request for a time outside the choices',
+      '/appointments/insert',
+      { ...newDocs.appointments?.('owner'), preferredTime: 'Morning' },
+    ],
+  ])('%s is answered validation-error', async (_label, method, ...params) => {
+    const collection = (method as string).split('/')[1] as string;
+    const before = await snapshot(collection);
+    expect(await world.attempt('owner', method as string, ...params)).toBe('validation-error');
+    expect(await snapshot(collection)).toEqual(before);
+  });
+
+  test('a pet from the practice’s records takes the inactive mark and the removal of its photo', async () => {
+    const update = { $set: { inactive: true }, $unset: { imageUrl: '' } };
+    expect(await world.attempt('owner', '/pets/update', 'syncedPet', update)).toBe('ok');
+    expect(await world.collections.findOne('pets', 'syncedPet')).toMatchObject({
+      name: 'BISCUIT',
+      inactive: true,
+    });
+  });
+
+  test('a request is stored with its sender, practice, creation time and the pet’s name, which outlives the pet', async () => {
+    const doc = { ...newDocs.appointments?.('owner'), preferredTime: 'morning' };
+    expect(await world.attempt('owner', '/appointments/insert', doc)).toBe('ok');
+    expect(await world.attempt('owner', '/pets/remove', 'petOfOwner')).toBe('ok');
+    const [request] = await world.collections.find('appointments', { _id: { $ne: 'appointment1' } });
+    expect(request).toMatchObject({
+      userId: ROLES.owner,
+      vetId: PRACTICE_A,
+      petId: 'petOfOwner',
+      petName: 'Rex',
+      preferredTime: 'morning',
+    });
+    expect(request?.createdAt).toBeInstanceOf(Date);
   });
 
   test('a pet name of 200 characters is stored, with the server’s creation time instead of the client’s', async () => {

@@ -14,13 +14,14 @@ import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
 import type { LiveRegistry } from '../live/registry';
-import { ownerDocumentRules } from './owner-documents';
+import { type OwnerDocumentOptions, ownerDocumentRules } from './owner-documents';
 import {
   staffMarksRequestCompleted,
   staffPublishesMessage,
   staffRevisesMessage,
   staffSetsPracticeImages,
 } from './staff-writes';
+import { ownerMayRemovePet, petOwnerFields } from './synced-pets';
 import { userJoinsPractice, userUpdatesOwnProfile } from './user-documents';
 
 /** The collections owners write from the app; each schema marks the fields they may set. */
@@ -45,10 +46,12 @@ type Rules = Pick<Collections, 'findOne' | 'count'>;
 
 export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, collections: Rules): void {
   for (const [collection, ownerFields] of Object.entries(OWNER_FIELDS)) {
-    registry.allow(
-      collection,
-      ownerDocumentRules(collections, { collection, ownerFields, removable: collection === PETS_COLLECTION }),
-    );
+    const options: OwnerDocumentOptions = { collection, ownerFields };
+    if (collection === PETS_COLLECTION) {
+      options.ownerFieldsOf = petOwnerFields(ownerFields);
+      options.removable = ownerMayRemovePet;
+    }
+    registry.allow(collection, ownerDocumentRules(collections, options));
   }
   for (const collection of REQUEST_COLLECTIONS) {
     registry.allow(collection, { update: staffMarksRequestCompleted(collections) });

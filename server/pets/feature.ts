@@ -1,7 +1,8 @@
-/** Pets join the server: "myPets" and the methods that bring pets in from the practice's data provider. */
+/** Pets join the server: "myPets", "myPetsDetails" and the methods that bring pets in from the practice's data provider. */
 import type { ServerFeature } from '../feature-context';
 import { createProviderRegistry } from '../providers/registry';
 import { registerMyPetsPublication } from './my-pets';
+import { registerMyPetsDetailsPublication } from './my-pets-details';
 import { PET_RATE_RULES } from './rate-rules';
 import { registerRecordMethods } from './record-methods';
 import { RecordSync } from './record-sync';
@@ -16,6 +17,7 @@ export const petsFeature: ServerFeature = {
       log: (message, error) => (error ? app.log.warn({ err: error }, message) : app.log.warn(message)),
     });
     registerMyPetsPublication(live);
+    registerMyPetsDetailsPublication(live, collections);
     registerRecordMethods(live, sync, limits.forRules('pets', PET_RATE_RULES));
   },
 };

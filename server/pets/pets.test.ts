@@ -312,6 +312,65 @@ describe('"myPets"', () => {
   });
 });
 
+describe('"myPetsDetails"', () => {
+  async function petOf(userId: string, vetId: string, name: string) {
+    return fx.collections.insert(PETS_COLLECTION, {
+      name,
+      species: 'canine',
+      userId,
+      vetId,
+      vetSuccessId: 'P-9',
+      vetSuccessData: { raw: true },
+    });
+  }
+
+  test("sends the owner's own pet with the fields of myPets, and follows its changes", async () => {
+    await start();
+    const userId = await fx.addUser(OWNER);
+    const rex = await petOf(userId, DEMO._id, 'Rex');
+    await petOf(userId, DEMO._id, 'Other');
+    const client = await fx.signIn(OWNER);
+    await subscribe(client, 'myPetsDetails', rex, DEMO._id);
+    const pets = [...(applyFrames(client.frames).get(PETS_COLLECTION)?.values() ?? [])];
+    expect(pets).toEqual([{ name: 'Rex', species: 'canine', userId, vetId: DEMO._id }]);
+
+    await fx.collections.update(PETS_COLLECTION, rex, { $set: { desc: 'Good dog' } });
+    await client.waitFor((f) => f.msg === 'changed' && f.fields?.desc === 'Good dog');
+  });
+
+  test.each([
+    ['another owner’s pet', 'other', DEMO._id],
+    ['the owner’s pet asked for at another practice', 'mine', 'otherPractice'],
+    ['a pet at a practice the owner has not joined', 'elsewhere', 'otherPractice'],
+    ['a pet that does not exist', 'missing', DEMO._id],
+  ])('%s: ready, and nothing is sent', async (_label, which, vetId) => {
+    await start();
+    const userId = await fx.addUser(OWNER);
+    const otherId = await fx.addUser('sam.reyes@example.com');
+    const ids: Record<string, string> = {
+      mine: await petOf(userId, DEMO._id, 'Rex'),
+      other: await petOf(otherId, DEMO._id, 'Tom'),
+      elsewhere: await petOf(userId, 'otherPractice', 'Far'),
+      missing: 'noSuchPet',
+    };
+    const client = await fx.signIn(OWNER);
+    await subscribe(client, 'myPetsDetails', ids[which], vetId);
+    expect(client.dataFrames()).toEqual([]);
+  });
+
+  test('a signed-out connection is ready with nothing; arguments outside the rules are refused', async () => {
+    await start();
+    const userId = await fx.addUser(OWNER);
+    const rex = await petOf(userId, DEMO._id, 'Rex');
+    const client = await fx.connect();
+    await subscribe(client, 'myPetsDetails', rex, DEMO._id);
+    expect(client.dataFrames()).toEqual([]);
+    await expect(subscribe(client, 'myPetsDetails', { $ne: null }, DEMO._id)).rejects.toMatchObject({
+      wire: { error: 'validation-error' },
+    });
+  });
+});
+
 describe('the pets collection', () => {
   test('an insert stores the current time as createdAt and refuses an updatedAt', async () => {
     await start();

@@ -6,12 +6,14 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointments/rate-rules';
+import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
 import { DASHBOARD_RATE_RULES } from '../../dashboard/rate-rules';
 import { registerDashboard } from '../../dashboard/register';
-import { memoryRateLimits } from '../../limits/rate-limits';
+import { memoryRateLimits, type RateRule, type RuleLimiter } from '../../limits/rate-limits';
 import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
@@ -103,6 +105,17 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
     ],
     pets: [
       { _id: 'petOfOwner', name: 'Rex', species: 'canine', ...owned },
+      // From the practice's records: one matched by the patient id, one by the provider's id alone.
+      {
+        _id: 'syncedPet',
+        name: 'BISCUIT',
+        species: 'canine',
+        dataProvider: 'vetsuccess',
+        dataProviderId: 'HV-P-1',
+        pmsData: { id: 'HV-P-1', practiceId: 'hv' },
+        ...owned,
+      },
+      { _id: 'providerPet', name: 'Juniper', species: 'feline', dataProviderId: 'HV-P-2', ...owned },
       {
         _id: 'petOfOther',
         name: 'Tom',
@@ -220,9 +233,21 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
-function serverOver(collections: Collections, verificationsSent: string[]) {
+function serverOver(
+  collections: Collections,
+  verificationsSent: string[],
+  limiter: () => RuleLimiter<AppointmentRateRule>,
+) {
   const registry = new LiveRegistry();
   registerPermissions(registry, collections);
+  registerAppointmentRequestInsert(registry, collections, {
+    limiter: {
+      consume: (...args) => limiter().consume(...args),
+      check: (...args) => limiter().check(...args),
+      refund: (...args) => limiter().refund(...args),
+      spent: (...args) => limiter().spent(...args),
+    },
+  });
   registerDashboard(registry, {
     collections,
     limiter: memoryRateLimits().forRules('dashboard', DASHBOARD_RATE_RULES),
@@ -246,11 +271,22 @@ function serverOver(collections: Collections, verificationsSent: string[]) {
   return { registry, attempt };
 }
 
-export async function startPermissionWorld(): Promise<PermissionWorld> {
+export interface PermissionWorldOptions {
+  /** The limit on owners' new appointment requests (default: the feature's own). */
+  appointmentRate?: RateRule;
+}
+
+export async function startPermissionWorld(options: PermissionWorldOptions = {}): Promise<PermissionWorld> {
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
-  const { registry, attempt } = serverOver(collections, verificationsSent);
+  const appointmentRules = options.appointmentRate
+    ? { appointmentRequest: options.appointmentRate }
+    : APPOINTMENT_RATE_RULES;
+  const freshLimiter = () => memoryRateLimits().forRules('appointments', appointmentRules);
+  // Every reseed replaces it, so that each case starts with no requests counted.
+  let limiter = freshLimiter();
+  const { registry, attempt } = serverOver(collections, verificationsSent, () => limiter);
 
   return {
     collections,
@@ -262,13 +298,14 @@ export async function startPermissionWorld(): Promise<PermissionWorld> {
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
       verificationsSent.length = 0;
+      limiter = freshLimiter();
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
     attempt,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, verificationsSent).attempt(role, name, ...params),
+      serverOver(other, verificationsSent, () => limiter).attempt(role, name, ...params),
     close: () => collections.close(),
   };
 }

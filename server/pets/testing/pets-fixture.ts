@@ -1,7 +1,7 @@
 /**
  * Test plumbing for the pets feature: the real collection layer on the shared test database (users,
  * practices, pets), the real "login" method, "userData", "myPets" and the records methods on a live server
- * at an ephemeral port, with the demo practice stored and a data provider the test can take down.
+ * ("myPetsDetails" too) at an ephemeral port, with the demo practice stored and a data provider the test can take down.
  */
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
@@ -25,6 +25,7 @@ import { SHIPPED_SAMPLE_RECORDS } from '../../providers/sample-records';
 import type { PracticeDataProvider } from '../../providers/types';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import { registerMyPetsPublication } from '../my-pets';
+import { registerMyPetsDetailsPublication } from '../my-pets-details';
 import { PET_RATE_RULES } from '../rate-rules';
 import { registerRecordMethods } from '../record-methods';
 import { RecordSync } from '../record-sync';
@@ -114,6 +115,7 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
   registerAccountMethods(registry, accounts);
   registerUserDataPublication(registry);
   registerMyPetsPublication(registry);
+  registerMyPetsDetailsPublication(registry, collections);
   const rules = options.rate
     ? {
         userGetPMSClientData: options.rate,
