@@ -120,7 +120,9 @@ function expected(world: World, callerId: string, method: string, source?: strin
     toggles = vet.featureToggles;
   }
   const off = (t: (typeof TOGGLES)[number]) => toggles !== null && toggles[t] !== true;
-  const inS = (p: unknown) => S.includes(p as string);
+  // An administrator's "all" is every practice, also one no longer stored.
+  const every = admin && source === ALL_PRACTICES;
+  const inS = (p: unknown) => every || S.includes(p as string);
   const U = world.users.filter((u) => u.vetId?.some(inS));
   const share = (docs: Obj[], field: string) =>
     U.length === 0

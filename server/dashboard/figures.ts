@@ -12,6 +12,7 @@
  * 7 "dashPercentOrders": users of U(S) with an order at a practice of S, as a share of |U(S)|.
  * 8 "dashPercentAppoint": the same with appointment requests.
  * 9 "dashNumAppoint": appointment requests at S.
+ * For an administrator's "all", S is every practice, stored or not: see EVERY below.
  * A share is −1 when U(S) is empty. When S is one practice with a feature switched off, that feature's
  * figures are −1: loyalty 4–6, food requests 7, appointment requests 8–9.
  */
@@ -23,7 +24,7 @@ import { SELFIES_COLLECTION } from '../../data/selfies';
 import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections, Selector } from '../collections/types';
-import type { DashboardScope, FeatureToggle } from './scope';
+import { type DashboardScope, EVERY_PRACTICE, type FeatureToggle } from './scope';
 
 /** The most alternatives one `$in` or `$or` of a selector takes. */
 const LIST_LIMIT = 1000;
@@ -46,39 +47,61 @@ function atAnyOf(field: string, ids: readonly string[]): Selector {
   return anyOf(chunks(ids).map((group) => ({ [field]: { $in: group } })));
 }
 
-const usersOf = (ids: readonly string[]) => atAnyOf('vetId', ids);
-
 function share(part: number, whole: number): number {
   return whole === 0 ? NOT_APPLICABLE : part / whole;
 }
 
-type Figure = (collections: Collections, ids: readonly string[]) => Promise<number>;
+/** How selectors say "at a practice of S". */
+interface PracticeSet {
+  /** A document whose `field` names a practice of S. */
+  at(field: string): Selector;
+  /** U(S). */
+  users: Selector;
+  /** A user whose `pmsData` has an entry for a practice of S. */
+  connected: Selector;
+}
+
+/** S listed: never called with no practices. */
+function listedPractices(ids: readonly string[]): PracticeSet {
+  return {
+    at: (field) => atAnyOf(field, ids),
+    users: atAnyOf('vetId', ids),
+    connected: anyOf(ids.map((id) => ({ [`pmsData.${id}`]: { $exists: true } }))),
+  };
+}
+
+/**
+ * S is every practice: a document counts whatever practice it names, a user with any `vetId` entry is in
+ * U(S), and any `pmsData` entry connects them (its keys are practice ids). Listing 500 practices in every
+ * condition would make each figure a scan with 500 alternatives per row.
+ */
+const EVERY: PracticeSet = {
+  at: () => ({}),
+  users: { vetId: { $exists: true, $ne: [] } },
+  connected: { pmsData: { $exists: true, $ne: {} } },
+};
+
+type Figure = (collections: Collections, practices: PracticeSet) => Promise<number>;
 
 /** The share of U(S) that sent at least one document of `collection` to a practice of S. */
 const shareOfUsersWith =
   (collection: string, practiceField: string): Figure =>
-  async (collections, ids) => {
-    const users = usersOf(ids);
+  async (collections, practices) => {
     const [part, whole] = await Promise.all([
-      collections.countReferenced(USERS_COLLECTION, users, {
+      collections.countReferenced(USERS_COLLECTION, practices.users, {
         collection,
         field: 'userId',
-        selector: atAnyOf(practiceField, ids),
+        selector: practices.at(practiceField),
       }),
-      collections.count(USERS_COLLECTION, users),
+      collections.count(USERS_COLLECTION, practices.users),
     ]);
     return share(part, whole);
   };
 
 const FIGURES: Record<SourceFigureName, { feature?: FeatureToggle; compute: Figure; share?: boolean }> = {
-  dashNumberUsers: { compute: (c, ids) => c.count(USERS_COLLECTION, usersOf(ids)) },
-  dashNumConnectedUsers: {
-    compute: (c, ids) =>
-      c.count(USERS_COLLECTION, {
-        $and: [usersOf(ids), anyOf(ids.map((id) => ({ [`pmsData.${id}`]: { $exists: true } })))],
-      }),
-  },
-  dashSelfiesSent: { compute: (c, ids) => c.count(SELFIES_COLLECTION, atAnyOf('vetId', ids)) },
+  dashNumberUsers: { compute: (c, s) => c.count(USERS_COLLECTION, s.users) },
+  dashNumConnectedUsers: { compute: (c, s) => c.count(USERS_COLLECTION, { $and: [s.users, s.connected] }) },
+  dashSelfiesSent: { compute: (c, s) => c.count(SELFIES_COLLECTION, s.at('vetId')) },
   dashPercentLoyalty: {
     feature: 'loyalty',
     share: true,
@@ -86,13 +109,13 @@ const FIGURES: Record<SourceFigureName, { feature?: FeatureToggle; compute: Figu
   },
   dashScannedStamps: {
     feature: 'loyalty',
-    compute: (c, ids) =>
-      c.sum(LOYALTY_HISTORY_COLLECTION, 'stamps', { $and: [atAnyOf('practiceId', ids), { source: 'scan' }] }),
+    compute: (c, s) =>
+      c.sum(LOYALTY_HISTORY_COLLECTION, 'stamps', { $and: [s.at('practiceId'), { source: 'scan' }] }),
   },
   dashRedeemedRewards: {
     feature: 'loyalty',
-    compute: (c, ids) =>
-      c.count(LOYALTY_HISTORY_COLLECTION, { $and: [atAnyOf('practiceId', ids), { stamps: { $lt: 0 } }] }),
+    compute: (c, s) =>
+      c.count(LOYALTY_HISTORY_COLLECTION, { $and: [s.at('practiceId'), { stamps: { $lt: 0 } }] }),
   },
   dashPercentOrders: {
     feature: 'foodRequest',
@@ -106,7 +129,7 @@ const FIGURES: Record<SourceFigureName, { feature?: FeatureToggle; compute: Figu
   },
   dashNumAppoint: {
     feature: 'apptRequest',
-    compute: (c, ids) => c.count(APPOINTMENTS_COLLECTION, atAnyOf('vetId', ids)),
+    compute: (c, s) => c.count(APPOINTMENTS_COLLECTION, s.at('vetId')),
   },
 };
 
@@ -118,9 +141,10 @@ export async function computeFigure(
   const figure = FIGURES[name];
   if (figure.feature && scope.featureOff(figure.feature)) return NOT_APPLICABLE;
   const ids = await scope.practiceIds();
+  if (ids === EVERY_PRACTICE) return figure.compute(collections, EVERY);
   // No practice, no users: every count is 0 and no share can be taken.
   if (ids.length === 0) return figure.share ? NOT_APPLICABLE : 0;
-  return figure.compute(collections, ids);
+  return figure.compute(collections, listedPractices(ids));
 }
 
 /** "dashNumActivePractices" for an administrator: the practices at least one user's `vetId` names. */

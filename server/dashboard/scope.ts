@@ -12,12 +12,15 @@ import { notAuthorized, notFound } from '../errors';
 import type { Caller } from '../permissions/caller';
 import { mustOwnPractice } from '../permissions/console-checks';
 
+/** An administrator's "all": every practice there is, without listing them. */
+export const EVERY_PRACTICE = 'every-practice';
+
 export type FeatureToggle = (typeof FEATURE_TOGGLES)[number];
 
 export interface DashboardScope {
   /** Callers with the same key see the same figures: answers are shared under it. */
   key: string;
-  practiceIds(): Promise<string[]>;
+  practiceIds(): Promise<readonly string[] | typeof EVERY_PRACTICE>;
   /** Only for a single practice: whether its switch for `feature` is off (a switch never set is off). */
   featureOff(feature: FeatureToggle): boolean;
 }
@@ -30,9 +33,8 @@ export async function scopeOf(
   if (source === ALL_PRACTICES) {
     if (isAdmin(caller)) {
       return {
-        key: 'every-practice',
-        practiceIds: async () =>
-          (await collections.find(VETS_COLLECTION, {}, { fields: { _id: 1 } })).map((vet) => vet._id),
+        key: EVERY_PRACTICE,
+        practiceIds: async () => EVERY_PRACTICE,
         featureOff: () => false,
       };
     }
