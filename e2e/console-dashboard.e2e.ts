@@ -18,12 +18,14 @@ const ALL_ON = { apptRequest: true, foodRequest: true, loyalty: true };
 
 /**
  * Alder: 56 users, the owner of two practices, 7 of the 57 with a stamp movement (12.3%), 1,234 stamps
- * scanned. Birch (loyalty off): 3 users and the owner of two, one appointment request. Cedar: nobody.
+ * scanned. Birch (loyalty off): 3 users and the owner of two, one appointment request. Cedar and 25 "Oak
+ * Vets" practices: nobody.
  */
 beforeAll(async () => {
   alder = await app.seedPractice({ name: 'Alder Vets', featureToggles: ALL_ON });
   birch = await app.seedPractice({ name: 'Birch Vets', featureToggles: { ...ALL_ON, loyalty: false } });
   await app.seedPractice({ name: 'Cedar Vets', featureToggles: ALL_ON });
+  for (let i = 1; i <= 25; i++) await app.seedPractice({ name: `Oak Vets ${String(i).padStart(2, '0')}` });
   const { collections } = app;
   const users = async (prefix: string, n: number, practice: string) => {
     const ids: string[] = [];
@@ -183,6 +185,28 @@ describe('the dashboard', () => {
     await page.locator('[data-element="dashboardScope"]').getByText('All').click();
     expect(await page.locator('#dashboard-practice').count()).toBe(0);
     expect((await panels(page))['Total Users']).toBe('60');
+    expect(errors).toEqual([]);
+  });
+
+  test('the picker asks for pages 2 and 3 of 25 matches', async () => {
+    const { page, errors } = await openDashboard('admin@example.com');
+    await page.locator('[data-element="dashboardScope"]').getByText('Practice').click();
+    const options = page.getByRole('option');
+    const optionCount = (n: number) =>
+      page.waitForFunction((count) => document.querySelectorAll('[role="option"]').length === count, n);
+    await page.locator('#dashboard-practice').click();
+    await page.getByRole('option', { name: 'Alder Vets' }).waitFor();
+    await page.locator('#dashboard-practice').fill('oak');
+    await page.getByRole('option', { name: 'Alder Vets' }).waitFor({ state: 'detached' });
+    await optionCount(11);
+    expect(await options.last().innerText()).toBe('More…');
+    await options.last().click();
+    await optionCount(21);
+    await options.last().click();
+    await optionCount(25);
+    expect(await options.allInnerTexts()).toEqual(
+      Array.from({ length: 25 }, (_, i) => `Oak Vets ${String(i + 1).padStart(2, '0')}`),
+    );
     expect(errors).toEqual([]);
   });
 });

@@ -46,12 +46,15 @@ export function RemoteSearchableSelect({
   const [text, setText] = useState('');
   const [options, setOptions] = useState<RemoteOption[]>([]);
   const [pages, setPages] = useState(0);
+  /** The text the loaded pages answer; "More…" continues it. */
+  const [loadedText, setLoadedText] = useState('');
   const [total, setTotal] = useState(0);
   const [failed, setFailed] = useState(false);
   const [opened, setOpened] = useState(false);
   const [chosen, setChosen] = useState<RemoteOption | null>(null);
   const request = useRef(0);
   const typing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const restoring = useRef(false);
 
   const load = (forText: string, page: number) => {
     const number = ++request.current;
@@ -62,6 +65,7 @@ export function RemoteSearchableSelect({
         setOptions((before) => (page === 1 ? answer.options : [...before, ...answer.options]));
         setPages(page);
         setTotal(answer.total);
+        setLoadedText(forText);
       },
       () => {
         if (number === request.current) setFailed(true);
@@ -72,6 +76,7 @@ export function RemoteSearchableSelect({
   useEffect(() => () => clearTimeout(typing.current), []);
 
   const searchText = (next: string) => {
+    if (restoring.current) return;
     setText(next);
     // Choosing an option puts its label in the box: that is not a search.
     if (chosen && next === chosen.label) return;
@@ -100,9 +105,16 @@ export function RemoteSearchableSelect({
       onDropdownClose={() => setOpened(false)}
       onOptionSubmit={(submitted) => {
         if (submitted !== MORE) return;
-        load(searchedText(text, chosen), pages + 1);
-        // The dropdown closes on every submit; "More…" keeps it open on the longer list.
-        setTimeout(() => setOpened(true), 0);
+        // Submitting closes the dropdown and resets the box's text; "More…" keeps both as they were.
+        const kept = text;
+        restoring.current = true;
+        load(loadedText, pages + 1);
+        setTimeout(() => {
+          clearTimeout(typing.current);
+          restoring.current = false;
+          setText(kept);
+          setOpened(true);
+        }, 0);
       }}
       onChange={(next) => {
         if (next === MORE) return;
