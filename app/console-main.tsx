@@ -16,7 +16,6 @@ import { createBrowserShell, installPhoneShell } from '../platform/phone';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
 import { session } from '../platform/session';
 import { AdminLayout } from './layouts/AdminLayout';
-import { PushInitiate } from './push/pushInitiate';
 import { configureConsoleRouter } from './routes/consoleRouter';
 import { applyLoadTimeSettings } from './startup/loadTimeSettings';
 import { runStartupHandlers } from './startup/startup';
@@ -41,7 +40,8 @@ runStartupHandlers({
   client,
   session: sessionStore,
   router,
-  pushInitiate: PushInitiate,
+  // The console has no push client.
+  pushInitiate: () => {},
   toasts: { configureToasts, closeAll: toast.closeAll },
   renderBody: () =>
     createRoot(document.getElementById('root')!).render(

@@ -13,11 +13,13 @@ import { LazyMobileHome } from '../owner/home/LazyMobileHome';
 import { appHookDeps } from '../owner/photos/appPhotoDeps';
 import { addPhotoPickerHooks } from '../owner/photos/pickerHooks';
 import { alertText } from '../platform/controls/console/browserDialogs';
+import { showPopup } from '../platform/controls/owner';
 import { startPhoneShell } from '../platform/phone';
+import { reportError } from '../platform/reporting';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
 import { session } from '../platform/session';
 import { LazyMobileLayout } from './layouts/LazyMobileLayout';
-import { PushInitiate } from './push/pushInitiate';
+import { createPushInitiate } from './push/pushInitiate';
 import { configureOwnerRouter } from './routes/ownerRouter';
 import { applyLoadTimeSettings } from './startup/loadTimeSettings';
 import { StartProblem } from './startup/StartProblem';
@@ -44,7 +46,18 @@ runStartupHandlers({
   client,
   session: sessionStore,
   router,
-  pushInitiate: PushInitiate,
+  pushInitiate: createPushInitiate({
+    shell,
+    client,
+    // The server's runtime configuration always says production; a development build registers its
+    // tokens for the push services' sandboxes.
+    environment: import.meta.env.DEV ? 'development' : runtimeConfig().environment,
+    simulated: shell.kind === 'simulated' ? window.__zelvoraPhone : undefined,
+    go: (route) => router.go(route),
+    popup: showPopup,
+    report: (kind, message) => reportError(kind, message),
+    log: (...parts) => console.log(...parts),
+  }),
   renderBody: () =>
     createRoot(document.getElementById('root')!).render(
       <RouterProvider router={router}>

@@ -7,3 +7,13 @@
 export function appIdFromBundleId(bundleId: string): string {
   return bundleId.slice(bundleId.lastIndexOf('.') + 1).replaceAll('_', '-');
 }
+
+/** The identifier the console suggests for a practice name: its whitespace and "_" removed, lower-cased. */
+export function suggestedAppIdentifier(name: string): string {
+  return name.replace(/[\s_]+/g, '').toLowerCase();
+}
+
+/** An identifier as a practice is stored with it: trimmed, whitespace and "_" written "-", lower-cased. */
+export function normalizeAppIdentifier(identifier: string): string {
+  return identifier.trim().replace(/[\s_]/g, '-').toLowerCase();
+}

@@ -22,5 +22,10 @@ export type Build = z.output<typeof buildSchema>;
 export const buildsCollection = defineCollection({
   name: BUILDS_COLLECTION,
   schema: buildSchema,
-  indexes: [{ fields: ['appIdentifier'] }, { fields: ['status'] }, { fields: ['buildPriority'] }],
+  // One entry per app: queueing changes the entry in place.
+  indexes: [
+    { fields: ['appIdentifier'], unique: true },
+    { fields: ['status'] },
+    { fields: ['buildPriority'] },
+  ],
 });

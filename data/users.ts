@@ -12,12 +12,20 @@ export const USERS_COLLECTION = 'users';
 export const PERSON_NAME_MAX = 100;
 export const PHONE_MAX = 40;
 
-/** A first or last name as stored; forms that require one add their own minimum. */
+/** A first or last name as stored, trimmed; forms that require one add their own minimum. */
 export const personNameSchema = z
   .string()
+  .trim()
   .max(PERSON_NAME_MAX, { error: `At most ${PERSON_NAME_MAX} characters` });
 
-export const phoneSchema = z.string().max(PHONE_MAX, { error: `At most ${PHONE_MAX} characters` });
+/** Digits, spaces and the marks people write numbers with: "+44 (0)20 7946-0958", "555.0100". */
+export const PHONE_PATTERN = /^[0-9 +().-]*$/;
+
+export const phoneSchema = z
+  .string()
+  .trim()
+  .max(PHONE_MAX, { error: `At most ${PHONE_MAX} characters` })
+  .regex(PHONE_PATTERN, { error: 'Only digits, spaces and + ( ) - .' });
 
 /**
  * The one rule for an e-mail address, for stored users and for every method that takes one. It is the HTML

@@ -6,7 +6,11 @@
  * filled in later from the console, so it is optional. Limits: names and taglines 200 characters (`appName`
  * 100, as it is cut from the name), web addresses 2000, phone numbers 40, at most 20 additional phones.
  * `appIdentifier` is the last segment of the app's bundle identifier with "_" written "-": lower-case ASCII
- * letters, digits and "-", starting with a letter or digit, at most 63 characters, and unique.
+ * letters, digits and "-", starting with a letter (the Android build writes "-" as "_", and each segment of
+ * a package name must start with a letter), 2 to 50 characters, and unique.
+ *
+ * `freemium` marks a practice on the free plan; only administrators see it or filter the console's practice
+ * list by it.
  *
  * `apn`, `apn-dev` and `gcm` hold push credentials. They are secrets: owner-facing publications send only
  * `PUBLIC_VET_FIELDS`, an allow-list, so a field added here stays on the server until it is listed there.
@@ -18,8 +22,8 @@ import { PALETTE_SLUGS } from './palette';
 
 export const VETS_COLLECTION = 'vets';
 
-export const appIdentifierSchema = z.string().regex(/^[a-z0-9][a-z0-9-]{0,62}$/, {
-  error: 'Use lower-case letters, digits and "-" (at most 63 characters)',
+export const appIdentifierSchema = z.string().regex(/^[a-z][a-z0-9-]{1,49}$/, {
+  error: 'Use 2 to 50 lower-case letters, digits and "-", starting with a letter',
 });
 
 /** A full bundle or store identifier: dot-separated segments of letters, digits, "_" and "-". */
@@ -144,6 +148,7 @@ export const vetSchema = z.object({
   'apn-dev': apnSettingsSchema.optional(),
   userId: z.string().max(64).optional(),
   userCount: z.number().int().min(0).optional(),
+  freemium: z.boolean().optional().meta({ label: 'Freemium' }),
   versionNumber: z.string().trim().max(40).optional().meta({ label: 'Version Number' }),
 });
 

@@ -258,6 +258,7 @@ describe('shared services', () => {
             provideAccounts({
               invite: async () => ({ userId: 'u2', created: true }),
               verifyAddress: async () => true,
+              addressChanged: async () => {},
               resendVerification: async () => {},
               revokeAll: async (userId) => {
                 revoked.push(userId);

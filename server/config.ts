@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { type PushConfig, pushConfigFromEnv, pushEnvSchema } from './push/settings';
 import { type StorageConfig, storageConfigFromEnv, storageEnvSchema } from './storage/settings';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -47,6 +48,8 @@ export interface Config {
   jwtMaxLifetimeSeconds: number;
   /** Where uploaded and stored files live. */
   storage: StorageConfig;
+  /** Push delivery: whether simulated phones get pushes, and the platform-wide push keys. */
+  push: PushConfig;
   /** The largest upload, in bytes. */
   uploadMaxBytes: number;
   /** The most the image service's resized variants may take on disk, in bytes. */
@@ -265,7 +268,7 @@ const coreEnvSchema = z.object({
   }),
 });
 
-export const envSchema = coreEnvSchema.extend(storageEnvSchema.shape);
+export const envSchema = coreEnvSchema.extend(storageEnvSchema.shape).extend(pushEnvSchema.shape);
 
 export type EnvSettings = z.output<typeof envSchema>;
 export type SettingName = keyof typeof envSchema.shape;
@@ -335,6 +338,7 @@ function toConfig(
   const rootUrl = env.ROOT_URL ?? `http://localhost:${env.PORT}`;
   const config: Config = {
     storage,
+    push: pushConfigFromEnv(env),
     uploadMaxBytes: env.UPLOAD_MAX_BYTES,
     port: env.PORT,
     host: env.HOST,
@@ -474,7 +478,8 @@ const MIN_SCRUBBED_LENGTH = 4;
 export function secretValues(config: Config): string[] {
   const values: string[] = [];
   const s3Secret = config.storage.driver === 's3' ? config.storage.s3.secretAccessKey : undefined;
-  for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret, s3Secret]) {
+  const pushKeys = [config.push.apnsKey, config.push.fcmServiceAccount];
+  for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret, s3Secret, ...pushKeys]) {
     if (!value) continue;
     values.push(value, ...urlPasswordOf(value));
   }

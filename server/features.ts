@@ -1,6 +1,7 @@
 /** `FEATURES` is the list the running server starts with; add a feature there. */
 import { accountsFeature } from './accounts/feature';
 import { appointmentsFeature } from './appointments/feature';
+import { buildsFeature } from './builds/feature';
 import { dashboardFeature } from './dashboard/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
@@ -9,6 +10,7 @@ import { messagesFeature } from './messages/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
+import { pushFeature } from './push/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
 import { uploadsFeature } from './uploads/feature';
@@ -25,6 +27,8 @@ export const FEATURES: ServerFeature[] = [
   appointmentsFeature,
   uploadsFeature,
   dashboardFeature,
+  pushFeature,
+  buildsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -4,6 +4,9 @@
  */
 
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
+import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
+import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
+
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
 import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
@@ -23,4 +26,6 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
+  ...PRACTICE_SCREENS,
+  ...CONSOLE_PROFILE_SCREENS,
 };

@@ -7,10 +7,27 @@ export const allBuilds = definePublication({ name: 'allBuilds', args: z.tuple([]
 /** The entry's id, from the log dialog's address. */
 export const build = definePublication({ name: 'build', args: z.tuple([z.string().nullish()]) });
 
-/** The app identifier and the entry's selector (`appIdentifier` and a `status` condition). */
+/**
+ * Which entry of the app a queueing may replace: a queued one only (it keeps its place), or any not being
+ * built. Two fixed shapes, never a selector of the caller's.
+ */
+export const buildConditionSchema = z.union([
+  z.strictObject({ appIdentifier: z.string().max(100), status: z.literal('Queued') }),
+  z.strictObject({
+    appIdentifier: z.string().max(100),
+    status: z.strictObject({ $ne: z.literal('Building') }),
+  }),
+]);
+export type BuildCondition = z.output<typeof buildConditionSchema>;
+
+/**
+ * The app identifier and the condition (naming the same identifier). Answers whether the app is queued now
+ * (false while it is being built).
+ */
 export const addBuild = defineMethod({
   name: 'addBuild',
-  args: z.tuple([z.string(), z.record(z.string(), z.unknown())]),
+  args: z.tuple([z.string().max(100), buildConditionSchema]),
+  result: z.boolean(),
   writes: true,
 });
 

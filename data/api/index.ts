@@ -10,6 +10,7 @@ import { LOYALTY_METHODS, LOYALTY_PUBLICATIONS } from './loyalty';
 import { MESSAGE_METHODS, MESSAGE_PUBLICATIONS } from './messages';
 import { PET_METHODS, PET_PUBLICATIONS } from './pets';
 import { PRACTICE_METHODS, PRACTICE_PUBLICATIONS } from './practices';
+import { PUSH_METHODS, PUSH_PUBLICATIONS } from './push';
 import { RECORD_PUBLICATIONS } from './records';
 import { REQUEST_PUBLICATIONS } from './requests';
 import { UPLOAD_METHODS } from './uploads';
@@ -25,6 +26,7 @@ export const API = defineCatalogue(
     ...LOYALTY_PUBLICATIONS,
     ...REQUEST_PUBLICATIONS,
     ...BUILD_PUBLICATIONS,
+    ...PUSH_PUBLICATIONS,
   ],
   [
     ...ACCOUNT_METHODS,
@@ -36,6 +38,7 @@ export const API = defineCatalogue(
     ...USER_ADMIN_METHODS,
     ...BUILD_METHODS,
     ...UPLOAD_METHODS,
+    ...PUSH_METHODS,
   ],
 );
 

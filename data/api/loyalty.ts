@@ -1,6 +1,7 @@
 /** Loyalty stamps and rewards, on the owner's card and in the console. */
 import { z } from 'zod';
 import { practiceIdSchema } from '../ids';
+import { Loyalty } from '../loyalty';
 import { defineMethod, definePublication } from './define';
 
 const practiceId = z.string();
@@ -48,10 +49,30 @@ export const scanStamp = defineMethod({
   writes: true,
 });
 
-/** The reward (`title`, `desc`, `stamps`, …) and the practice id; answers the new reward's `_id`. */
+/** A new reward as the console sends it; `practiceId`, when given, names the practice argument's. */
+export const newRewardSchema = z.strictObject({
+  title: z.string().min(1).max(100),
+  desc: z.string().max(1000).optional(),
+  stamps: z
+    .number()
+    .int()
+    .min(Loyalty.MAX_SPEND_STAMPS)
+    .max(Loyalty.MAX_EARN_STAMPS)
+    .refine((stamps) => stamps !== 0, { error: 'A reward moves at least one stamp' }),
+  practiceId: z.string().optional(),
+  mobileViewable: z.boolean().optional(),
+});
+
+/** The reward and the practice id; answers the new reward's `_id`. */
 export const adminCreateLoyaltyReward = defineMethod({
   name: 'adminCreateLoyaltyReward',
-  args: z.tuple([rewardFields, practiceId]),
+  args: z
+    .tuple([newRewardSchema, practiceIdSchema])
+    .refine(([reward, practice]) => reward.practiceId === undefined || reward.practiceId === practice, {
+      error: 'The reward names another practice',
+      path: [0, 'practiceId'],
+    }),
+  result: z.string(),
   writes: true,
 });
 

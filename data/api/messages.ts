@@ -1,7 +1,7 @@
 /** The owner's message feed and the console's messages and channels. */
 import { z } from 'zod';
 import { practiceIdSchema } from '../ids';
-import { anyArgs, defineMethod, definePublication } from './define';
+import { definePublication } from './define';
 
 /** The most messages one feed subscription sends; a larger limit asks for this many. */
 export const FEED_LIMIT_MAX = 500;
@@ -27,16 +27,6 @@ export const adminMessagesList = definePublication({
   args: z.tuple([z.number(), z.string().nullish()]),
 });
 
-/**
- * Six positional arguments: the text, the recipients' selector, the practice id, null, the push payload
- * and whether no message document was stored for it. The push feature sets their shapes.
- */
-export const pushNotificationSendMethod = defineMethod({
-  name: 'PushNotificationSendMethod',
-  args: anyArgs(),
-  writes: true,
-});
-
 export const MESSAGE_PUBLICATIONS = [getMessages, messageChannels, adminMessagesList] as const;
 
-export const MESSAGE_METHODS = [pushNotificationSendMethod] as const;
+export const MESSAGE_METHODS = [] as const;

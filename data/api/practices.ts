@@ -24,10 +24,30 @@ export const vetByIdentifier = definePublication({
   args: z.tuple([appIdentifierArg, bundleIdentifierSchema.nullish()]),
 });
 
-/** The search text, the freemium flag, the limit and the sort order (`sortBy`, `order`). */
+export const PRACTICE_LIST_SORT_FIELDS = ['appName', 'userCount', 'versionNumber'] as const;
+export type PracticeListSortField = (typeof PRACTICE_LIST_SORT_FIELDS)[number];
+
+export const practiceListSortSchema = z.strictObject({
+  sortBy: z.enum(PRACTICE_LIST_SORT_FIELDS),
+  order: z.union([z.literal(1), z.literal(-1)]),
+});
+export type PracticeListSort = z.output<typeof practiceListSortSchema>;
+
+/** The total of the practice list's matches, in the counts publication. */
+export const PRACTICE_LIST_COUNT = 'adminPracticeListCount';
+
+/**
+ * The search text (a prefix of the name, app name, app identifier or e-mail; none for all), whether to
+ * list freemium practices only, the limit and the sort order.
+ */
 export const adminPracticeList = definePublication({
   name: 'adminPracticeList',
-  args: z.tuple([searchText, z.unknown(), z.number(), z.unknown()]),
+  args: z.tuple([
+    z.string().max(100).nullish(),
+    z.boolean(),
+    z.number().int().min(1).max(1000),
+    practiceListSortSchema,
+  ]),
 });
 
 /** The practice id, the users' search text, the limit and the user scope. */

@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { practices } from '../../common/live/practices';
 import { signedInUser } from '../../common/lookups/user';
+import { PROFILE_FORM_FIELDS, profileFormDoc, profileFormSchema } from '../../common/profile/profileFormView';
 import { usersCollection } from '../../data/users';
 import { AutoForm } from '../../platform/forms/owner';
 import { readTracked, useTracker } from '../../platform/reactive';
@@ -15,10 +16,8 @@ import { Region } from '../../platform/router';
 import { DataConnectionCard } from './DataConnectionCard';
 import { connectionState } from './dataConnection';
 import { profileEnvironment } from './profileEnvironment';
-import { ensureProfileFormHooks, PROFILE_FORM_ID, profileFormDoc, profileFormSchema } from './profileForm';
+import { ensureProfileFormHooks, PROFILE_FORM_ID } from './profileForm';
 import { startRecordsLookup } from './recordsLookup';
-
-const FIELDS = ['firstName', 'lastName', 'email', 'phone'] as const;
 
 function handleSignOut(): void {
   profileEnvironment()
@@ -62,7 +61,7 @@ export function Profile(): ReactNode {
           collection={usersCollection}
           schema={profileFormSchema}
           doc={formDoc}
-          fields={FIELDS}
+          fields={PROFILE_FORM_FIELDS}
           submitLabel="Update"
         />
       ) : null}

@@ -2,6 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { dottedProfileModifier } from '../../common/profile/profileFormView';
 import { CURRENT_VET_ID } from '../../common/session/keys';
 import { connectedClient, settle } from '../../common/testing/liveDouble';
 import { USERS_COLLECTION } from '../../data/users';
@@ -12,7 +13,7 @@ import { VERIFICATION_SENT } from './DataConnectionCard';
 import { DataSyncHelp } from './DataSyncHelp';
 import { Profile } from './Profile';
 import { installProfileEnvironment } from './profileEnvironment';
-import { dottedProfileModifier, PROFILE_FAILED, PROFILE_FORM_ID, PROFILE_UPDATED } from './profileForm';
+import { PROFILE_FAILED, PROFILE_FORM_ID, PROFILE_UPDATED } from './profileForm';
 
 setupIonicReact({ animated: false });
 

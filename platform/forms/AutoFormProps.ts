@@ -28,6 +28,11 @@ export interface AutoFormProps {
   submitLabel?: string;
   /** Empty the inputs after a success; default true for insert forms, false otherwise. */
   resetOnSuccess?: boolean;
+  /**
+   * Update forms whose before hooks move the inputs to other paths (a flat view of nested fields): also
+   * check the values as typed, so a refused one is marked at its field before anything is sent.
+   */
+  checkTypedValues?: boolean;
   className?: string;
   /**
    * Called when a submission stops at validation (no hook after the `before` hooks runs then), with the

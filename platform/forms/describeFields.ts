@@ -25,6 +25,7 @@ export interface FieldDescriptor {
   max?: number;
   integer?: boolean;
   rows?: number;
+  autocomplete?: string;
   omit: boolean;
 }
 
@@ -119,6 +120,7 @@ function describeField(name: string, schema: z.ZodType): FieldDescriptor | undef
     placeholder: meta.placeholder,
     help: meta.help,
     rows: meta.rows,
+    autocomplete: meta.autocomplete,
     options,
     ...facts.limits,
   };

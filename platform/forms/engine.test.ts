@@ -210,6 +210,34 @@ describe('a submission', () => {
     expect(log).toEqual(expectedLog);
   });
 
+  test.each([
+    [true, { status: 'invalid', errors: { email: 'Invalid email' } }, ['validate']],
+    [false, { status: 'success', result: 'id1' }, ['validate', 'write']],
+  ])(
+    'checkTypedValues %s: a typed value moved by a hook to another path',
+    async (checkTypedValues, expected, expectedLog) => {
+      const log: string[] = [];
+      const outcome = await run(
+        {
+          checkTypedValues,
+          doc: { _id: 'u1', email: '' },
+          fieldNames: ['email'],
+          context: { formId: 'f', formType: 'update', currentDoc: { _id: 'u1', email: 'a@example.com' } },
+          hooks: [{ before: { update: () => ({ $set: { 'emails.0.address': '' } }) } }],
+          validate: async (doc) => {
+            log.push('validate');
+            return typeof doc.email === 'string' && doc.email.includes('@')
+              ? { ok: true, value: doc }
+              : { ok: false, errors: { email: 'Invalid email', other: 'Required' } };
+          },
+        },
+        log,
+      );
+      expect(outcome).toEqual(expected);
+      expect(log).toEqual(expectedLog);
+    },
+  );
+
   test('an update with nothing changed writes nothing and still succeeds', async () => {
     const log: string[] = [];
     const outcome = await run(

@@ -41,6 +41,8 @@ export interface FieldMeta {
   optionLabels?: Readonly<Record<string, string>>;
   /** Lines of a text area; giving it makes a text field a text area. */
   rows?: number;
+  /** The input's `autocomplete` hint ("email", "tel", "given-name", …). */
+  autocomplete?: string;
   /** Leaves the field out of generated forms (it is still validated, e.g. when a before hook sets it). */
   omit?: boolean;
 }
@@ -53,6 +55,7 @@ const META_KEYS = [
   'options',
   'optionLabels',
   'rows',
+  'autocomplete',
   'omit',
 ] as const;
 

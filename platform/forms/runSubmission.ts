@@ -18,6 +18,8 @@ export interface SubmissionInput {
   doc: Doc;
   /** Names of the fields the form shows (update forms compare these with the current document). */
   fieldNames: readonly string[];
+  /** Update forms: check the typed values too when the before hooks rewrote the modifier. */
+  checkTypedValues?: boolean;
   validate: (doc: Doc) => Promise<Validation>;
   /** Insert and method forms get the validated document; update forms the modifier. */
   write: (payload: Doc | Modifier) => Promise<unknown>;
@@ -75,13 +77,11 @@ async function prepare(input: SubmissionInput): Promise<{ payload: Doc | Modifie
 
   if (context.formType === 'update') {
     const original = context.currentDoc ?? {};
-    const modifier = await runBefore<Modifier>(
-      hooks,
-      (h) => h.before?.update,
-      changedFieldsModifier(original, doc, input.fieldNames),
-      context,
-    );
+    const typed = changedFieldsModifier(original, doc, input.fieldNames);
+    const modifier = await runBefore<Modifier>(hooks, (h) => h.before?.update, typed, context);
     if (modifier === false) return { status: 'cancelled' };
+    const refused = await refusedInputs(input, applySetUnset(original, typed), typed, modifier);
+    if (refused) return { status: 'invalid', errors: refused };
     const checked = await input.validate(applySetUnset(original, modifier));
     if (!checked.ok) return { status: 'invalid', errors: checked.errors };
     return { payload: withParsedValues(modifier, checked.value) };
@@ -97,6 +97,25 @@ async function prepare(input: SubmissionInput): Promise<{ payload: Doc | Modifie
   const checked = await input.validate(before);
   if (!checked.ok) return { status: 'invalid', errors: checked.errors };
   return { payload: checked.value };
+}
+
+/**
+ * When the before hooks rewrote an update (e.g. a flat view's fields into dotted paths of the stored
+ * document), the document they leave no longer holds what was typed; a form that asks for it has the typed
+ * values checked too: the errors of the shown fields, or null. Errors of fields the form does not show are left to the check of
+ * the hooked document.
+ */
+async function refusedInputs(
+  input: SubmissionInput,
+  typedDoc: Doc,
+  typed: Modifier,
+  hooked: Modifier,
+): Promise<FieldErrorTexts | null> {
+  if (!input.checkTypedValues || JSON.stringify(typed) === JSON.stringify(hooked)) return null;
+  const checked = await input.validate(typedDoc);
+  if (checked.ok) return null;
+  const shown = Object.entries(checked.errors).filter(([name]) => input.fieldNames.includes(name));
+  return shown.length > 0 ? Object.fromEntries(shown) : null;
 }
 
 /** `$set` values as the schema parsed them (defaults, coercions), for top-level fields. */

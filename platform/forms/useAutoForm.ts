@@ -142,6 +142,7 @@ export function useAutoForm(props: AutoFormProps): AutoFormController {
         hooks: hooksFor(p.id),
         doc: fromFormValues(shown, form.getValues()),
         fieldNames: shown.map((f) => f.name),
+        checkTypedValues: p.checkTypedValues === true,
         validate: validatorFor(s),
         write: writerFor(p, c),
       })

@@ -10,12 +10,17 @@ import { assertBrowsableUrl, isMailto, parseBrowserOptions } from './inAppBrowse
 import { assertWebUrl, mailtoUrl, nativeDirectionsUrl, smsUrl, telUrl } from './links';
 import {
   LAUNCH_SCREEN_TIMEOUT_MS,
+  type NativePushLayer,
   type PermissionState,
   type PhonePlatform,
   type PhoneShell,
+  type PushError,
   type PushPayload,
+  settingsAllowRegistration,
   type Unsubscribe,
 } from './types';
+
+const nativeLayerOf = (platform: PhonePlatform): NativePushLayer => (platform === 'ios' ? 'APNs' : 'FCM');
 
 /** The app icon badge comes from a native plugin registered under this name, when the build includes one. */
 interface BadgePlugin {
@@ -72,14 +77,18 @@ export function createCapacitorShell(): PhoneShell {
 
   // Push events are wired once to the plugin and fanned out, so screens may come and go freely.
   const registration = new Emitter<string>();
-  const pushError = new Emitter<string>();
+  const pushError = new Emitter<PushError>();
   const received = new Emitter<PushPayload>();
   const opened = new Emitter<PushPayload>();
   let pushWired: Promise<void> | null = null;
   const wirePush = () => {
     pushWired ??= pushPlugin().then((push) => {
       listen(() => push.addListener('registration', (token) => registration.emit(token.value)));
-      listen(() => push.addListener('registrationError', (error) => pushError.emit(error.error)));
+      listen(() =>
+        push.addListener('registrationError', (error) =>
+          pushError.emit({ message: error.error, nativeLayer: nativeLayerOf(platform) }),
+        ),
+      );
       listen(() =>
         push.addListener('pushNotificationReceived', (n) =>
           received.emit({ title: n.title, body: n.body, data: n.data }),
@@ -222,7 +231,8 @@ export function createCapacitorShell(): PhoneShell {
       openSystemLink(nativeDirectionsUrl(destination, Capacitor.getPlatform()));
     },
     push: {
-      async register() {
+      async register(settings) {
+        if (!settingsAllowRegistration(settings, platform)) return;
         await wirePush();
         const push = await pushPlugin();
         let { receive } = await push.checkPermissions();
@@ -230,7 +240,7 @@ export function createCapacitorShell(): PhoneShell {
           receive = (await push.requestPermissions()).receive;
         }
         if (receive !== 'granted') {
-          pushError.emit('Notifications are not allowed');
+          pushError.emit({ message: 'Notifications are not allowed' });
           return;
         }
         await push.register();

@@ -5,8 +5,8 @@ export { chooseShellKind, type PickOptions, pickPhoneShell, SIMULATED_FLAG_KEY }
 export {
   createSimulatedShell,
   exposeSimulatedShell,
+  newSimulatedPushToken,
   type OpenedLink,
-  SIMULATED_PUSH_TOKEN,
   type SimulatedPhoneControls,
   type SimulatedPhoneRecord,
 } from './simulatedShell';

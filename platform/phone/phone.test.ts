@@ -3,8 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createBrowserShell } from './browserShell';
 import { mailtoUrl, smsUrl, telUrl } from './links';
 import { chooseShellKind, pickPhoneShell } from './pickPhoneShell';
-import { SIMULATED_PUSH_TOKEN } from './simulatedShell';
-import type { PushPayload } from './types';
+import type { PushError, PushPayload } from './types';
 
 afterEach(() => {
   sessionStorage.clear();
@@ -61,7 +60,9 @@ describe('the simulated phone', () => {
     shell.push.onNotification((p) => received.push(p));
     const stopOpened = shell.push.onNotificationOpened((p) => opened.push(p));
     await shell.push.register();
-    await expect(token).resolves.toBe(SIMULATED_PUSH_TOKEN);
+    await expect(token).resolves.toBe(controls.pushToken);
+    expect(controls.pushToken).toMatch(/^simulated-[0-9a-f-]{36}$/);
+    expect(simulatedPhone().controls.pushToken).not.toBe(controls.pushToken);
 
     controls.emitPush({ title: 'New message', data: { messageId: 'm1' } });
     controls.emitPushOpened({ title: 'Reward', data: { route: 'myStamps' } });
@@ -74,11 +75,34 @@ describe('the simulated phone', () => {
   test('denied push permission reports an error instead of a token', async () => {
     const { shell, controls } = simulatedPhone();
     controls.setPushPermission('denied');
-    const errors: string[] = [];
+    const errors: PushError[] = [];
     shell.push.onError((e) => errors.push(e));
     await shell.push.register();
-    expect(errors).toEqual(['Notifications are not allowed']);
+    expect(errors).toEqual([{ message: 'Notifications are not allowed' }]);
     expect(controls.record.pushRegistered).toBe(false);
+  });
+
+  test('an Android phone registers only when the settings hold the Android group', async () => {
+    const settings = {
+      appName: 'demo-vet',
+      sound: true,
+      alert: true,
+      vibrate: true,
+      ios: { sound: true, badge: true, alert: true },
+      debug: true,
+    };
+    const android = simulatedPhone();
+    await android.shell.push.register(settings);
+    expect(android.controls.record).toMatchObject({ pushRegistered: false, pushSettings: settings });
+    await android.shell.push.register({
+      ...settings,
+      android: { senderId: '123', icon: 'notification_icon', iconColor: '#a7cd45' },
+    });
+    expect(android.controls.record.pushRegistered).toBe(true);
+    const ios = simulatedPhone();
+    ios.controls.setPlatform('ios');
+    await ios.shell.push.register(settings);
+    expect(ios.controls.record.pushRegistered).toBe(true);
   });
 
   test('it records what the app asked: links, badge, launch screen', async () => {

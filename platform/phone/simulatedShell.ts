@@ -14,7 +14,10 @@ import {
   type PhonePlatform,
   type PhoneShell,
   type PhotoOptions,
+  type PushError,
   type PushPayload,
+  type PushSettings,
+  settingsAllowRegistration,
 } from './types';
 
 export interface OpenedLink {
@@ -32,6 +35,8 @@ export interface SimulatedPhoneRecord {
   orientation: string | null;
   keyboardAccessoryBar: boolean;
   pushRegistered: boolean;
+  /** The settings of the last `register()`, if any. */
+  pushSettings: PushSettings | null;
   /** The options of every photo pick, in order: a pick the permission steps refused is not here. */
   photoPicks: PhotoOptions[];
   /** How often the app asked for the camera permission. */
@@ -68,7 +73,9 @@ export interface SimulatedPhoneControls {
   setPushPermission(state: PermissionState): void;
   emitPush(payload: PushPayload): void;
   emitPushOpened(payload: PushPayload): void;
-  emitPushError(message: string): void;
+  emitPushError(message: string, nativeLayer?: PushError['nativeLayer']): void;
+  /** The registration token this page's phone gets: random per page, so phones never share one. */
+  readonly pushToken: string;
   hideKeyboard(): void;
   /** The user sends the app to the background. */
   sendToBackground(): void;
@@ -78,7 +85,10 @@ export interface SimulatedPhoneControls {
   setPendingVersion(pending: boolean): void;
 }
 
-export const SIMULATED_PUSH_TOKEN = 'simulated-push-token';
+/** A registration token of the simulated kind, random per phone. */
+export function newSimulatedPushToken(): string {
+  return `simulated-${crypto.randomUUID()}`;
+}
 
 /** Answers handed in before they are asked for wait in a queue; askers that come first wait for an answer. */
 class AnswerQueue<T> {
@@ -109,7 +119,8 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
   const scans = new AnswerQueue<string | null | Error>();
   const photos = new AnswerQueue<string | null | Error>();
   const registration = new Emitter<string>();
-  const pushError = new Emitter<string>();
+  const pushError = new Emitter<PushError>();
+  const pushToken = newSimulatedPushToken();
   const received = new Emitter<PushPayload>();
   const opened = new Emitter<PushPayload>();
   const keyboardHidden = new Emitter<void>();
@@ -122,6 +133,7 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     orientation: null,
     keyboardAccessoryBar: false,
     pushRegistered: false,
+    pushSettings: null,
     photoPicks: [],
     cameraRequests: 0,
     inAppBrowser: null,
@@ -214,15 +226,17 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     },
     navigateTo: async (destination) => open('navigation', directionsUrl(destination)),
     push: {
-      async register() {
+      async register(settings) {
+        record.pushSettings = settings ? structuredClone(settings) : null;
+        if (!settingsAllowRegistration(settings, platform)) return;
         if (pushPermission === 'prompt') pushPermission = 'granted';
         if (pushPermission !== 'granted') {
-          pushError.emit('Notifications are not allowed');
+          pushError.emit({ message: 'Notifications are not allowed' });
           return;
         }
         record.pushRegistered = true;
         // Like the device: the token arrives after register() resolves.
-        queueMicrotask(() => registration.emit(SIMULATED_PUSH_TOKEN));
+        queueMicrotask(() => registration.emit(pushToken));
       },
       checkPermissions: async () => pushPermission,
       onRegistration: (listener) => registration.on(listener),
@@ -264,7 +278,9 @@ export function createSimulatedShell(): { shell: PhoneShell; controls: Simulated
     },
     emitPush: (payload) => received.emit(payload),
     emitPushOpened: (payload) => opened.emit(payload),
-    emitPushError: (message) => pushError.emit(message),
+    emitPushError: (message, nativeLayer) =>
+      pushError.emit(nativeLayer ? { message, nativeLayer } : { message }),
+    pushToken,
     hideKeyboard: () => keyboardHidden.emit(),
     sendToBackground: () => background.emit(),
     closeInAppBrowser: closeBrowser,

@@ -43,12 +43,46 @@ export interface PushPayload {
 
 export type Unsubscribe = () => void;
 
+/** Whether the settings let the push client register on this platform. */
+export function settingsAllowRegistration(
+  settings: PushSettings | undefined,
+  platform: PhonePlatform,
+): boolean {
+  return !settings || platform !== 'android' || settings.android !== undefined;
+}
+
+/** The push client's settings, as the app gives them for the bound practice. */
+export interface PushSettings {
+  /** Only for an Android phone whose practice has a sender id; without it, Android does not register. */
+  android?: { senderId: string; icon: string; iconColor: string };
+  /** The app name the device registers under (the practice's `appIdentifier`). */
+  appName: string;
+  sound: boolean;
+  alert: boolean;
+  vibrate: boolean;
+  ios: { sound: boolean; badge: boolean; alert: boolean };
+  /** The push client logs what it does to the console. */
+  debug: boolean;
+}
+
+/** The native push layer under the push client: Apple's on iOS, Google's on Android. */
+export type NativePushLayer = 'APNs' | 'FCM';
+
+export interface PushError {
+  message: string;
+  /** Set when the error comes from the phone's native push layer. */
+  nativeLayer?: NativePushLayer;
+}
+
 export interface PushClient {
-  /** Asks for permission when needed and registers with the push service; the token arrives via onRegistration. */
-  register(): Promise<void>;
+  /**
+   * Asks for permission when needed and registers with the push service, when the settings allow it on
+   * this platform (Android needs its group); the token arrives via onRegistration.
+   */
+  register(settings?: PushSettings): Promise<void>;
   checkPermissions(): Promise<PermissionState>;
   onRegistration(listener: (token: string) => void): Unsubscribe;
-  onError(listener: (message: string) => void): Unsubscribe;
+  onError(listener: (error: PushError) => void): Unsubscribe;
   /** A notification that arrived while the app was open. */
   onNotification(listener: (payload: PushPayload) => void): Unsubscribe;
   /** The user tapped a notification (the app may have been started by it). */

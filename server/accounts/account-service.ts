@@ -28,8 +28,15 @@ import {
   unknownPractice,
 } from './account-errors';
 import { AccountLimits, type AccountRateRule, type Slowdown, type SlowedAction } from './account-limits';
+import { type AddressChange, AddressChanges } from './address-changes';
 import { type EmailTokenKind, EmailTokens } from './email-tokens';
-import { alreadyRegisteredMail, enrollAccountMail, resetPasswordMail, verifyEmailMail } from './emails';
+import {
+  addressChangedMail,
+  alreadyRegisteredMail,
+  enrollAccountMail,
+  resetPasswordMail,
+  verifyEmailMail,
+} from './emails';
 import type { JwtVerifier } from './jwt';
 import { JwtUses } from './jwt-uses';
 import { LoginTokens } from './login-tokens';
@@ -84,6 +91,7 @@ export class AccountService implements AccountsPort {
   readonly loginTokens: LoginTokens;
   readonly emailTokens: EmailTokens;
   readonly jwtUses: JwtUses;
+  readonly addressChanges: AddressChanges;
   readonly connections = new SignedInConnections();
   readonly limiter: AccountLimits;
   /** Tags this process's sign-out notices. */
@@ -97,6 +105,7 @@ export class AccountService implements AccountsPort {
     this.loginTokens = new LoginTokens(deps.db, this.origin);
     this.emailTokens = new EmailTokens(deps.db);
     this.jwtUses = new JwtUses(deps.db);
+    this.addressChanges = new AddressChanges(deps.db);
     this.limiter = new AccountLimits(deps.limits, deps.rateRules, deps.slowdowns);
     this.stopWatching = deps.collections.changes.on((event) => {
       if (event.collection !== USERS_COLLECTION || event.kind === 'insert') return;
@@ -279,6 +288,21 @@ export class AccountService implements AccountsPort {
     if (!user || !address) throw notAuthorized('Please sign in first');
     await this.limiter.check('verifyEmail', connection.clientAddress, address);
     await this.sendLink('verify', user, address, verifyEmailMail);
+  }
+
+  async addressChanged(change: AddressChange): Promise<void> {
+    await this.addressChanges.record(change);
+    const user = await this.users.byId(change.userId);
+    const practiceName = await this.users.practiceName(user?.vetId?.[0]);
+    const firstName = user?.profile?.firstName;
+    await this.deps.outbox.enqueue(
+      addressChangedMail({
+        to: change.oldAddress,
+        newAddress: change.newAddress,
+        ...(firstName ? { firstName } : {}),
+        ...(practiceName ? { practiceName } : {}),
+      }),
+    );
   }
 
   // ---- e-mail link flows -----------------------------------------------------------------------------

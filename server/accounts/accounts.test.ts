@@ -550,6 +550,37 @@ describe('the accounts port', () => {
     ).toBeNull();
   });
 
+  test('a changed sign-in address is audited and the old address is told; the sign-in stays', async () => {
+    await start();
+    const { client, userId } = await signUp();
+    await fx.collections.update(USERS_COLLECTION, userId, {
+      $set: { 'emails.0.address': 'ann.new@example.com', 'emails.0.verified': false },
+    });
+    await fx.accounts.addressChanged({
+      userId,
+      oldAddress: 'ann@example.com',
+      newAddress: 'ann.new@example.com',
+      clientAddress: '203.0.113.7',
+    });
+    const notice = await fx.sink.waitFor((m) => m.subject.includes('sign-in address'));
+    expect(notice.to).toContain('ann@example.com');
+    expect(notice.text).toContain('was changed to ann.new@example.com');
+    expect(notice.subject).toContain('Happy Paws Clinic');
+    expect(await fx.accounts.addressChanges.of(userId)).toEqual([
+      {
+        userId,
+        oldAddress: 'ann@example.com',
+        newAddress: 'ann.new@example.com',
+        clientAddress: '203.0.113.7',
+        changedAt: expect.any(Date),
+      },
+    ]);
+    expect((await userDataOf(client))?.fields).toMatchObject({
+      emails: [{ address: 'ann.new@example.com', verified: false }],
+    });
+    expect(client.closeCode).toBeNull();
+  });
+
   test("verifying another user's address marks only an address they hold", async () => {
     await start();
     const { client, userId } = await signUp();

@@ -86,3 +86,30 @@ export function alreadyRegisteredMail(c: MailContext): OutgoingMail {
     ].join('\n'),
   };
 }
+
+export interface AddressChangedContext {
+  /** The address the account had, which gets this notice. */
+  to: string;
+  newAddress: string;
+  firstName?: string;
+  practiceName?: string;
+}
+
+/**
+ * Sent to the old address when the sign-in address changes. A stolen session could make the change, and
+ * this is the one message that still reaches the account's owner then.
+ */
+export function addressChangedMail(c: AddressChangedContext): OutgoingMail {
+  return {
+    to: c.to,
+    subject: `Your sign-in address for ${place(c.practiceName)} was changed`,
+    text: [
+      greeting(c.firstName),
+      '',
+      `Your sign-in address for your account with ${place(c.practiceName)} was changed to ${c.newAddress}.`,
+      'From now on, sign in with the new address.',
+      '',
+      'If you did not make this change, contact your practice at once: someone else may be using your account.',
+    ].join('\n'),
+  };
+}

@@ -3,6 +3,7 @@
  * feature provides the account service behind it when it registers.
  */
 import type { ConnectionHandle } from '../live/contexts';
+import type { AddressChange } from './address-changes';
 
 export interface Invitation {
   email: string;
@@ -21,6 +22,11 @@ export interface AccountsPort {
   verifyAddress(userId: string, address: string): Promise<boolean>;
   /** Mails the connection's signed-in user a verification link for their first address (rate-limited). */
   resendVerification(connection: ConnectionHandle): Promise<void>;
+  /**
+   * After a user's sign-in address changed: writes the change to the audit trail and mails a notice to the
+   * old address. The user's login tokens stay.
+   */
+  addressChanged(change: AddressChange): Promise<void>;
   /** Revokes every login token of the user and signs their connections out, on every server process. */
   revokeAll(userId: string): Promise<void>;
 }
@@ -37,6 +43,7 @@ export function forwardingAccountsPort(): { port: AccountsPort; provide(service:
       invite: async (invitation) => current().invite(invitation),
       verifyAddress: async (userId, address) => current().verifyAddress(userId, address),
       resendVerification: async (connection) => current().resendVerification(connection),
+      addressChanged: async (change) => current().addressChanged(change),
       revokeAll: async (userId) => current().revokeAll(userId),
     },
     provide(provided) {

@@ -4,6 +4,7 @@ import { GLOBAL_GROUP } from '../../data/roles';
 import { normalizeEmail, USERS_COLLECTION, type User } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
+import { practicesOf, recountPracticeUsers } from '../practices/user-count';
 
 export class UserRecords {
   constructor(private readonly collections: Collections) {}
@@ -22,6 +23,7 @@ export class UserRecords {
   /** `createdAt` is the server's to set. */
   async insert(user: Omit<User, 'createdAt'>): Promise<void> {
     await this.collections.insert(USERS_COLLECTION, user);
+    await recountPracticeUsers(this.collections, practicesOf(user));
   }
 
   async setPasswordHash(userId: string, hash: string): Promise<void> {

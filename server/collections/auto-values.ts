@@ -44,7 +44,9 @@ function applyLowercase(doc: Obj, auto: AutoValues, written: (source: string) =>
   for (const [target, source] of Object.entries(auto.lowercase ?? {})) {
     if (!written(source)) continue;
     const value = getAt(doc, source.split('.'));
-    if (typeof value === 'string' && value.length > 0) setAt(doc, target.split('.'), value.toLowerCase());
+    // The schema trims the source after this runs; the sort key is of the trimmed value.
+    const key = typeof value === 'string' ? value.trim().toLowerCase() : '';
+    if (key.length > 0) setAt(doc, target.split('.'), key);
   }
 }
 

@@ -18,6 +18,7 @@ import { petsCollection } from '../../data/pets';
 import { recordsCollection } from '../../data/records';
 import { remindersCollection } from '../../data/reminders';
 import { selfiesCollection } from '../../data/selfies';
+import { simulatedPushesCollection } from '../../data/simulated-pushes';
 import { uploadsCollection, uploadTicketsCollection } from '../../data/uploads';
 import { usersCollection } from '../../data/users';
 import { vetRevenuesCollection } from '../../data/vet-revenues';
@@ -43,4 +44,5 @@ export const COLLECTION_DEFINITIONS: readonly CollectionDefinition[] = [
   vetRevenuesCollection,
   uploadsCollection,
   uploadTicketsCollection,
+  simulatedPushesCollection,
 ];

@@ -7,6 +7,8 @@ export interface ConnectionHandle {
   readonly userId: string | null;
   /** Changes the connection's user and reruns every subscription of the connection as that user. */
   setUserId(userId: string | null): void;
+  /** Called with the new user after every change of the connection's user (sign-in, sign-out, revocation). */
+  onUserChange(fn: (userId: string | null) => void): void;
   onClose(fn: () => void): void;
   close(): void;
 }

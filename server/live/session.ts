@@ -63,6 +63,7 @@ export class Session {
   private readonly queue: QueuedTask[] = [];
   private pumping = false;
   private readonly closeListeners: (() => void)[] = [];
+  private readonly userChangeListeners: ((userId: string | null) => void)[] = [];
   private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   private frameWindowStart = 0;
   private framesInWindow = 0;
@@ -82,6 +83,7 @@ export class Session {
         return session.userIdValue;
       },
       setUserId: (userId) => this.setUserId(userId),
+      onUserChange: (fn) => this.userChangeListeners.push(fn),
       onClose: (fn) => this.closeListeners.push(fn),
       close: () => this.ws.close(1000),
     };
@@ -108,8 +110,17 @@ export class Session {
 
   /** Reruns every subscription as `userId`; the client receives only the difference, in one go. */
   setUserId(userId: string | null): void {
+    const changed = userId !== this.userIdValue;
     this.userIdValue = userId;
     this.rerunAll();
+    if (!changed) return;
+    for (const listener of [...this.userChangeListeners]) {
+      try {
+        listener(userId);
+      } catch (error) {
+        this.env.log('user change listener', error);
+      }
+    }
   }
 
   rerunAll(): void {

@@ -2,6 +2,7 @@
 import type { Collections } from '../collections/types';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { LiveRegistry } from '../live/registry';
+import { registerAdminCreateReward } from './admin-create-reward';
 import type { WithCard } from './card-lock';
 import { registerLoyaltyPublications } from './publications';
 import type { LoyaltyRateRule } from './rate-rules';
@@ -16,7 +17,7 @@ export interface LoyaltyDeps {
   now?: () => number;
 }
 
-/** Registers the publications and "scanStamp"; answers the stamp service for the console's methods. */
+/** Registers the publications, "scanStamp" and the console's reward creation; answers the stamp service for the console's methods. */
 export function registerLoyalty(
   live: Pick<LiveRegistry, 'publish' | 'method'>,
   deps: LoyaltyDeps,
@@ -30,5 +31,6 @@ export function registerLoyalty(
     limiter: deps.limiter,
     cooldownHours: deps.cooldownHours,
   });
+  registerAdminCreateReward(live, collections);
   return stamps;
 }

@@ -42,7 +42,12 @@ beforeAll(async () => {
   db = await createTestPgDatabase();
   nodes = [await startNode(db.url), await startNode(db.url)];
   const [a] = nodes as [Node];
-  await a.collections.insert('vets', { _id: 'practiceA', name: 'A', appName: 'A', appIdentifier: 'a' });
+  await a.collections.insert('vets', {
+    _id: 'practiceA',
+    name: 'A',
+    appName: 'A',
+    appIdentifier: 'practice-a',
+  });
   await a.collections.insert('users', {
     _id: 'ownerOfAId',
     emails: [{ address: 'owner@example.com' }],

@@ -1,17 +1,20 @@
 /**
  * A user changing their own first e-mail address through "/users/update": the write marks the new address
- * unverified in the same update (the rule for the profile insists on it), and afterwards the user gets a
- * verification e-mail for it. Everything else about the update, the allow rules included, is the live
- * server's collection write.
+ * unverified in the same update (the rule for the profile insists on it); in the same transaction the change
+ * is audited and the old address gets a notice, and afterwards the user gets a verification e-mail for the
+ * new one. An update that changes the user's practices (`vetId`) recounts their users. Everything else about
+ * the update, the allow rules included, is the live server's collection write.
  */
 import { collectionWrite } from '../../data/api/collection-writes';
 import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
+import type { AddressChange } from '../accounts/address-changes';
 import { CollectionError } from '../collections/errors';
 import type { Collections, Modifier } from '../collections/types';
 import { notAuthorized } from '../errors';
 import { collectionMethod } from '../live/collection-methods';
 import type { MethodContext } from '../live/contexts';
 import type { LiveRegistry } from '../live/registry';
+import { practicesOf, recountPracticeUsers } from '../practices/user-count';
 import { ADDRESS_PATH, VERIFIED_PATH } from './user-documents';
 
 const usersUpdate = collectionWrite(USERS_COLLECTION, 'update');
@@ -21,6 +24,8 @@ export const USERS_UPDATE_METHOD = usersUpdate.name;
 export interface EmailChangeOptions {
   /** Sends the signed-in caller a verification e-mail for their (new) first address. */
   sendVerification(ctx: MethodContext): Promise<unknown>;
+  /** Audits the change and warns the old address; a failure fails the write with it. */
+  addressChanged(change: AddressChange): Promise<unknown>;
   log?: (message: string, error: unknown) => void;
 }
 
@@ -28,15 +33,15 @@ export interface EmailChangeOptions {
 function withUnverifiedAddress(
   modifier: Modifier,
   storedAddress: unknown,
-): { modifier: Modifier; changed: boolean } {
+): { modifier: Modifier; newAddress?: string } {
   const given = modifier.$set?.[ADDRESS_PATH];
-  if (typeof given !== 'string') return { modifier, changed: false };
+  if (typeof given !== 'string') return { modifier };
   const address = normalizeEmail(given);
   if (address === storedAddress)
-    return { modifier: { ...modifier, $set: { ...modifier.$set, [ADDRESS_PATH]: address } }, changed: false };
+    return { modifier: { ...modifier, $set: { ...modifier.$set, [ADDRESS_PATH]: address } } };
   return {
     modifier: { ...modifier, $set: { ...modifier.$set, [ADDRESS_PATH]: address, [VERIFIED_PATH]: false } },
-    changed: true,
+    newAddress: address,
   };
 }
 
@@ -51,18 +56,35 @@ export function registerEmailChange(
 
   registry.method(usersUpdate, async (ctx, selector, modifier, updateOptions) => {
     let effective = modifier;
-    let changed = false;
+    let newAddress: string | undefined;
+    let oldAddress: unknown;
     if (modifier.$set?.[ADDRESS_PATH] !== undefined) {
       const id = typeof selector === 'string' ? selector : selector._id;
       const stored = await collections.findOne(USERS_COLLECTION, id, { fields: { emails: 1 } });
-      const emails = stored?.emails as { address?: unknown }[] | undefined;
-      ({ modifier: effective, changed } = withUnverifiedAddress(modifier, emails?.[0]?.address));
+      oldAddress = (stored?.emails as { address?: unknown }[] | undefined)?.[0]?.address;
+      ({ modifier: effective, newAddress } = withUnverifiedAddress(modifier, oldAddress));
     }
     const args = updateOptions === undefined ? [selector, effective] : [selector, effective, updateOptions];
+    const userId = typeof selector === 'string' ? selector : selector._id;
+    const membership = namesPractices(modifier);
+    const practicesBefore = membership
+      ? practicesOf(await collections.findOne(USERS_COLLECTION, userId))
+      : [];
     const count = (await (write.handler(ctx, ...(args as never[])) as Promise<unknown>).catch(
       refuseTakenAddress,
     )) as number;
-    if (changed && count === 1) {
+    if (membership && count === 1) {
+      const practicesAfter = practicesOf(await collections.findOne(USERS_COLLECTION, userId));
+      await recountPracticeUsers(collections, [...practicesBefore, ...practicesAfter]);
+    }
+    if (newAddress !== undefined && count === 1) {
+      // The rule let only the caller's own document through, so the write changed the caller's address.
+      await options.addressChanged({
+        userId: ctx.userId ?? '',
+        oldAddress: typeof oldAddress === 'string' ? oldAddress : '',
+        newAddress,
+        clientAddress: ctx.clientAddress,
+      });
       // The address is already stored unverified; a mail that cannot go now can be asked for again.
       await options
         .sendVerification(ctx)
@@ -70,6 +92,13 @@ export function registerEmailChange(
     }
     return count;
   });
+}
+
+function namesPractices(modifier: Modifier): boolean {
+  return Object.values(modifier).some(
+    (operand) =>
+      operand !== undefined && Object.keys(operand as object).some((path) => path.split('.')[0] === 'vetId'),
+  );
 }
 
 /**

@@ -1,18 +1,24 @@
 /**
  * The client write rules join the server, with the follow-up of an e-mail address change: a verification
- * e-mail through the accounts port (counted against the accounts' rate limits, like "validateProfile").
+ * e-mail through the accounts port (counted against the accounts' rate limits, like "validateProfile"), and
+ * the audit row and the notice to the old address; and the creation of a practice.
  */
+
+import { auditLog } from '../audit/audit-log';
 import type { ServerFeature } from '../feature-context';
 import { registerEmailChange } from './email-change';
+import { registerPracticeCreation } from './practice-creation';
 import { registerPermissions } from './rules';
 
 export const permissionsFeature: ServerFeature = {
   name: 'permissions',
-  register({ app, collections, live, accounts }) {
+  register({ app, store, collections, live, accounts }) {
     registerPermissions(live.registry, collections);
     registerEmailChange(live.registry, collections, {
       sendVerification: (ctx) => accounts.resendVerification(ctx.connection),
+      addressChanged: (change) => accounts.addressChanged(change),
       log: (message, error) => app.log.warn({ err: error }, message),
     });
+    registerPracticeCreation(live.registry, collections, auditLog(store));
   },
 };

@@ -68,6 +68,7 @@ const newDocs: Record<string, (role: Role) => Record<string, unknown>> = {
     userId: self(role),
     vetId: PRACTICE_A,
   }),
+  vets: () => ({ name: 'Happy Paws', appName: 'Happy Paws', appIdentifier: 'Happy Paws' }),
   messages: (role) => ({
     title: 'News',
     body: 'Open on Sunday',
@@ -102,7 +103,13 @@ type Row = [collection: string, operation: string, allowed: Role[], write: (role
 
 const insertRows: Row[] = COLLECTION_DEFINITIONS.map(({ name }) => {
   const allowed: Role[] =
-    name === 'messages' ? ['practiceOwner', 'administrator'] : newDocs[name] ? ['owner'] : [];
+    name === 'messages'
+      ? ['practiceOwner', 'administrator']
+      : name === 'vets'
+        ? ['administrator']
+        : newDocs[name]
+          ? ['owner']
+          : [];
   const doc = newDocs[name] ?? (() => ({ name: 'x' }));
   return [name, 'insert', allowed, (role) => [`/${name}/insert`, doc(role)]];
 });
@@ -133,7 +140,23 @@ const completedRows: Row[] = ['appointments', 'orders', 'records'].map((name) =>
   () => [`/${name}/update`, stored[name]?.id, { $set: { completed: true } }],
 ]);
 
-const cases = [...insertRows, ...updateRows, ...removeRows, ...completedRows].flatMap(
+/** The console's creating methods, which check their caller before writing. */
+const consoleMethodRows: Row[] = [
+  [
+    'loyaltyRewards',
+    'adminCreateLoyaltyReward',
+    ['practiceOwner', 'administrator'],
+    () => ['adminCreateLoyaltyReward', { title: 'Welcome', stamps: 2 }, PRACTICE_A],
+  ],
+  [
+    'builds',
+    'addBuild',
+    ['administrator'],
+    () => ['addBuild', 'practicea', { appIdentifier: 'practicea', status: { $ne: 'Building' } }],
+  ],
+];
+
+const cases = [...insertRows, ...updateRows, ...removeRows, ...completedRows, ...consoleMethodRows].flatMap(
   ([collection, operation, allowed, write]) =>
     ALL_ROLES.map((role) => ({ collection, operation, role, allowed: allowed.includes(role), write })),
 );
@@ -411,10 +434,19 @@ describe('a user’s own document', () => {
     ['several practices at once', { $addToSet: { vetId: { $each: [PRACTICE_B] } } }],
     ['a practice set over the list', { $set: { vetId: [PRACTICE_B] } }],
     ['an address another account has', { $set: { 'emails.0.address': 'other@example.com' } }],
+    ['the whole profile', { $set: { profile: { firstName: 'Ann', isAdmin: true } } }],
+    ['the e-mail list away', { $unset: { emails: '' } }],
+    ['the first address away', { $unset: { 'emails.0.address': '' } }],
+    ['an address by a positional path', { $set: { 'emails.$.address': 'new@example.com' } }],
+    ['an address by a bracket path', { $set: { 'emails[0].address': 'new@example.com' } }],
+    ['a lower-case sort key', { $set: { firstNameLowercase: 'aaa' } }],
+    ['the practice list', { $set: { vetId: [] } }],
+    ['roles by another operator', { $addToSet: { [`roles.${PRACTICE_A}`]: 'practiceOwner' } }],
   ])('refuses writing %s', async (_label, modifier) => {
     const before = await user();
     expect(await world.attempt('owner', '/users/update', ROLES.owner, modifier)).toBe('not-authorized');
     expect(await user()).toEqual(before);
+    expect(world.addressChanges).toEqual([]);
   });
 
   test('refuses another user’s profile', async () => {
@@ -437,6 +469,14 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'new@example.com', verified: false }]);
     expect(world.verificationsSent).toEqual([ROLES.owner]);
+    expect(world.addressChanges).toEqual([
+      {
+        userId: ROLES.owner,
+        oldAddress: 'owner@example.com',
+        newAddress: 'new@example.com',
+        clientAddress: '127.0.0.1',
+      },
+    ]);
   });
 
   test('saving the profile with the same address keeps it verified and sends nothing', async () => {
@@ -444,6 +484,7 @@ describe('a user’s own document', () => {
     expect(await world.attempt('owner', '/users/update', ROLES.owner, update)).toBe('ok');
     expect((await user())?.emails).toEqual([{ address: 'owner@example.com', verified: true }]);
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
   });
 
   test('a new address sent as verified is stored unverified all the same', async () => {
@@ -480,11 +521,24 @@ describe('a user’s own document', () => {
     ['a first name of 101 characters', { 'profile.firstName': 'x'.repeat(101) }],
     ['a last name of 101 characters', { 'profile.lastName': 'x'.repeat(101) }],
     ['a phone number of 41 characters', { 'profile.phone': '5'.repeat(41) }],
+    ['a first name of 300 characters', { 'profile.firstName': 'x'.repeat(300) }],
+    ['a phone number with letters', { 'profile.phone': '555-CALL-NOW' }],
+    ['an empty address', { 'emails.0.address': '' }],
   ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set) => {
     const before = await user();
     expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('validation-error');
     expect(await user()).toEqual(before);
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
+  });
+
+  test('names and phone are stored trimmed, with the marks people write numbers with', async () => {
+    const $set = { 'profile.firstName': '  Ann ', 'profile.phone': ' +44 (0)20 7946-0958. ' };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('ok');
+    expect(await user()).toMatchObject({
+      profile: { firstName: 'Ann', phone: '+44 (0)20 7946-0958.' },
+      firstNameLowercase: 'ann',
+    });
   });
 
   test('an address of 254 characters is taken', async () => {
@@ -508,6 +562,7 @@ describe('a user’s own document', () => {
       'not-authorized',
     );
     expect(world.verificationsSent).toEqual([]);
+    expect(world.addressChanges).toEqual([]);
   });
 });
 

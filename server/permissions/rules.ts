@@ -15,6 +15,7 @@ import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
 import type { LiveRegistry } from '../live/registry';
 import { type OwnerDocumentOptions, ownerDocumentRules } from './owner-documents';
+import { mayCreatePractice } from './practice-creation';
 import {
   staffMarksRequestCompleted,
   staffPublishesMessage,
@@ -59,6 +60,7 @@ export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, colle
   registry.allow(USERS_COLLECTION, { update: userUpdatesOwnProfile(collections) });
   registry.allow(USERS_COLLECTION, { update: userJoinsPractice(collections) });
   registry.allow(VETS_COLLECTION, { update: staffSetsPracticeImages(collections) });
+  registry.allow(VETS_COLLECTION, { insert: mayCreatePractice(collections) });
   registry.allow(MESSAGES_COLLECTION, {
     insert: staffPublishesMessage(collections),
     update: staffRevisesMessage(collections),

@@ -24,7 +24,8 @@ function firstAddress(doc: Doc): string | undefined {
 }
 
 /**
- * The profile fields and the first address. A new address must come normalised, must not belong to
+ * The profile fields one by one (never `profile` as a whole, which would carry any key inside it) and the
+ * first address. A new address must come normalised, must not belong to
  * another account, and must be marked unverified in the same write: the old address's confirmation does
  * not carry over. Marking unverified is allowed only together with a new address.
  */
@@ -33,7 +34,7 @@ export function userUpdatesOwnProfile(collections: Reader): NonNullable<AllowRul
     if (!userId || doc._id !== userId) return false;
     if (
       !writesOnly(modifier, {
-        $set: ['profile', ...PROFILE_PATHS, ADDRESS_PATH, VERIFIED_PATH],
+        $set: [...PROFILE_PATHS, ADDRESS_PATH, VERIFIED_PATH],
         $unset: PROFILE_PATHS,
       })
     ) {

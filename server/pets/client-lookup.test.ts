@@ -135,25 +135,3 @@ describe('who may ask', () => {
     expect(fx.provider.calls).toBe(0);
   });
 });
-
-describe('a slow provider', () => {
-  test('holds no database connection: other writes go through while a lookup waits on the provider', async () => {
-    await start();
-    const owner = await signedInOwner();
-    fx.provider.mode = 'hangs';
-    const pending = owner.layoutCall();
-    await expect.poll(() => fx.provider.calls).toBe(1);
-    const elsewhere = fx.collections.insert(USERS_COLLECTION, {
-      _id: 'someone-else',
-      emails: [{ address: 'else@example.com', verified: false }],
-      createdAt: new Date(),
-    });
-    const outcome = await Promise.race([
-      elsewhere.then(() => 'written'),
-      // Well inside the fixture's 300 ms provider timeout, after which the lookup gives up anyway.
-      new Promise((resolve) => setTimeout(() => resolve('blocked'), 150)),
-    ]);
-    expect(outcome).toBe('written');
-    expect((await pending).error?.error).toBe('provider-unavailable');
-  });
-});

@@ -111,34 +111,19 @@ export class RecordSync {
     vetId: string,
     admit: () => Promise<void> = async () => {},
   ): Promise<ClientLookup> {
-    return this.outsideMethodTransaction(async () => {
-      const { email } = await this.context(userId, vetId);
-      return this.recentLookups.run(JSON.stringify([userId, vetId, email]), async () => {
-        await admit();
-        return this.queue.run(userId, async () => {
-          const context = await this.context(userId, vetId);
-          const entry = await this.findAndStoreClient(context);
-          return { found: entry !== null };
-        });
+    const { email } = await this.context(userId, vetId);
+    return this.recentLookups.run(JSON.stringify([userId, vetId, email]), async () => {
+      await admit();
+      return this.queue.run(userId, async () => {
+        const context = await this.context(userId, vetId);
+        const entry = await this.findAndStoreClient(context);
+        return { found: entry !== null };
       });
     });
   }
 
-  /**
-   * Provider calls take up to `timeoutMs`; a method transaction open across one would hold a connection (on
-   * the embedded store, the whole database) that long. The writes here are idempotent merges keyed by the
-   * provider's ids, so they need not commit with the method's resend record.
-   */
-  private outsideMethodTransaction<T>(work: () => Promise<T>): Promise<T> {
-    return this.deps.collections.outsideTransaction(work);
-  }
-
   /** Merges the owner's patients into their pets at the practice, looking the owner up first if need be. */
   syncPatients(userId: string, vetId: string): Promise<PatientSync> {
-    return this.outsideMethodTransaction(() => this.syncPatientsNow(userId, vetId));
-  }
-
-  private syncPatientsNow(userId: string, vetId: string): Promise<PatientSync> {
     return this.queue.run(userId, async () => {
       const context = await this.context(userId, vetId);
       const entry = storedEntry(context.user, vetId) ?? (await this.findAndStoreClient(context));

@@ -2,8 +2,10 @@
 import type { FeatureContext, ServerFeature } from '../feature-context';
 import type { FileStorage } from '../storage/file-storage';
 import { DEMO_APP_IDENTIFIER } from './demo-practice';
+import { registerPracticeList } from './practice-list';
 import { registerPracticePublications } from './publications';
 import { seedDemoPractice } from './seed-demo';
+import { recountEveryPractice } from './user-count';
 
 export interface PracticesFeatureOptions {
   /** Where the demo practice's images go; defaults to the server's file storage. */
@@ -15,6 +17,13 @@ export function practicesFeature(options: PracticesFeatureOptions = {}): ServerF
     name: 'practices',
     async register(context) {
       registerPracticePublications(context.live);
+      registerPracticeList(context.live);
+      try {
+        await recountEveryPractice(context.collections);
+      } catch (error) {
+        // Counts are refreshed by the next membership change; the server is useful meanwhile.
+        context.app.log.error({ err: error }, 'Could not recount the practices’ users');
+      }
       if (!context.config.demo) return;
       const storage = options.storage?.(context) ?? context.storage;
       try {

@@ -124,6 +124,7 @@ export function ConsoleField(props: LookFieldProps): ReactNode {
           {...common}
           ref={ref}
           type={field.kind === 'email' || field.kind === 'tel' ? field.kind : 'text'}
+          autoComplete={field.autocomplete}
           placeholder={field.placeholder}
           minLength={field.minLength}
           maxLength={field.maxLength}

@@ -135,6 +135,7 @@ async function sharedStoreCleared(): Promise<Store> {
   await store.query('DELETE FROM account_email_tokens');
   await store.query('DELETE FROM account_jwt_uses');
   await store.query('DELETE FROM mail_outbox');
+  await store.query('DELETE FROM account_address_changes');
   return store;
 }
 

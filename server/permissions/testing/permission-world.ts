@@ -6,8 +6,11 @@
 import { fromJSONValue, toJSONValue } from '../../../data/ejson';
 import { randomId } from '../../../data/ids';
 import { GLOBAL_GROUP } from '../../../data/roles';
+import type { AddressChange } from '../../accounts/address-changes';
 import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointments/rate-rules';
 import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
+import { auditLog } from '../../audit/audit-log';
+import { registerAddBuild } from '../../builds/add-build';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
@@ -18,8 +21,11 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
+import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
+import { registerPracticeCreation } from '../practice-creation';
 import { registerPermissions } from '../rules';
 
 export const PRACTICE_A = 'practiceA';
@@ -200,14 +206,23 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
   };
 }
 
+export type Outcome =
+  | { result: unknown; error?: undefined }
+  | { result?: undefined; error: { error: string; reason: string; details?: unknown } };
+
 export interface PermissionWorld {
   collections: CollectionLayer;
+  store: Queryable;
   registry: LiveRegistry;
   /** Callers who were sent a verification e-mail after changing their address, in order. */
   verificationsSent: string[];
+  /** The address changes reported to accounts (audit and notice), in order. */
+  addressChanges: AddressChange[];
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
+  /** Runs a method as `role`: its result, or the refusal as the wire carries it. */
+  run(role: Role, method: string, ...params: unknown[]): Promise<Outcome>;
   /** `attempt` on a server whose rules and writes go through `collections` (e.g. a store that refuses). */
   attemptOver(collections: Collections, role: Role, method: string, ...params: unknown[]): Promise<string>;
   close(): Promise<void>;
@@ -219,6 +234,7 @@ function contextFor(userId: string | null): MethodContext {
     clientAddress: '127.0.0.1',
     userId,
     setUserId() {},
+    onUserChange() {},
     onClose() {},
     close() {},
   };
@@ -235,10 +251,13 @@ function contextFor(userId: string | null): MethodContext {
 
 function serverOver(
   collections: Collections,
+  store: Queryable,
   verificationsSent: string[],
+  addressChanges: AddressChange[],
   limiter: () => RuleLimiter<AppointmentRateRule>,
 ) {
   const registry = new LiveRegistry();
+  const audit = auditLog(store);
   registerPermissions(registry, collections);
   registerAppointmentRequestInsert(registry, collections, {
     limiter: {
@@ -255,20 +274,29 @@ function serverOver(
   });
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
+    addressChanged: async (change) => addressChanges.push(change),
   });
-  async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
+  // The console's creating methods, whose checks the same table covers.
+  registerPracticeCreation(registry, collections, audit);
+  registerAdminCreateReward(registry, collections);
+  registerAddBuild(registry, { collections, audit });
+  async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
-    if (!method) return 'not-found';
+    if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
     const args = method.args.safeParse(fromJSONValue(toJSONValue(params)));
-    if (!args.success) return 'validation-error';
+    if (!args.success) return { error: { error: 'validation-error', reason: args.error.message } };
     try {
-      await method.handler(contextFor(ROLES[role]), ...(args.data as never[]));
-      return 'ok';
+      return { result: await method.handler(contextFor(ROLES[role]), ...(args.data as never[])) };
     } catch (error) {
-      return toClientError(error, () => {}, name).error;
+      const { error: code, reason, details } = toClientError(error, () => {}, name);
+      return { error: { error: code, reason: reason ?? '', ...(details !== undefined ? { details } : {}) } };
     }
   }
-  return { registry, attempt };
+  async function attempt(role: Role, name: string, ...params: unknown[]): Promise<string> {
+    const outcome = await run(role, name, ...params);
+    return outcome.error ? outcome.error.error : 'ok';
+  }
+  return { registry, attempt, run };
 }
 
 export interface PermissionWorldOptions {
@@ -280,32 +308,48 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
   const store = await getTestStore();
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const verificationsSent: string[] = [];
+  const addressChanges: AddressChange[] = [];
   const appointmentRules = options.appointmentRate
     ? { appointmentRequest: options.appointmentRate }
     : APPOINTMENT_RATE_RULES;
   const freshLimiter = () => memoryRateLimits().forRules('appointments', appointmentRules);
   // Every reseed replaces it, so that each case starts with no requests counted.
   let limiter = freshLimiter();
-  const { registry, attempt } = serverOver(collections, verificationsSent, () => limiter);
+  const { registry, attempt, run } = serverOver(
+    collections,
+    store,
+    verificationsSent,
+    addressChanges,
+    () => limiter,
+  );
 
   return {
     collections,
+    store,
     registry,
     verificationsSent,
+    addressChanges,
     async reseed() {
       await resetCollectionTables(
         store,
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
+      await store.query('DELETE FROM audit_log');
       verificationsSent.length = 0;
+      addressChanges.length = 0;
       limiter = freshLimiter();
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
       }
     },
     attempt,
+    run,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, verificationsSent, () => limiter).attempt(role, name, ...params),
+      serverOver(other, store, verificationsSent, addressChanges, () => limiter).attempt(
+        role,
+        name,
+        ...params,
+      ),
     close: () => collections.close(),
   };
 }

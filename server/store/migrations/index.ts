@@ -7,9 +7,13 @@ import { accountEmailTokens } from './0042-account-email-tokens';
 import { accountEmailTokensUser } from './0043-account-email-tokens-user';
 import { mailOutbox } from './0044-mail-outbox';
 import { mailOutboxDue } from './0045-mail-outbox-due';
+import { accountAddressChanges } from './0046-account-address-changes';
 import { clientReports } from './0070-client-reports';
 import { rateLimits } from './0080-rate-limits';
 import { accountJwtUses } from './0081-account-jwt-uses';
+import { pushDevices } from './0090-push-devices';
+import { pushOutbox } from './0091-push-outbox';
+import { auditLog } from './0092-audit-log';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -21,7 +25,11 @@ export const migrations: Migration[] = [
   accountEmailTokensUser,
   mailOutbox,
   mailOutboxDue,
+  accountAddressChanges,
   clientReports,
   rateLimits,
   accountJwtUses,
+  pushDevices,
+  pushOutbox,
+  auditLog,
 ];

@@ -1,0 +1,7 @@
+/** The practice screens the console routes to. */
+import { lazy } from 'react';
+import type { ScreenComponent } from '../../platform/router';
+
+export const PRACTICE_SCREENS: Record<string, ScreenComponent> = {
+  adminPracticeList: lazy(() => import('./AdminPracticeList')),
+};
