@@ -3,13 +3,14 @@
  * measured in Chromium against the real server over loopback: every script and style whose fetch starts
  * before LCP, counted as the bytes the server sent (compressed body as received, headers apart). Builds
  * the client first. Each entry is opened in a fresh browser context (empty cache); the first visit warms
- * the server and is not counted.
+ * the server and is not counted. BENCH_SKIP_BUILD=1 measures the client built already (the suite builds once).
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { startServerProcess } from '../server/http/testing/server-process';
+import { emitResult } from './suite/result';
 
 interface Entry {
   face: string;
@@ -32,13 +33,13 @@ interface Fetched {
   startMs: number;
 }
 
-execFileSync(
-  process.execPath,
-  [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-  },
-);
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  execFileSync(
+    process.execPath,
+    [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+}
 
 function lcpOf(page: Page): Promise<number> {
   return page.evaluate(
@@ -113,6 +114,18 @@ try {
       );
     }
     if (uncompressed.length > 0) console.log(`  ${uncompressed.length} of them were sent uncompressed`);
+    emitResult({
+      id: 'BUNDLE',
+      label: `${entry.face} (${entry.url}): script and style before LCP, as sent`,
+      measured: kib,
+      baseline: null,
+      unit: 'KiB',
+      ratio: kib / entry.goalKiB,
+      goal: `≤ ${entry.goalKiB} KiB`,
+      pass,
+      equalWork: 'n/a',
+      details: { files: fetched.length, uncompressed: uncompressed.length, lcpMs: lcp },
+    });
   }
 } finally {
   await browser.close();

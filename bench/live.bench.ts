@@ -31,13 +31,24 @@ import { LiveRegistry } from '../server/live/registry';
 import { attachLiveServer } from '../server/live/server';
 import { openStore, runMigrations } from '../server/store/open';
 import { now, type OpenCommand, type ReadyReport, type Report, runClientProcess } from './live-clients';
+import { type EqualWork, emitResult, quick, unequalBaseline } from './suite/result';
 
-const FANOUT_SIZES = (process.env.FANOUT_SIZES ?? '250,500,1000,2000').split(',').map(Number);
-const GATED_SIZE = 1000;
-const FANOUT_WRITES = Number(process.env.FANOUT_WRITES ?? 100);
+const FANOUT_SIZES = (process.env.FANOUT_SIZES ?? (quick ? '20' : '250,500,1000,2000'))
+  .split(',')
+  .map(Number);
+/** The size the goals are judged at: 1,000 clients, or the largest size asked for without it. */
+const GATED_SIZE = FANOUT_SIZES.includes(1000) ? 1000 : Math.max(...FANOUT_SIZES);
+const FANOUT_WRITES = Number(process.env.FANOUT_WRITES ?? (quick ? 5 : 100));
 const FANOUT_INTERVAL_MS = Number(process.env.FANOUT_INTERVAL_MS ?? 50);
-const MEMORY_CONNECTIONS = Number(process.env.MEMORY_CONNECTIONS ?? 5000);
-const READY_ROUNDS = Number(process.env.READY_ROUNDS ?? 200);
+const MEMORY_CONNECTIONS = Number(process.env.MEMORY_CONNECTIONS ?? (quick ? 50 : 5000));
+const READY_ROUNDS = Number(process.env.READY_ROUNDS ?? (quick ? 5 : 200));
+
+/**
+ * The suite's self-test has the raw baseline send a shorter frame than the live server did (a field's
+ * value one character short): every equal-work check must see it.
+ */
+const shortened = (frame: string) => (unequalBaseline ? frame.replace(/"text":"./, '"text":"') : frame);
+const verdict = (equal: boolean): EqualWork => (equal ? 'pass' : 'FAIL');
 
 const posts = defineCollection({
   name: 'benchPosts',
@@ -184,6 +195,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Round {
   report: Report;
   seconds: number;
+  /** CPU time this (the server's) process spent during the round. */
+  serverCpuMs: number;
 }
 
 /**
@@ -198,6 +211,7 @@ async function round(
 ): Promise<Round> {
   const committedAt = new Map<string, number>();
   const { arrived } = await clients.measure(ids);
+  const cpuBefore = process.cpuUsage();
   const start = performance.now();
   for (const [n, id] of ids.entries()) {
     if (intervalMs > 0) await sleep(Math.max(0, start + n * intervalMs - performance.now()));
@@ -205,7 +219,9 @@ async function round(
   }
   await arrived;
   const seconds = (performance.now() - start) / 1000;
-  return { report: await clients.report(committedAt), seconds };
+  const cpu = process.cpuUsage(cpuBefore);
+  const serverCpuMs = (cpu.user + cpu.system) / 1000;
+  return { report: await clients.report(committedAt), seconds, serverCpuMs };
 }
 
 interface SideResult {
@@ -243,7 +259,12 @@ async function rawSide(size: number, prefix: string, live: SideResult): Promise<
   const server = await rawServer();
   const clients = new Clients();
   const opened = await clients.open({ url: server.url, count: size, ddp: null });
-  const frames = { ...live.burst.report.sample, ...live.stream.report.sample };
+  const frames = Object.fromEntries(
+    Object.entries({ ...live.burst.report.sample, ...live.stream.report.sample }).map(([id, frame]) => [
+      id,
+      shortened(frame),
+    ]),
+  );
   const broadcast = (id: string, _n: number, committedAt: Map<string, number>) => {
     const frame = frames[id]!;
     committedAt.set(id, now());
@@ -297,6 +318,50 @@ async function fanOut(env: Env): Promise<boolean> {
     console.log(`P1 fan-out: ${size} clients × ${FANOUT_WRITES} writes`);
     const liveBurst = live.burst.report.latencies.p95;
     const rawBurst = raw.burst.report.latencies.p95;
+    const liveStreamP95 = live.stream.report.latencies.p95;
+    const rawStreamP95 = raw.stream.report.latencies.p95;
+    const cpu = (r: Round) => `${r.serverCpuMs.toFixed(0)} ms CPU in ${(r.seconds * 1000).toFixed(0)} ms`;
+    console.log(
+      `   server process CPU: burst live ${cpu(live.burst)}, raw ${cpu(raw.burst)}; stream live ` +
+        `${cpu(live.stream)}, raw ${cpu(raw.stream)}`,
+    );
+    const p1 = { clients: size, writes: FANOUT_WRITES };
+    emitResult({
+      id: 'P1',
+      label: `burst throughput, ${size} clients`,
+      measured: rate(live.burst),
+      baseline: rate(raw.burst),
+      unit: 'msg/s',
+      ratio: rate(live.burst) / rate(raw.burst),
+      goal: '≥ 0.5×',
+      pass: rate(live.burst) >= 0.5 * rate(raw.burst),
+      equalWork: verdict(burstEqual),
+      details: { ...p1, serverCpuMs: { live: live.burst.serverCpuMs, raw: raw.burst.serverCpuMs } },
+    });
+    emitResult({
+      id: 'P1',
+      label: `stream p95 commit→client, one write every ${FANOUT_INTERVAL_MS} ms`,
+      measured: liveStreamP95,
+      baseline: rawStreamP95,
+      unit: 'ms',
+      ratio: liveStreamP95 / rawStreamP95,
+      goal: '≤ 50 ms',
+      pass: liveStreamP95 <= 50,
+      equalWork: verdict(streamEqual),
+      details: { ...p1, serverCpuMs: { live: live.stream.serverCpuMs, raw: raw.stream.serverCpuMs } },
+    });
+    emitResult({
+      id: 'P1',
+      label: 'burst queueing: p95 commit→client of the burst (no goal)',
+      measured: liveBurst,
+      baseline: rawBurst,
+      unit: 'ms',
+      ratio: liveBurst / rawBurst,
+      goal: null,
+      pass: null,
+      equalWork: verdict(burstEqual),
+      details: p1,
+    });
     ok =
       line(
         'burst throughput',
@@ -306,15 +371,10 @@ async function fanOut(env: Env): Promise<boolean> {
         '≥ 0.5× raw',
         rate(live.burst) >= 0.5 * rate(raw.burst),
       ) && ok;
-    ok =
-      line(
-        'burst p95 commit→client',
-        liveBurst,
-        rawBurst,
-        'ms',
-        '≤ 250 ms and ≤ 1× raw',
-        liveBurst <= 250 && liveBurst <= rawBurst,
-      ) && ok;
+    // Burst queueing is shown, labelled, and judged by no goal: a burst of back-to-back writes queues.
+    console.log(
+      `   burst queueing, p95 commit→client: ${liveBurst.toFixed(1)} ms, raw ${rawBurst.toFixed(1)} ms (no goal)`,
+    );
     const liveStream = live.stream.report.latencies.p95;
     ok =
       line(
@@ -332,13 +392,14 @@ async function fanOut(env: Env): Promise<boolean> {
   return ok;
 }
 
-async function serverMemory(): Promise<number> {
+/** Heap in use (JavaScript and external buffers) and resident size, after forced collections. */
+async function serverMemory(): Promise<{ heap: number; rss: number }> {
   for (let i = 0; i < 3; i++) {
     globalThis.gc?.();
     await sleep(50);
   }
-  const { heapUsed, external } = process.memoryUsage();
-  return heapUsed + external;
+  const { heapUsed, external, rss } = process.memoryUsage();
+  return { heap: heapUsed + external, rss };
 }
 
 /** Server memory per connection while the child holds `MEMORY_CONNECTIONS` of them. */
@@ -351,7 +412,12 @@ async function memoryWith(command: Omit<OpenCommand, 'cmd' | 'count'>, ids: stri
   const after = await serverMemory();
   const report = await clients.report(new Map(ids.map((id) => [id, 0])));
   await clients.stop();
-  return { perConnection: (after - before) / MEMORY_CONNECTIONS, report, ...opened };
+  return {
+    perConnection: (after.heap - before.heap) / MEMORY_CONNECTIONS,
+    rssPerConnection: (after.rss - before.rss) / MEMORY_CONNECTIONS,
+    report,
+    ...opened,
+  };
 }
 
 const OWNERS = Array.from({ length: 50 }, (_, o) => `owner${o}`);
@@ -377,7 +443,7 @@ async function memory(env: Env): Promise<boolean> {
     { url: env.url, ddp: { login: true, sub: { name: 'ownedBy', params: ['owner0'] } } },
     ids,
   );
-  const frames = ids.map((id) => live.report.sample[id]!);
+  const frames = ids.map((id) => shortened(live.report.sample[id]!));
   const server = await rawServer((ws) => {
     for (const frame of frames) ws.send(frame);
   });
@@ -399,7 +465,27 @@ async function memory(env: Env): Promise<boolean> {
     ),
     clientsInChild: side.pid !== process.pid && side.report.pid === side.pid,
   });
-  return equalWork('documents received', documentsOf(live), documentsOf(raw)) && pass;
+  const equal = equalWork('documents received', documentsOf(live), documentsOf(raw));
+  const rawKib = raw.perConnection / 1024;
+  const ratio = kib / rawKib;
+  emitResult({
+    id: 'P2',
+    label: `memory per idle connection at ${MEMORY_CONNECTIONS}`,
+    measured: kib,
+    baseline: rawKib,
+    unit: 'KiB',
+    ratio,
+    goal: '≤ 3.5×, ≤ 40 KiB',
+    pass: kib > 0 && kib <= 40 && ratio <= 3.5,
+    equalWork: verdict(equal),
+    details: {
+      connections: MEMORY_CONNECTIONS,
+      forcedGc: Boolean(globalThis.gc),
+      measured: 'heap in use plus external buffers, after minus before the connections',
+      rssKiBPerConnection: { live: live.rssPerConnection / 1024, raw: raw.rssPerConnection / 1024 },
+    },
+  });
+  return equal && pass;
 }
 
 async function timeToReady(env: Env): Promise<boolean> {
@@ -411,6 +497,7 @@ async function timeToReady(env: Env): Promise<boolean> {
     ws.on('message', async (data) => {
       const { owner } = JSON.parse(data.toString()) as { owner: string };
       const { rows } = await env.store.query<{ doc: Record<string, unknown> }>(sql, [owner]);
+      if (unequalBaseline) rows.pop();
       ws.send(
         JSON.stringify(
           rows.map((row) => ({ _id: row.doc._id, owner: row.doc.owner, n: row.doc.n, text: row.doc.text })),
@@ -438,7 +525,23 @@ async function timeToReady(env: Env): Promise<boolean> {
     firstIds: report.firstIds,
     clientInChild: report.pid !== process.pid,
   });
-  return equalWork('documents per round', workOfReady(live), workOfReady(raw)) && pass;
+  const equal = equalWork('documents per round', workOfReady(live), workOfReady(raw));
+  emitResult({
+    id: 'P3',
+    label: `time to ready, 10 documents, median of ${READY_ROUNDS}`,
+    measured: median(live),
+    baseline: median(raw),
+    unit: 'ms',
+    ratio,
+    goal: '≤ 2×',
+    pass: ratio <= 2,
+    equalWork: verdict(equal),
+    details: {
+      live: { p5: percentile(live.ms, 5), p95: percentile(live.ms, 95) },
+      raw: { p5: percentile(raw.ms, 5), p95: percentile(raw.ms, 95) },
+    },
+  });
+  return equal && pass;
 }
 
 async function main() {

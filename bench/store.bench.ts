@@ -17,10 +17,13 @@ import { openStore } from '../server/store/open';
 import { runMigrations } from '../server/store/run-migrations';
 import { createTestPgDatabase } from '../server/store/test-pg';
 import type { Store, StoreOptions } from '../server/store/types';
+import { emitResult, quick, unequalBaseline } from './suite/result';
 
-const DOCS = 3000;
-const QUERIES = 500;
-const UPDATES = 1000;
+const DOCS = quick ? 60 : 3000;
+const QUERIES = quick ? 10 : 500;
+const UPDATES = quick ? 20 : 1000;
+/** The loops of multi-updates and prefix searches. */
+const SMALL_LOOPS = quick ? 5 : 100;
 const GOAL_RATIO = 3;
 
 const pets = defineCollection({
@@ -61,13 +64,13 @@ async function durabilityOf(store: Store): Promise<string> {
   return `fsync ${await setting('fsync')}, synchronous_commit ${await setting('synchronous_commit')}`;
 }
 
-async function workload(store: Store): Promise<Timings> {
+async function workload(store: Store, docs = DOCS): Promise<Timings> {
   await runMigrations(store);
   const layer = await createCollections(store, [pets]);
   const timings: Timings = {};
   const species = ['dog', 'cat', 'bird'] as const;
   await time(timings, `insert ${DOCS}`, async () => {
-    for (let i = 0; i < DOCS; i++) {
+    for (let i = 0; i < docs; i++) {
       await layer.insert(pets.name, {
         _id: `pet${i}`,
         name: `Pet ${i}`,
@@ -79,7 +82,8 @@ async function workload(store: Store): Promise<Timings> {
     }
     return layer.count(pets.name, {});
   });
-  await store.query('ANALYZE');
+  // GIN indexes answer slowly until their pending list is merged: both stores start the queries vacuumed.
+  await store.query('VACUUM ANALYZE');
   await time(timings, `find by indexed owner ×${QUERIES}`, async () => {
     let read = 0;
     for (let i = 0; i < QUERIES; i++)
@@ -112,9 +116,9 @@ async function workload(store: Store): Promise<Timings> {
     }
     return modified;
   });
-  await time(timings, 'multi-update of one owner ×100', async () => {
+  await time(timings, `multi-update of one owner ×${SMALL_LOOPS}`, async () => {
     let modified = 0;
-    for (let i = 0; i < 100; i++)
+    for (let i = 0; i < SMALL_LOOPS; i++)
       modified += await layer.update(
         pets.name,
         { ownerId: `owner${i}` },
@@ -123,9 +127,9 @@ async function workload(store: Store): Promise<Timings> {
       );
     return modified;
   });
-  await time(timings, 'prefix search ×100', async () => {
+  await time(timings, `prefix search ×${SMALL_LOOPS}`, async () => {
     let read = 0;
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < SMALL_LOOPS; i++) {
       const found = await layer.find(
         pets.name,
         { nameLowercase: { $regex: `^pet ${i}`, $options: 'i' } },
@@ -144,8 +148,8 @@ interface Side {
   durability: string;
 }
 
-const USERS = 3000;
-const LOOKUPS = 500;
+const USERS = quick ? 60 : 3000;
+const LOOKUPS = quick ? 10 : 500;
 
 /** Sign-in's address lookup over USERS users, with the GIN index and with it dropped (a sequential scan). */
 async function signInLookup(store: Store, timings: Timings): Promise<void> {
@@ -178,7 +182,7 @@ async function signInLookup(store: Store, timings: Timings): Promise<void> {
   await layer.close();
 }
 
-const FSYNC_INSERTS = 1000;
+const FSYNC_INSERTS = quick ? 20 : 1000;
 
 /** What flushing every commit costs the embedded store: single-row commits with fsync on and off. */
 async function fsyncCost(): Promise<Timings> {
@@ -225,7 +229,8 @@ async function onPostgres(): Promise<Side | string> {
   }
   const store = await openStore({ databaseUrl: database.url });
   try {
-    const timings = await workload(store);
+    // The suite's self-test has the baseline insert one document fewer: the equal-work check must see it.
+    const timings = await workload(store, unequalBaseline ? DOCS - 1 : DOCS);
     await signInLookup(store, timings);
     return { durability: await durabilityOf(store), timings };
   } finally {
@@ -247,6 +252,19 @@ if (typeof postgres === 'string') {
     console.log(`   ${pad(label, 34)} ${pad(ms.toFixed(0), 10)} -`);
   }
   console.log(`PostgreSQL skipped: ${postgres}. PGlite timings only; no goal is judged.`);
+  const total = Object.values(pglite.timings).reduce((sum, { ms }) => sum + ms, 0);
+  emitResult({
+    id: 'STORE',
+    label: `all steps, PostgreSQL skipped: ${postgres}`,
+    measured: total,
+    baseline: null,
+    unit: 'ms',
+    ratio: Number.NaN,
+    goal: `≤ ${GOAL_RATIO}× PostgreSQL`,
+    pass: null,
+    equalWork: 'n/a',
+    details: { durability: pglite.durability },
+  });
 } else {
   let allPass = true;
   let worst = 0;
@@ -280,6 +298,26 @@ if (typeof postgres === 'string') {
     console.log(`   equal work, ${key}: PGlite ${a}, PostgreSQL ${b} — ${a === b ? 'pass' : 'FAIL'}`);
   }
   const equal = differing.length === 0;
+  for (const [label, { ms, work }] of Object.entries(pglite.timings)) {
+    const other = postgres.timings[label]!;
+    const ratio = ms / other.ms;
+    emitResult({
+      id: 'STORE',
+      label,
+      measured: ms,
+      baseline: other.ms,
+      unit: 'ms',
+      ratio,
+      goal: `≤ ${GOAL_RATIO}×`,
+      pass: ratio <= GOAL_RATIO,
+      // One step that differs leaves different data for the steps after it: the whole workload is unequal.
+      equalWork: equal ? 'pass' : 'FAIL',
+      details: {
+        work: { pglite: work, postgres: other.work },
+        durability: { pglite: pglite.durability, postgres: postgres.durability },
+      },
+    });
+  }
   console.log(
     allPass && equal ? 'All steps within goal, equal work.' : 'At least one step over goal or unequal work.',
   );

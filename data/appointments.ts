@@ -6,6 +6,7 @@ import {
   PREFERRED_TIMES,
   REQUEST_INDEXES,
   requestTrackingFields,
+  SENDERS_AT_PRACTICE_INDEX,
 } from './document-refs';
 import { documentIdSchema } from './ids';
 import { PET_NAME_MAX } from './pets';
@@ -80,7 +81,7 @@ export const appointmentsCollection = defineCollection({
   name: APPOINTMENTS_COLLECTION,
   schema: appointmentSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: REQUEST_INDEXES,
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
 });
 
 const DAY_MS = 86_400_000;

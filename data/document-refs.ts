@@ -34,6 +34,9 @@ export const requestTrackingFields = {
   updatedAt: z.date().optional(),
 };
 
+/** Who sent something to a practice: the console dashboard's "users who used …" figures. */
+export const SENDERS_AT_PRACTICE_INDEX = { fields: ['vetId', 'userId'] };
+
 /** Where staff lists look requests up: by practice and date, by sender, by pet. */
 export const REQUEST_INDEXES = [
   { fields: ['vetId', 'createdAt'] },

@@ -41,7 +41,12 @@ export const loyaltyHistoryCollection = defineCollection({
   name: LOYALTY_HISTORY_COLLECTION,
   schema: loyaltyHistorySchema,
   autoValues: { createdAt: 'createdAt' },
-  indexes: [{ fields: ['userId', 'practiceId'] }, { fields: ['practiceId', 'createdAt'] }],
+  // (practiceId, userId): the console dashboard's "users with a stamp movement here".
+  indexes: [
+    { fields: ['userId', 'practiceId'] },
+    { fields: ['practiceId', 'createdAt'] },
+    { fields: ['practiceId', 'userId'] },
+  ],
 });
 
 /** The stamp balance of a set of history entries (one owner at one practice). */

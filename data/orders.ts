@@ -7,6 +7,7 @@ import {
   PREFERRED_TIMES,
   REQUEST_INDEXES,
   requestTrackingFields,
+  SENDERS_AT_PRACTICE_INDEX,
 } from './document-refs';
 import { documentIdSchema } from './ids';
 
@@ -54,5 +55,5 @@ export const ordersCollection = defineCollection({
   name: ORDERS_COLLECTION,
   schema: orderSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: REQUEST_INDEXES,
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
 });

@@ -1,7 +1,7 @@
 /** Selfies: a pet photo an owner sends to the practice, with a few lines about the pet. */
 import { z } from 'zod';
 import { defineCollection } from './collection';
-import { imagePathSchema } from './document-refs';
+import { imagePathSchema, SENDERS_AT_PRACTICE_INDEX } from './document-refs';
 import { documentIdSchema, practiceIdSchema } from './ids';
 
 export const SELFIES_COLLECTION = 'selfies';
@@ -49,5 +49,5 @@ export const selfiesCollection = defineCollection({
   name: SELFIES_COLLECTION,
   schema: selfieSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [{ fields: ['userId'] }, { fields: ['vetId', 'createdAt'] }],
+  indexes: [{ fields: ['userId'] }, { fields: ['vetId', 'createdAt'] }, SENDERS_AT_PRACTICE_INDEX],
 });

@@ -2,6 +2,7 @@
 import { accountsFeature } from './accounts/feature';
 import { appointmentsFeature } from './appointments/feature';
 import { buildsFeature } from './builds/feature';
+import { dashboardFeature } from './dashboard/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
@@ -25,6 +26,7 @@ export const FEATURES: ServerFeature[] = [
   permissionsFeature,
   appointmentsFeature,
   uploadsFeature,
+  dashboardFeature,
   pushFeature,
   buildsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.

@@ -145,7 +145,7 @@ describe('route "/"', () => {
   test('in the console without a token: straight to /manage', () => {
     const page = consolePage('/');
     expect(page.environment.currentUrl()).toBe('/manage');
-    expect(shown(page.router)).toMatchObject({ props: { routeName: 'adminHome' } });
+    expect(shown(page.router)).toMatchObject({ screen: CONSOLE_SCREENS.adminHome });
   });
 
   test.each([

@@ -3,6 +3,7 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 
@@ -24,6 +25,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
+  ...DASHBOARD_SCREENS,
   ...PRACTICE_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
 };

@@ -1,9 +1,17 @@
 /** The console dashboard's figures: one number each, −1 where the figure does not apply. */
 import { z } from 'zod';
+import { practiceIdSchema } from '../ids';
 import { defineMethod } from './define';
 
-/** The source: "all", a practice id, or nothing. */
-const bySource = z.tuple([z.string().nullish()]);
+/** What the figures cover: "all" the caller may see, or one practice. */
+export const ALL_PRACTICES = 'all';
+export const dashboardSourceSchema = z.union([z.literal(ALL_PRACTICES), practiceIdSchema]);
+export type DashboardSource = z.output<typeof dashboardSourceSchema>;
+
+/** The figure's value where it does not apply (no users to take a share of, or the feature is off). */
+export const NOT_APPLICABLE = -1;
+
+const bySource = z.tuple([dashboardSourceSchema]);
 const figure = z.number();
 
 const sourceFigure = <const Name extends string>(name: Name) =>
@@ -24,7 +32,8 @@ export const dashNumActivePractices = defineMethod({
   result: figure,
 });
 
-export const DASHBOARD_METHODS = [
+/** The nine figures that take a source, in the dashboard's panel order. */
+export const SOURCE_FIGURES = [
   dashNumberUsers,
   dashNumConnectedUsers,
   dashSelfiesSent,
@@ -34,5 +43,8 @@ export const DASHBOARD_METHODS = [
   dashPercentOrders,
   dashPercentAppoint,
   dashNumAppoint,
-  dashNumActivePractices,
 ] as const;
+
+export type SourceFigureName = (typeof SOURCE_FIGURES)[number]['name'];
+
+export const DASHBOARD_METHODS = [...SOURCE_FIGURES, dashNumActivePractices] as const;

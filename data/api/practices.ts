@@ -59,7 +59,15 @@ export const adminEditPractice = definePublication({
 /** The text typed so far, the page size and the page number (none for the first page). */
 export const practiceSearch = defineMethod({
   name: 'practiceSearch',
-  args: z.tuple([searchText, z.number(), z.number().nullish()]),
+  args: z.tuple([
+    z.string().trim().max(100).nullish(),
+    z.number().int().min(1).max(50),
+    z.number().int().min(1).max(100_000).nullish(),
+  ]),
+  result: z.object({
+    results: z.array(z.object({ _id: z.string(), name: z.string() })),
+    totalCount: z.number(),
+  }),
 });
 
 export const becomePracticeOwner = defineMethod({

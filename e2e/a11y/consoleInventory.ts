@@ -31,7 +31,7 @@ function placeholderEntry(name: string): Entry {
 }
 
 /** A built screen as a user of the role sees it, once the screen is there. */
-function screenEntry(name: string, roles: readonly ConsoleRole[]): Entry {
+function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data-screen="${name}"]`): Entry {
   const path = pathFor(name, SAMPLE_PARAMS);
   return {
     screen: name,
@@ -42,7 +42,7 @@ function screenEntry(name: string, roles: readonly ConsoleRole[]): Entry {
         role,
         async (visit: ConsoleVisit) => {
           await visit.openAs(role, path);
-          await visit.page.locator(`[data-screen="${name}"]`).waitFor();
+          await visit.page.locator(ready).waitFor();
           await visit.page.waitForTimeout(500);
         },
       ]),
@@ -51,6 +51,7 @@ function screenEntry(name: string, roles: readonly ConsoleRole[]): Entry {
 }
 
 const BUILT: Entry[] = [
+  screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
   screenEntry('adminPetsList', ['admin']),
@@ -58,7 +59,6 @@ const BUILT: Entry[] = [
 
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
-  placeholderEntry('adminHome'),
   placeholderEntry('adminMessagesList'),
   placeholderEntry('adminBuild'),
   placeholderEntry('adminManageLoyalty'),

@@ -382,6 +382,36 @@ export function collectionsSuite(ctx: SuiteContext): void {
       expect(await codeOf(layer.sum(P, 'age.$x'))).toBe('bad-options');
     });
 
+    test('a referenced count keeps the documents another collection refers to, by text or in a list', async () => {
+      const layer = ctx.layer();
+      await seed(layer);
+      // Handles refer to people by their text; people refer to handles through their `tags` list.
+      for (const [_id, handle] of [
+        ['x', 'a1'],
+        ['y', 'e5'],
+        ['z', 'b2'],
+        ['w', 'nobody'],
+      ] as const) {
+        await layer.insert(handles.name, { _id, handle });
+      }
+      expect(await layer.countReferenced(P, {}, { collection: handles.name, field: 'handle' })).toBe(3);
+      expect(
+        await layer.countReferenced(P, { age: { $gte: 30 } }, { collection: handles.name, field: 'handle' }),
+      ).toBe(2);
+      expect(
+        await layer.countReferenced(
+          P,
+          {},
+          { collection: handles.name, field: 'handle', selector: { _id: 'z' } },
+        ),
+      ).toBe(1);
+      // Tags hold "x" and "y" only.
+      expect(await layer.countReferenced(handles.name, {}, { collection: P, field: 'tags' })).toBe(2);
+      expect(await codeOf(layer.countReferenced(P, {}, { collection: handles.name, field: 'a.$b' }))).toBe(
+        'bad-options',
+      );
+    });
+
     test('unknown collections are refused', async () => {
       expect(await codeOf(ctx.layer().find('nope'))).toBe('unknown-collection');
     });

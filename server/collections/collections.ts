@@ -2,6 +2,7 @@ import type { CollectionDefinition } from '../../data/collection';
 import { fromJSONValue, toJSONValue } from '../../data/ejson';
 import { randomId } from '../../data/ids';
 import type { Queryable, Store } from '../store/types';
+import { arrayProbe } from './array-probe';
 import { applyInsertValues, applyUpdateValues, applyUpsertInsertValues } from './auto-values';
 import { LocalChangeFeed, listenForRemoteChanges, notifyChanges } from './change-feed';
 import { checkDocumentId, idOrFresh } from './document-ids';
@@ -159,6 +160,30 @@ export async function createCollections(
       const condition = where(definition, selector, params);
       const { rows } = await store.query<{ n: number }>(
         `SELECT count(DISTINCT ${x})::int AS n FROM ${quotedTable(definition.name)} WHERE ${condition}`,
+        params.values,
+      );
+      return rows[0]?.n ?? 0;
+    },
+
+    async countReferenced(collection, selector, by) {
+      const counted = definitionOf(collection);
+      const referring = definitionOf(by.collection);
+      const parts = splitPath(by.field, badOptions);
+      const params = new SqlParams();
+      // Unqualified `doc` and `_id` in each condition name the innermost table: the outer one here...
+      const countedCondition = where(counted, selector, params);
+      // ...and the referring one inside the EXISTS.
+      const referringCondition = where(referring, by.selector, params);
+      const reference = valueAt('r.doc', parts);
+      const probe = arrayProbe(referring.schema, parts);
+      // A list of ids is matched by containment, which the GIN index over the list serves.
+      const link =
+        probe && probe.prefix.length === parts.length
+          ? `${reference} @> jsonb_build_array(c."_id")`
+          : `${reference} = to_jsonb(c."_id")`;
+      const { rows } = await store.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM ${quotedTable(counted.name)} AS c WHERE ${countedCondition}
+         AND EXISTS (SELECT 1 FROM ${quotedTable(referring.name)} AS r WHERE ${link} AND ${referringCondition})`,
         params.values,
       );
       return rows[0]?.n ?? 0;

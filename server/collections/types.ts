@@ -10,6 +10,13 @@ import type { FindOptions, Modifier, Selector } from '../../data/query-types';
 
 export type { FindOptions, Modifier, Projection, Selector, SortSpec } from '../../data/query-types';
 
+/** The documents that refer to the counted ones, and the field holding the reference. */
+export interface ReferencedBy {
+  collection: string;
+  field: string;
+  selector?: Selector;
+}
+
 export interface UpdateOptions {
   multi?: boolean;
   upsert?: boolean;
@@ -42,6 +49,11 @@ export interface Collections {
   count(collection: string, selector?: Selector): Promise<number>;
   sum(collection: string, field: string, selector?: Selector): Promise<number>;
   countDistinct(collection: string, field: string, selector?: Selector): Promise<number>;
+  /**
+   * The documents of `collection` matching `selector` that some document of `by.collection` matching
+   * `by.selector` refers to: its `by.field` is their `_id` (a text field) or holds it (a list of texts).
+   */
+  countReferenced(collection: string, selector: Selector | undefined, by: ReferencedBy): Promise<number>;
   /** Returns the `_id` (the one given, or a fresh one). */
   insert(collection: string, doc: Record<string, unknown>): Promise<string>;
   /** Returns the number of documents changed; with upsert and nothing matched, inserts one. */

@@ -17,4 +17,5 @@ export {
   UploaderDepsContext,
 } from './imageUploader';
 export { DateField, type DateFieldProps, SearchableSelect, type SearchableSelectProps } from './inputs';
+export { type RemoteOption, type RemotePage, RemoteSearchableSelect } from './RemoteSearchableSelect';
 export { ConsoleToasts, configureToasts, type ToastSettings, toast } from './toast';

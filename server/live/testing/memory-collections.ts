@@ -14,6 +14,7 @@ import type {
   Doc,
   FindOptions,
   Modifier,
+  ReferencedBy,
   Selector,
 } from '../../collections/types';
 
@@ -83,6 +84,16 @@ export class MemoryCollections implements Collections {
 
   async countDistinct(collection: string, field: string, selector: Selector = {}): Promise<number> {
     return new Set(this.matching(collection, selector).map((d) => JSON.stringify(d[field]))).size;
+  }
+
+  async countReferenced(collection: string, selector: Selector = {}, by: ReferencedBy): Promise<number> {
+    const references = new Set(
+      this.matching(by.collection, by.selector).flatMap((d) => {
+        const value = d[by.field];
+        return Array.isArray(value) ? value : [value];
+      }),
+    );
+    return this.matching(collection, selector).filter((d) => references.has(d._id)).length;
   }
 
   async insert(collection: string, doc: Record<string, unknown>): Promise<string> {

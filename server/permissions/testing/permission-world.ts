@@ -14,6 +14,8 @@ import { registerAddBuild } from '../../builds/add-build';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
+import { DASHBOARD_RATE_RULES } from '../../dashboard/rate-rules';
+import { registerDashboard } from '../../dashboard/register';
 import { memoryRateLimits, type RateRule, type RuleLimiter } from '../../limits/rate-limits';
 import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
@@ -294,6 +296,11 @@ function serverOver(
       refund: (...args) => limiter().refund(...args),
       spent: (...args) => limiter().spent(...args),
     },
+  });
+  registerDashboard(registry, {
+    collections,
+    limiter: memoryRateLimits().forRules('dashboard', DASHBOARD_RATE_RULES),
+    keepMs: 0,
   });
   registerEmailChange(registry, collections, {
     sendVerification: async (ctx) => verificationsSent.push(ctx.userId ?? ''),
