@@ -13,7 +13,7 @@ import { LazyMobileHome } from '../owner/home/LazyMobileHome';
 import { appHookDeps } from '../owner/photos/appPhotoDeps';
 import { addPhotoPickerHooks } from '../owner/photos/pickerHooks';
 import { alertText } from '../platform/controls/console/browserDialogs';
-import { showPopup } from '../platform/controls/owner';
+import { showPopup } from '../platform/controls/owner/overlays';
 import { startPhoneShell } from '../platform/phone';
 import { reportError } from '../platform/reporting';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
