@@ -9,7 +9,7 @@ import { USERS_COLLECTION, usersCollection } from '../../../data/users';
 import { VETS_COLLECTION, vetsCollection } from '../../../data/vets';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { memoryRateLimits, type RateRules } from '../../limits/rate-limits';
-import { type Frame, type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
+import { type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
 import { seedDocuments } from '../../permissions/testing/permission-world';
 import type { Store } from '../../store/types';
 import type { PushCredentials } from '../credentials';
@@ -102,33 +102,9 @@ export async function seedPushWorld(collections: CollectionLayer): Promise<void>
   for (const user of seed.users ?? []) await collections.insert(USERS_COLLECTION, user);
 }
 
-let nextId = 0;
+import { call } from '../../live/testing/wire-calls';
 
-export async function call(client: RawClient, method: string, ...params: unknown[]): Promise<Frame> {
-  return callWithSeed(client, undefined, method, ...params);
-}
-
-export async function callWithSeed(
-  client: RawClient,
-  seed: string | undefined,
-  method: string,
-  ...params: unknown[]
-): Promise<Frame> {
-  const id = `m${++nextId}`;
-  client.send({ msg: 'method', id, method, params, ...(seed ? { randomSeed: seed } : {}) });
-  return client.waitFor((f) => f.msg === 'result' && f.id === id, 15_000);
-}
-
-export async function subscribe(client: RawClient, name: string, ...params: unknown[]): Promise<string> {
-  const id = `s${++nextId}`;
-  client.send({ msg: 'sub', id, name, params });
-  const frame = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
-    10_000,
-  );
-  if (frame.msg === 'nosub') throw Object.assign(new Error('nosub'), { wire: frame.error });
-  return id;
-}
+export { call, callWithSeed, subscribe } from '../../live/testing/wire-calls';
 
 /** Row counts of the push tables and the stored messages: what a refused call must leave untouched. */
 export async function writtenRows(store: Store, collections: CollectionLayer) {
