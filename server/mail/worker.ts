@@ -4,6 +4,7 @@
  * dropped. Rows are claimed with a lease (SKIP LOCKED), so several server processes share one outbox
  * without sending a mail twice.
  */
+import { PassLoop } from '../outbox/pass-loop';
 import type { Queryable } from '../store/types';
 import { OUTBOX_COLUMNS, type Outbox, type OutboxRow, rowToMail } from './outbox';
 import type { MailTransport } from './transport';
@@ -23,10 +24,7 @@ export interface MailWorkerOptions {
 export class MailWorker {
   private readonly db: Queryable;
   private readonly options: Required<MailWorkerOptions>;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+  private readonly loop: PassLoop;
   private readonly stopListening: () => void;
 
   constructor(
@@ -45,56 +43,32 @@ export class MailWorker {
       log: () => {},
       ...options,
     };
+    this.loop = new PassLoop(() => this.sendBatch(), {
+      pollIntervalMs: this.options.pollIntervalMs,
+      onError: (error) => this.options.log('mail worker pass failed', error),
+      startsRunning: true,
+    });
     this.stopListening = outbox.onEnqueue(() => this.kick());
   }
 
   start(): void {
-    this.stopped = false;
-    this.kick();
+    this.loop.start();
   }
 
   /** Runs a pass now (or right after the one in progress). */
   kick(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.running = this.runPasses().finally(() => {
-      this.running = null;
-      if (!this.stopped) {
-        this.timer = setTimeout(() => this.kick(), this.options.pollIntervalMs);
-        this.timer.unref?.();
-      }
-    });
+    this.loop.kick();
   }
 
   /** Sends every due row, until none is left; resolves when done. For tests and shutdown. */
-  async drain(): Promise<void> {
-    while (this.running) await this.running;
-    await this.runPasses();
+  drain(): Promise<void> {
+    return this.loop.drain();
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
     this.stopListening();
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    while (this.running) await this.running;
+    await this.loop.stop();
     this.transport.close();
-  }
-
-  private async runPasses(): Promise<void> {
-    do {
-      this.again = false;
-      try {
-        while ((await this.sendBatch()) > 0 && !this.stopped) {}
-      } catch (error) {
-        this.options.log('mail worker pass failed', error);
-      }
-    } while (this.again && !this.stopped);
   }
 
   private async sendBatch(): Promise<number> {

@@ -5,6 +5,7 @@
  * outbox without sending a delivery twice.
  */
 import type { PushPlatform } from '../../data/api/push';
+import { PassLoop } from '../outbox/pass-loop';
 import type { Queryable } from '../store/types';
 import type { DeliveryOutcome, PushDelivery, PushTransport } from './delivery';
 import type { DeviceRegistry } from './devices';
@@ -54,10 +55,7 @@ const toDelivery = (row: RawDelivery): PushDelivery => ({
 export class PushWorker {
   private readonly db: Queryable;
   private readonly options: Required<PushWorkerOptions>;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = true;
+  private readonly loop: PassLoop;
   private readonly stopListening: () => void;
 
   constructor(
@@ -77,59 +75,37 @@ export class PushWorker {
       log: () => {},
       ...options,
     };
+    this.loop = new PassLoop(() => this.sendBatch(), {
+      pollIntervalMs: this.options.pollIntervalMs,
+      onError: (error) =>
+        this.options.log(`push worker pass failed (${error instanceof Error ? error.message : error})`),
+      startsRunning: false,
+    });
     this.stopListening = outbox.onEnqueue(() => this.kick());
   }
 
   start(): void {
-    this.stopped = false;
-    this.kick();
+    this.loop.start();
   }
 
+  /** Runs a pass now (or right after the one in progress). */
   kick(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.running = this.runPasses().finally(() => {
-      this.running = null;
-      if (!this.stopped) {
-        this.timer = setTimeout(() => this.kick(), this.options.pollIntervalMs);
-        this.timer.unref?.();
-      }
-    });
+    this.loop.kick();
   }
 
-  /** Sends every due delivery until none is left. For tests and shutdown. */
-  async drain(): Promise<void> {
-    while (this.running) await this.running;
-    await this.runPasses();
+  /** Sends every due row, until none is left; resolves when done. For tests and shutdown. */
+  drain(): Promise<void> {
+    return this.loop.drain();
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
     this.stopListening();
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    while (this.running) await this.running;
+    await this.loop.stop();
     for (const transport of new Set(Object.values(this.transports))) await transport.close();
   }
 
   dropClients(practiceId: string): void {
     for (const transport of new Set(Object.values(this.transports))) transport.dropClients(practiceId);
-  }
-
-  private async runPasses(): Promise<void> {
-    do {
-      this.again = false;
-      try {
-        while ((await this.sendBatch()) > 0) {}
-      } catch (error) {
-        this.options.log(`push worker pass failed (${error instanceof Error ? error.message : error})`);
-      }
-    } while (this.again && !this.stopped);
   }
 
   private async sendBatch(): Promise<number> {
