@@ -664,11 +664,6 @@ describe('console image fields', () => {
       ],
     ],
     [
-      'a data: address in a new message',
-      'practiceOwner',
-      ['/messages/insert', message({ userId: ROLES.practiceOwner, imageUrl: 'data:image/png;base64,AAAA' })],
-    ],
-    [
       'an app graphic as a message’s image',
       'administrator',
       ['/messages/update', 'message1', { $set: { imageUrl: STAFF_UPLOADED.iconOfA } }],

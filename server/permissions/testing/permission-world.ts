@@ -25,6 +25,7 @@ import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
+import { registerMessageInsert } from '../message-insert';
 import { registerPracticeCreation } from '../practice-creation';
 import { registerPermissions } from '../rules';
 
@@ -308,6 +309,7 @@ function serverOver(
   });
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
+  registerMessageInsert(registry, collections);
   registerAdminCreateReward(registry, collections);
   registerAddBuild(registry, { collections, audit });
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
