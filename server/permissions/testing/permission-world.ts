@@ -213,7 +213,10 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
         publishedDate: day('2029-01-01'),
       },
     ],
-    messageChannels: [{ _id: 'general', name: 'General', type: 'general' }],
+    messageChannels: [
+      { _id: 'general', name: 'General', type: 'general' },
+      { _id: 'dogs', name: 'Dogs', type: 'species', query: { species: 'canine' } },
+    ],
     loyaltyRewards: [
       { _id: 'reward1', practiceId: PRACTICE_A, title: 'Visit', stamps: 1, rewardType: 'earn', active: true },
     ],
