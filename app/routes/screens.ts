@@ -4,6 +4,7 @@
  */
 
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
+import { CONSOLE_MESSAGE_SCREENS } from '../../console/messages/messageScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 
@@ -28,4 +29,5 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
   ...PRACTICE_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
+  ...CONSOLE_MESSAGE_SCREENS,
 };
