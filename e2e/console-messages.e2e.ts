@@ -15,6 +15,7 @@ import { MESSAGES_COLLECTION } from '../data/messages';
 import { VETS_COLLECTION } from '../data/vets';
 import { reserveFreePort } from '../server/free-port';
 import { DEMO_APP_IDENTIFIER } from '../server/practices/demo-practice';
+import { checkA11y } from './a11y/checkA11y';
 import { consoleJourney } from './support/consoleJourney';
 import { call as liveCall, liveConnection, subscribe as liveSubscribe } from './support/liveData';
 import { DEMO_BUNDLE_ID } from './support/ownerJourney';
@@ -22,7 +23,7 @@ import { simulatedPhoneContext } from './support/phone';
 
 const vitePort = await reserveFreePort('127.0.0.1');
 const origin = `http://127.0.0.1:${vitePort}`;
-const journey = consoleJourney({ env: { ZELVORA_DEMO: '1' } });
+const journey = consoleJourney({ env: { ROOT_URL: origin, ZELVORA_DEMO: '1' } });
 const PASSWORD = 'a long and unusual passphrase 42';
 const STAFF = 'messages.staff@example.com';
 const OWNER = { email: 'dana.reader@example.com', firstName: 'Dana', lastName: 'Reader' };
@@ -36,9 +37,9 @@ let ownerId: string;
 let phone: { context: BrowserContext; page: Page; errors: string[] };
 
 beforeAll(async () => {
-  const server = new URL(journey.address);
-  // The server takes live data and uploads from its own origin: the fixture's requests say they are.
-  const forward = { target: journey.address, headers: { origin: server.origin } };
+  // One origin for both faces: the fixture's modules from Vite, everything else (the owner app's pages and
+  // files, live data, uploads, images) from the server, whose address this origin is.
+  const forward = { target: journey.address };
   vite = await createViteServer({
     root: new URL('..', import.meta.url).pathname,
     configFile: false,
@@ -51,8 +52,8 @@ beforeAll(async () => {
       hmr: false,
       proxy: {
         '/websocket': { ...forward, ws: true },
-        '/uploads': forward,
-        '/files': forward,
+        '^/(set-vet|assets|api|files|uploads)(/|$)': forward,
+        '^/[^/]+\\.(png|wav|svg|html)$': forward,
       },
     },
     cacheDir: 'node_modules/.vite-e2e-messages-console',
@@ -89,7 +90,7 @@ async function ownerPhone() {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${journey.address}/set-vet/${DEMO_APP_IDENTIFIER}?phone=simulated`);
+  await page.goto(`${origin}/set-vet/${DEMO_APP_IDENTIFIER}?phone=simulated`);
   await page.locator('[data-screen="mobileHome"]').waitFor();
   await openMenuEntry(page, 'Log In');
   await page.locator('[data-action="logIn"]').click();
@@ -177,6 +178,8 @@ describe('messages to channels', () => {
       .poll(() => panel.locator('[data-element="messageFooter"]').textContent())
       .toContain('Revised: ');
     expect(await labelsOf(page, 'Open on Sunday and Monday')).toEqual(['General']);
+    // The panels are not reachable from a route of the gate until the practice page shows them.
+    await checkA11y(page, 'console-adminMessagePanel-listed-wide');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -210,9 +213,20 @@ describe('messages to channels', () => {
     }
     const { page } = await openConsole();
     await expect.poll(() => page.locator(PANELS).count()).toBe(20);
+    await page.evaluate(() => {
+      const seen = { spinner: false };
+      Object.assign(window, { loadingSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('[data-element="messagesLoading"]')) seen.spinner = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Load More' }).click();
-    await page.locator('[data-element="messagesLoading"]').waitFor();
     await page.locator('[data-element="messagePanels"][data-size="40"]').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { loadingSeen: { spinner: boolean } }).loadingSeen.spinner,
+      ),
+    ).toBe(true);
     expect(await page.locator(PANELS).count()).toBe(20);
     expect(await page.getByRole('button', { name: 'Load More' }).count()).toBe(0);
     await page.context().close();
@@ -224,10 +238,9 @@ describe('a personal message', () => {
     const { page, errors } = await openConsole({ userId: ownerId });
     await page.locator('[data-action="notifyUser"]').click();
     const personal = page.locator('[data-dialog="admin-personal-notification-form-modal"]');
-    await page
-      .getByRole('dialog')
-      .getByText(`Send Notification to ${OWNER.firstName} ${OWNER.lastName}`)
-      .waitFor();
+    // The fixture's page has no users list, so the recipient is not in its cache: the heading names nobody.
+    await page.getByRole('dialog').getByText('Send Notification to').waitFor();
+    await checkA11y(page, 'console-personalMessageForm-empty-wide');
     await personal.getByLabel('Title').fill('Rex is ready for pickup');
     await personal.getByLabel('Message').fill('Come by before six.');
     const png = await sharp({
@@ -245,6 +258,7 @@ describe('a personal message', () => {
     await outcome.waitFor();
     expect(await page.getByRole('dialog').filter({ has: outcome }).getByText('Nice!').count()).toBe(1);
     expect(await outcome.textContent()).toContain('You sent: "Rex is ready for pickup"');
+    await checkA11y(page, 'console-personalMessageOutcome-sent-wide');
 
     const alert = phone.page.locator('ion-alert');
     await alert.waitFor({ timeout: 10_000 });

@@ -40,6 +40,7 @@ export function MessageDialog({ opened, onClose, practiceId }: MessageDialogProp
       onClose={onClose}
       title={revising ? 'Revise Notification' : 'New Notification'}
       size="lg"
+      closeButtonProps={{ 'aria-label': 'Close' }}
     >
       <div data-dialog={MESSAGE_DIALOG}>
         {revising ? (

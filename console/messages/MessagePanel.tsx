@@ -62,7 +62,7 @@ export function MessagePanel({ message, channelNames, onEdit }: MessagePanelProp
         {labels.map((label, index) => (
           // A message may name the same removed channel twice; the position keeps the keys apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: labels have no identity of their own
-          <Badge key={index} variant="light" data-element="channelLabel">
+          <Badge key={index} variant="light" tt="none" data-element="channelLabel">
             {label}
           </Badge>
         ))}
@@ -70,7 +70,7 @@ export function MessagePanel({ message, channelNames, onEdit }: MessagePanelProp
       <Text style={{ whiteSpace: 'pre-wrap' }} data-element="messageBody">
         {message.body}
       </Text>
-      <Text size="xs" c="dimmed" mt="sm" data-element="messageFooter">
+      <Text size="xs" c="gray.7" mt="sm" data-element="messageFooter">
         {footerLines(message).join(' · ')}
       </Text>
     </Card>

@@ -9,7 +9,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { pushNotificationSend } from '../../data/api/push';
 import { messagesCollection } from '../../data/messages';
 import { fullName, usersCollection } from '../../data/users';
-import { ImageUploader, openDialog } from '../../platform/controls/console';
+import { ImageUploader } from '../../platform/controls/console';
 import { AutoField, AutoForm, addHooks } from '../../platform/forms/console';
 import type { LiveClient } from '../../platform/live';
 import { useFindOne, useLiveClient } from '../../platform/live/react';
@@ -46,15 +46,18 @@ export function openPersonalMessageForm(data: PersonalNotificationData): string 
     modalId: PERSONAL_MESSAGE_DIALOG,
     title: <PersonalHeading userId={data.userId} />,
     size: 'lg',
+    closeButtonProps: { 'aria-label': 'Close' },
     children: <PersonalMessageForm data={data} close={() => modals.close(id)} />,
   });
   return id;
 }
 
 function showOutcome(title: string, text: string) {
-  const id = openDialog({
+  const id: string = modals.open({
     title,
-    content: (
+    size: 'sm',
+    closeButtonProps: { 'aria-label': 'Close' },
+    children: (
       <Stack gap="md" data-dialog="personalMessageOutcome">
         <Text>{text}</Text>
         <Group justify="flex-end">
@@ -62,7 +65,6 @@ function showOutcome(title: string, text: string) {
         </Group>
       </Stack>
     ),
-    size: 'sm',
   });
 }
 

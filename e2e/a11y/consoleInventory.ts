@@ -55,11 +55,42 @@ const BUILT: Entry[] = [
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
   screenEntry('adminPetsList', ['admin']),
+  screenEntry('adminMessagesList', ['admin', 'practiceOwner']),
+];
+
+/** The message dialog over the stand-alone messages route, for a new message. */
+async function newMessageDialog(visit: ConsoleVisit): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminMessagesList'));
+  await visit.page.locator('[data-action="createMessage"]').click();
+  await visit.page.locator('[data-dialog="admin-notification-form-modal"]').waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const DIALOGS: Entry[] = [
+  {
+    screen: 'messageForm',
+    kind: 'dialog',
+    states: {
+      new: newMessageDialog,
+      channels: async (visit) => {
+        await newMessageDialog(visit);
+        const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
+        await dialog.getByLabel('Specific group').check();
+        await dialog.getByLabel('General', { exact: true }).waitFor();
+      },
+      invalid: async (visit) => {
+        await newMessageDialog(visit);
+        const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
+        await dialog.getByLabel('Specific group').check();
+        await dialog.getByRole('button', { name: 'Publish New Notification' }).click();
+        await dialog.getByRole('alert').first().waitFor();
+      },
+    },
+  },
 ];
 
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
-  placeholderEntry('adminMessagesList'),
   placeholderEntry('adminBuild'),
   placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
@@ -181,5 +212,5 @@ const OTHER: Entry[] = [
 
 export const CONSOLE_INVENTORY: FaceInventory<ConsoleVisit> = {
   face: 'console',
-  entries: [...BUILT, ...PLACEHOLDERS, ...OTHER],
+  entries: [...BUILT, ...DIALOGS, ...PLACEHOLDERS, ...OTHER],
 };
