@@ -119,6 +119,28 @@ describe('the reminders card', () => {
     expect(texts(view.container, '[data-element="noReminders"]')).toEqual(['No upcoming reminders']);
   });
 
+  test('a subscription the server ends ("provider-unavailable") keeps the spinner', async () => {
+    const double = live();
+    const view = render(
+      <LiveClientProvider client={double.client}>
+        <PatientReminderList pet={BISCUIT} />
+      </LiveClientProvider>,
+    );
+    await act(settle);
+    await act(async () =>
+      double.socket.receive({
+        msg: 'nosub',
+        id: double.subNamed('reminders').id,
+        error: {
+          error: 'provider-unavailable',
+          reason: "The practice's records can't be reached right now.",
+        },
+      }),
+    );
+    expect(view.container.querySelector('[data-element="spinner"]')).not.toBeNull();
+    expect(view.container.textContent).not.toContain('No upcoming reminders');
+  });
+
   test('ready with none: "No upcoming reminders"', async () => {
     const double = live();
     const view = render(
