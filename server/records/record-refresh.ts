@@ -9,6 +9,7 @@
 import { equals } from '../../data/ejson';
 import type { CollectionLayer } from '../collections/collections';
 import type { Doc, Modifier, Selector } from '../collections/types';
+import { isClientError } from '../errors';
 import { KeyedQueue } from '../pets/keyed-queue';
 import { providerUnavailable } from '../pets/sync-errors';
 import type { RowResult } from './record-rows';
@@ -63,7 +64,10 @@ export class RecordRefresh {
     const stamp = await this.deps.stamps.read(set.key);
     if (stamp && this.isFresh(stamp, set.options)) return;
     if (stamp) {
-      void this.refresh(set).catch(() => {});
+      // A provider failure was logged where it happened; anything else (the store) is logged here.
+      void this.refresh(set).catch((error: unknown) => {
+        if (!isClientError(error)) this.log(`refreshing ${set.key} failed`, error);
+      });
       return;
     }
     await this.refresh(set);
