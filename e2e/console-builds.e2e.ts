@@ -103,11 +103,17 @@ describe('as an administrator', () => {
         .poll(() => statusOf(page, practice))
         .toBe(practice === 'delta-vet' ? ' Building' : 'Queued');
     }
-    // Every practice now shares the same moment, in identifier order; the building one stays where it was.
-    const queued = await order(page);
-    const last = queued[queued.length - 1]!;
-    await page.getByRole('button', { name: `Prioritize ${last}` }).click();
-    await expect.poll(async () => (await order(page))[0]).toBe(last);
+    // The queued ones come first, in identifier order; the one being built keeps its older place, and
+    // Prioritize leaves it there.
+    await expect
+      .poll(() => order(page))
+      .toEqual(['alpha-vet', 'beta-vet', 'gamma-vet', 'omega-vet', 'delta-vet']);
+    await page.getByRole('button', { name: 'Prioritize delta-vet' }).click();
+    await page.getByRole('button', { name: 'Prioritize omega-vet' }).click();
+    await expect
+      .poll(() => order(page))
+      .toEqual(['omega-vet', 'alpha-vet', 'beta-vet', 'gamma-vet', 'delta-vet']);
+    expect(await statusOf(page, 'delta-vet')).toBe(' Building');
     expect(errors).toEqual([]);
   });
 
