@@ -45,7 +45,7 @@ export default function AdminBuild() {
       <Region name="headerRight">
         <li>
           <Group gap="sm">
-            <Menu position="bottom-end">
+            <Menu position="bottom-end" withInitialFocusPlaceholder={false}>
               <Menu.Target>
                 <Button data-action="queueAll">Queue All</Button>
               </Menu.Target>
@@ -53,7 +53,7 @@ export default function AdminBuild() {
                 <Menu.Item data-action="queueAllPractices" onClick={() => setQueueAll('asking')}>
                   All Practices
                 </Menu.Item>
-                <Menu.Divider />
+                <Menu.Divider role="separator" />
                 <Menu.Item
                   data-action="queueUnbuilt"
                   onClick={() => void queueUnbuiltPractices(client, toast)}

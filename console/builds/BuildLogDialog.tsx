@@ -22,6 +22,7 @@ export function BuildLogDialog({ opened, onClose }: { opened: boolean; onClose()
 
   return (
     <Modal
+      closeButtonProps={{ 'aria-label': 'Close' }}
       opened={opened && id !== null}
       onClose={onClose}
       title={title}

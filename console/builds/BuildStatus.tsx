@@ -5,7 +5,7 @@ import { CheckIcon, CrossIcon, SpinnerIcon } from './buildIcons';
 const SHOWN: Record<string, { icon: ReactNode; color?: string }> = {
   Queued: { icon: null },
   Building: { icon: <SpinnerIcon />, color: 'var(--mantine-color-blue-8)' },
-  Success: { icon: <CheckIcon />, color: 'var(--mantine-color-green-9)' },
+  Success: { icon: <CheckIcon />, color: '#1f6f32' },
   Error: { icon: <CrossIcon />, color: 'var(--mantine-color-red-8)' },
 };
 

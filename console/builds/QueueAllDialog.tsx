@@ -15,6 +15,7 @@ export function QueueAllDialog(props: { stage: QueueAllStage; onConfirm(): void;
   const done = stage === 'done';
   return (
     <Modal
+      closeButtonProps={{ 'aria-label': 'Close' }}
       opened={stage !== 'closed'}
       onClose={stage === 'working' ? () => {} : onClose}
       title={done ? ALL_QUEUED_TITLE : 'Are you sure?'}
