@@ -184,15 +184,15 @@ describe('messages to channels', () => {
     await page.context().close();
   });
 
-  test('a specific group with nothing ticked is a field error, and nothing is stored', async () => {
+  test('a specific group with nothing ticked and an empty text are field errors; the input stays, nothing is stored', async () => {
     const { page } = await openConsole();
     const before = (await journey.collections.find(MESSAGES_COLLECTION, {})).length;
     await page.getByRole('button', { name: 'Create New Notification' }).click();
     await dialog(page).getByLabel('Title').fill('For nobody');
-    await dialog(page).getByLabel('Message').fill('A message to no channel');
     await dialog(page).getByLabel('Specific group').check();
     await dialog(page).getByRole('button', { name: 'Publish New Notification' }).click();
     await dialog(page).getByRole('alert').filter({ hasText: 'Choose at least one channel' }).waitFor();
+    await dialog(page).getByRole('alert').filter({ hasText: 'Message is required' }).waitFor();
     expect(await dialog(page).getByLabel('Title').inputValue()).toBe('For nobody');
     expect((await journey.collections.find(MESSAGES_COLLECTION, {})).length).toBe(before);
     await page.context().close();

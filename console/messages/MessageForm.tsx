@@ -4,10 +4,11 @@
  * a stored message stays as published). A failed write is logged and the dialog stays open with the input.
  */
 import { Modal, Paper, Text } from '@mantine/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { GENERAL_CHANNEL_NAME, messageChannelsCollection } from '../../data/message-channels';
-import { type Message, messagesCollection, NO_CHANNEL_CHOSEN } from '../../data/messages';
+import { type Message, messageSchema, messagesCollection, NO_CHANNEL_CHOSEN } from '../../data/messages';
 import { ImageUploader } from '../../platform/controls/console';
+import { useAutoFormState } from '../../platform/forms/AutoFormContext';
 import { AutoField, AutoForm, addHooks } from '../../platform/forms/console';
 import { useFind, useFindOne, useLiveClient, useUserId } from '../../platform/live/react';
 import { Session, useSession } from '../../platform/session';
@@ -73,6 +74,7 @@ function PublishingForm({ practiceId, onDone }: { practiceId: string | undefined
   const [channelError, setChannelError] = useState<string | null>(null);
   const latest = useRef({ ticked, channels, userId, practiceId, onDone });
   latest.current = { ticked, channels, userId, practiceId, onDone };
+  const form = useRef<FormOf | null>(null);
 
   useEffect(
     () =>
@@ -83,7 +85,10 @@ function PublishingForm({ practiceId, onDone }: { practiceId: string | undefined
             setChannelError(null);
             const chosen = doc.targetUsers === 'specificGroup' ? { channels: now.ticked } : {};
             if (doc.targetUsers === 'specificGroup' && now.ticked.length === 0) {
+              // The check boxes are not an input of the form: their error is ours to show, with the
+              // errors the texts would get, and nothing goes further.
               setChannelError(NO_CHANNEL_CHOSEN);
+              markTextErrors(form.current, doc);
               return false;
             }
             const general = now.channels.find((channel) => channel.name === GENERAL_CHANNEL_NAME);
@@ -124,6 +129,7 @@ function PublishingForm({ practiceId, onDone }: { practiceId: string | undefined
       submitLabel="Publish New Notification"
       resetOnSuccess={false}
     >
+      <FormHandle into={form} />
       <AutoField name="title" />
       <AutoField name="body" />
       <Paper withBorder p="sm" mt="md" data-element="messageAudience">
@@ -133,6 +139,24 @@ function PublishingForm({ practiceId, onDone }: { practiceId: string | undefined
       <ImagePanel />
     </AutoForm>
   );
+}
+
+type FormOf = ReturnType<typeof useAutoFormState>['form'];
+
+/** Hands the surrounding form's controls to the component that holds the form. */
+function FormHandle({ into }: { into: RefObject<FormOf | null> }) {
+  into.current = useAutoFormState().form;
+  return null;
+}
+
+const messageTexts = messageSchema.pick({ title: true, body: true });
+
+function markTextErrors(form: FormOf | null, doc: Record<string, unknown>): void {
+  const checked = messageTexts.safeParse(doc);
+  if (checked.success || !form) return;
+  for (const issue of checked.error.issues) {
+    form.setError(String(issue.path[0]), { type: 'validate', message: issue.message });
+  }
 }
 
 /** The channel check boxes, while "specificGroup" is chosen. */
