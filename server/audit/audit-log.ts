@@ -5,7 +5,7 @@
  */
 import type { Queryable } from '../store/types';
 
-export type AuditAction = 'practice-created' | 'build-queued';
+export type AuditAction = 'practice-created' | 'build-queued' | 'practice-owner-joined';
 
 export interface AuditEntry {
   action: AuditAction;
