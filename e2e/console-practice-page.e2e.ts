@@ -133,7 +133,6 @@ describe('the users list', () => {
     await expect
       .poll(() => first.locator('[data-mark="dataEnabled"]').getAttribute('title'))
       .toBe('Data-Enabled');
-    await page.screenshot({ path: 'e2e/reports/practice-users.png', fullPage: true });
 
     await page.locator('[data-scope="disabled"]').click();
     await expect
@@ -200,13 +199,26 @@ describe('reaching the owner app', () => {
     const { page, errors } = await openPractice(OWNER);
     const label = page.locator('#vets-edit-details-phonePrimaryText');
     await label.fill('Reception');
+    await page.locator('[data-action="addPhone"]').click();
+    await page.locator('[data-action="addPhone"]').click();
+    await page.getByLabel('Additional phone 1 label').fill('Night line');
+    await page.getByLabel('Additional phone 1 number').fill('+1 202 555 0199');
     await page.locator('#vets-edit-details').getByRole('button', { name: 'Update' }).click();
+    // The second row stayed empty and is dropped.
     await expect
-      .poll(async () => (await app.collections.findOne(VETS_COLLECTION, PRACTICE))?.phonePrimary)
-      .toEqual({ text: 'Reception', number: '+1 202 555 0100' });
+      .poll(async () => {
+        const practice = await app.collections.findOne(VETS_COLLECTION, PRACTICE);
+        return [practice?.phonePrimary, practice?.phoneAdditional];
+      })
+      .toEqual([
+        { text: 'Reception', number: '+1 202 555 0100' },
+        [{ text: 'Night line', number: '+1 202 555 0199' }],
+      ]);
 
     await owner.locator('[data-action="callUs"]').click();
-    await owner.locator('ion-action-sheet').getByText('Reception').waitFor();
+    const sheet = owner.locator('ion-action-sheet');
+    await sheet.getByText('Night line').waitFor();
+    expect(await sheet.locator('button').allInnerTexts()).toEqual(['Reception', 'Night line', 'Cancel']);
     expect(errors).toEqual([]);
     await phone.close();
   });
@@ -227,7 +239,6 @@ describe('reaching the owner app', () => {
         return (practice?.appUrls as { homePageLogoUrl?: string } | undefined)?.homePageLogoUrl ?? '';
       })
       .toMatch(new RegExp(`files/vets/${PRACTICE}/`));
-    await page.screenshot({ path: 'e2e/reports/practice-graphics.png', fullPage: true });
 
     const visitor = await app.newPage({ width: 1280, height: 900 });
     await visitor.page.goto(`${app.address}/set-vet/${IDENTIFIER}`);

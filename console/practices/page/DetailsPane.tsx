@@ -5,11 +5,11 @@
  * link shows the app's page on the Android store.
  */
 import { ActionIcon, Anchor, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { useSignedInUser } from '../../../common/lookups/user';
 import { isAdmin } from '../../../data/roles';
 import { type Vet, vetsCollection } from '../../../data/vets';
-import { AutoForm, addHooks } from '../../../platform/forms/console';
+import { AutoField, AutoForm, addHooks } from '../../../platform/forms/console';
 import {
   ADMIN_DETAIL_FIELDS,
   detailsFormDoc,
@@ -112,7 +112,6 @@ export function DetailsPane({ practice }: { practice: PracticeDoc }) {
             </Anchor>
           </Text>
         )}
-        <PhoneRows rows={rows} onChange={setRows} />
         <AutoForm
           key={practice._id}
           id={DETAILS_FORM_ID}
@@ -123,7 +122,14 @@ export function DetailsPane({ practice }: { practice: PracticeDoc }) {
           fields={fields}
           submitLabel="Update"
           checkTypedValues
-        />
+        >
+          {fields.map((name) => (
+            <Fragment key={name}>
+              <AutoField name={name} />
+              {name === 'phoneSms' && <PhoneRows rows={rows} onChange={setRows} />}
+            </Fragment>
+          ))}
+        </AutoForm>
       </Paper>
     </section>
   );
