@@ -5,7 +5,13 @@
  */
 import type { Queryable } from '../store/types';
 
-export type AuditAction = 'practice-created' | 'build-queued' | 'practice-owner-joined';
+export type AuditAction =
+  | 'practice-created'
+  | 'build-queued'
+  | 'build-removed'
+  | 'builds-queued'
+  | 'queued-builds-removed'
+  | 'practice-owner-joined';
 
 export interface AuditEntry {
   action: AuditAction;
