@@ -82,6 +82,8 @@ async function openPractice(email: string, practiceId = PRACTICE, hash = '') {
   const { page, context, errors } = await app.newPage();
   await page.goto(`${app.address}/?jwt=${await app.signInToken(email)}`);
   await page.locator('[data-admin-navbar]').waitFor();
+  // The sign-in is kept before the next load, which resumes it.
+  await page.waitForFunction(() => localStorage.getItem('zelvora.login') !== null);
   await page.goto(`${app.address}/manage/practices/${practiceId}${hash}`);
   await page.locator('[data-screen="adminEditPractice"]').waitFor();
   return { page, context, errors };
