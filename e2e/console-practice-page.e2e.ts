@@ -10,7 +10,7 @@ import { login } from '../data/api/accounts';
 import { GLOBAL_GROUP } from '../data/roles';
 import { USERS_COLLECTION } from '../data/users';
 import { VETS_COLLECTION } from '../data/vets';
-import { type Frame, RawClient } from '../server/live/testing/harness';
+import { applyFrames, type Frame, RawClient } from '../server/live/testing/harness';
 import { consoleJourney } from './support/consoleJourney';
 import { simulatedPhoneContext } from './support/phone';
 
@@ -36,7 +36,13 @@ beforeAll(async () => {
     dataProviderId: 'PV-1',
   });
   await app.seedPractice({ _id: QUIET, name: 'Quiet Vets', appIdentifier: 'quiet-vets' });
-  await app.seedUser({ email: ADMIN, admin: true, agreedToConsole: true });
+  await app.seedUser({
+    email: ADMIN,
+    password: PASSWORD,
+    admin: true,
+    vetId: [QUIET],
+    agreedToConsole: true,
+  });
   await app.seedUser({
     email: OWNER,
     password: PASSWORD,
@@ -59,7 +65,13 @@ beforeAll(async () => {
   await app.collections.update(
     USERS_COLLECTION,
     { 'emails.address': 'client01@example.com' },
-    { $set: { pmsData: { [PRACTICE]: { id: 'c-1' }, elsewhere: { id: 'x' } }, vetId: [PRACTICE, QUIET] } },
+    {
+      $set: {
+        pmsData: { [PRACTICE]: { id: 'c-1' }, elsewhere: { id: 'x' } },
+        vetId: [PRACTICE, QUIET],
+        roles: { [QUIET]: ['practiceOwner'] },
+      },
+    },
   );
   const ann = await app.collections.findOne(USERS_COLLECTION, { 'emails.address': 'client02@example.com' });
   await app.collections.update(USERS_COLLECTION, ann!._id, { $set: { 'profile.lastName': 'Baker' } });
@@ -303,6 +315,20 @@ describe('over the raw wire', () => {
     expect(clientOne?.fields).toMatchObject({ vetId: [PRACTICE], pmsData: { [PRACTICE]: { id: 'c-1' } } });
     expect(clientOne?.fields).not.toHaveProperty('services');
     expect(Object.keys(clientOne?.fields?.pmsData ?? {})).toEqual([PRACTICE]);
+    expect(clientOne?.fields?.roles).toEqual({});
+    client.close();
+  });
+
+  test('an administrator’s own `vetId` and roles stay whole in its cache', async () => {
+    const client = await signedIn(ADMIN);
+    await subscribe(client, 'userData', []);
+    await call(client, 'becomePracticeOwner', [PRACTICE]);
+    await subscribe(client, 'adminEditPractice', [PRACTICE, 'page', 10, 'all']);
+    await client.roundTrip();
+    const admin = await app.collections.findOne(USERS_COLLECTION, { 'emails.address': ADMIN });
+    const own = applyFrames(client.frames).get(USERS_COLLECTION)?.get(admin!._id);
+    expect(own?.vetId).toEqual([QUIET, PRACTICE]);
+    expect(own?.roles).toEqual({ [GLOBAL_GROUP]: ['admin'], [PRACTICE]: ['practiceOwner'] });
     client.close();
   });
 });
