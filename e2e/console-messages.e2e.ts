@@ -1,19 +1,17 @@
 /**
  * The console's messages in Chromium against the real server of the console journeys and its demo
- * practice: staff publish to all users (the ticked channel gives way to General) and revise; the owner's
- * open app shows the message at the head of "Notifications" without a reload; 20 messages page with "Load
- * More"; a personal message with an image pops up as a push on the recipient's simulated phone and sits
- * once in their feed, in no other owner's. The console's list is a Vite fixture of the practice page's
- * tab whose origin forwards the live data, the uploads and the images to the server.
+ * practice, on the practice page: staff publish to all users from the Notifications tab (the ticked channel
+ * gives way to General) and revise; the owner's open app shows the message at the head of "Notifications"
+ * without a reload; 20 messages page with "Load More"; a personal message with an image, sent from the
+ * users list, pops up as a push on the recipient's simulated phone and sits once in their feed, in no
+ * other owner's.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getMessages } from '../data/api/messages';
 import { MESSAGES_COLLECTION } from '../data/messages';
 import { VETS_COLLECTION } from '../data/vets';
-import { reserveFreePort } from '../server/free-port';
 import { DEMO_APP_IDENTIFIER } from '../server/practices/demo-practice';
 import { checkA11y } from './a11y/checkA11y';
 import { consoleJourney } from './support/consoleJourney';
@@ -21,9 +19,7 @@ import { call as liveCall, liveConnection, subscribe as liveSubscribe } from './
 import { DEMO_BUNDLE_ID } from './support/ownerJourney';
 import { simulatedPhoneContext } from './support/phone';
 
-const vitePort = await reserveFreePort('127.0.0.1');
-const origin = `http://127.0.0.1:${vitePort}`;
-const journey = consoleJourney({ env: { ROOT_URL: origin, ZELVORA_DEMO: '1' } });
+const journey = consoleJourney({ env: { ZELVORA_DEMO: '1' } });
 const PASSWORD = 'a long and unusual passphrase 42';
 const STAFF = 'messages.staff@example.com';
 const OWNER = { email: 'dana.reader@example.com', firstName: 'Dana', lastName: 'Reader' };
@@ -31,35 +27,11 @@ const BYSTANDER = 'sam.bystander@example.com';
 const PANELS = '[data-screen="adminMessagesList"] [data-element="adminMessagePanel"]';
 const CARDS = '[data-screen="messages"] [data-element="messageCard"]';
 
-let vite: ViteDevServer;
 let practiceId: string;
 let ownerId: string;
 let phone: { context: BrowserContext; page: Page; errors: string[] };
 
 beforeAll(async () => {
-  // One origin for both faces: the fixture's modules from Vite, everything else (the owner app's pages and
-  // files, live data, uploads, images) from the server, whose address this origin is.
-  const forward = { target: journey.address };
-  vite = await createViteServer({
-    root: new URL('..', import.meta.url).pathname,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [(await import('@vitejs/plugin-react')).default()],
-    server: {
-      port: vitePort,
-      host: '127.0.0.1',
-      strictPort: true,
-      hmr: false,
-      proxy: {
-        '/websocket': { ...forward, ws: true },
-        '^/(set-vet|assets|api|files|uploads)(/|$)': forward,
-        '^/[^/]+\\.(png|wav|svg|html)$': forward,
-      },
-    },
-    cacheDir: 'node_modules/.vite-e2e-messages-console',
-    optimizeDeps: { entries: ['e2e/fixtures/messages-console.html'] },
-  });
-  await vite.listen();
   const demo = await journey.collections.findOne(VETS_COLLECTION, { appIdentifier: DEMO_APP_IDENTIFIER });
   practiceId = demo?._id as string;
   await journey.seedUser({ email: STAFF, password: PASSWORD, owns: [practiceId], agreedToConsole: true });
@@ -78,7 +50,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.context.close();
-  await vite?.close();
 });
 
 /** The owner's app on a simulated iPhone, signed in, on "Notifications". */
@@ -90,9 +61,11 @@ async function ownerPhone() {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${origin}/set-vet/${DEMO_APP_IDENTIFIER}?phone=simulated`);
+  await page.goto(`${journey.address}/set-vet/${DEMO_APP_IDENTIFIER}?phone=simulated`);
+  await page.waitForURL((url) => url.pathname === '/');
   await page.locator('[data-screen="mobileHome"]').waitFor();
   await openMenuEntry(page, 'Log In');
+  await page.locator('[data-screen="signUpOrSignIn"] [data-view="accountChoices"]').waitFor();
   await page.locator('[data-action="logIn"]').click();
   await page.locator('#accountsForm-signIn-email input').fill(OWNER.email);
   await page.locator('#accountsForm-signIn-password input').fill(PASSWORD);
@@ -114,17 +87,16 @@ async function openMenuEntry(page: Page, label: string): Promise<void> {
     .click();
 }
 
-/** The console fixture for the demo practice, signed in as its owner. */
-async function openConsole(params: Record<string, string> = {}) {
+/** The demo practice's page in the console, on one of its tabs, signed in as its owner. */
+async function openConsole(tab = 'notifications') {
   const { page, errors } = await journey.newPage({ width: 1100, height: 1000 });
-  const query = new URLSearchParams({ vetId: practiceId, ...params });
-  await page.goto(`${origin}/e2e/fixtures/messages-console.html?${query}`);
-  await page.waitForFunction(() => window.messagesFixture !== undefined);
-  await page.evaluate(
-    ([email, password]) => window.messagesFixture.signIn(email!, password!),
-    [STAFF, PASSWORD],
-  );
-  await page.locator('[data-element="messagePanels"]').waitFor({ state: 'attached' });
+  await page.goto(`${journey.address}/?jwt=${await journey.signInToken(STAFF)}`);
+  await page.locator('[data-admin-navbar]').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('zelvora.login') !== null);
+  await page.goto(`${journey.address}/manage/practices/${practiceId}#${tab}`);
+  await page.locator('[data-screen="adminEditPractice"]').waitFor();
+  if (tab === 'notifications')
+    await page.locator('[data-element="messagePanels"]').waitFor({ state: 'attached' });
   return { page, errors };
 }
 
@@ -235,11 +207,13 @@ describe('messages to channels', () => {
 
 describe('a personal message', () => {
   test('with an image: "Nice!", the push pops up on the recipient’s phone, and their feed alone holds it', async () => {
-    const { page, errors } = await openConsole({ userId: ownerId });
-    await page.locator('[data-action="notifyUser"]').click();
+    const { page, errors } = await openConsole('users');
+    await page.getByRole('button', { name: `Notify ${OWNER.firstName} ${OWNER.lastName}` }).click();
     const personal = page.locator('[data-dialog="admin-personal-notification-form-modal"]');
-    // The fixture's page has no users list, so the recipient is not in its cache: the heading names nobody.
-    await page.getByRole('dialog').getByText('Send Notification to').waitFor();
+    await page
+      .getByRole('dialog')
+      .getByText(`Send Notification to ${OWNER.firstName} ${OWNER.lastName}`, { exact: true })
+      .waitFor();
     await checkA11y(page, 'console-personalMessageForm-empty-wide');
     await personal.getByLabel('Title').fill('Rex is ready for pickup');
     await personal.getByLabel('Message').fill('Come by before six.');
