@@ -150,8 +150,6 @@ describe('messages to channels', () => {
       .poll(() => panel.locator('[data-element="messageFooter"]').textContent())
       .toContain('Revised: ');
     expect(await labelsOf(page, 'Open on Sunday and Monday')).toEqual(['General']);
-    // The panels are not reachable from a route of the gate until the practice page shows them.
-    await checkA11y(page, 'console-adminMessagePanel-listed-wide');
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -214,7 +212,6 @@ describe('a personal message', () => {
       .getByRole('dialog')
       .getByText(`Send Notification to ${OWNER.firstName} ${OWNER.lastName}`, { exact: true })
       .waitFor();
-    await checkA11y(page, 'console-personalMessageForm-empty-wide');
     await personal.getByLabel('Title').fill('Rex is ready for pickup');
     await personal.getByLabel('Message').fill('Come by before six.');
     const png = await sharp({
@@ -232,6 +229,7 @@ describe('a personal message', () => {
     await outcome.waitFor();
     expect(await page.getByRole('dialog').filter({ has: outcome }).getByText('Nice!').count()).toBe(1);
     expect(await outcome.textContent()).toContain('You sent: "Rex is ready for pickup"');
+    // The gate reaches the dialogs, not this answer to a send.
     await checkA11y(page, 'console-personalMessageOutcome-sent-wide');
 
     const alert = phone.page.locator('ion-alert');
