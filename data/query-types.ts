@@ -8,8 +8,16 @@ export type Selector = Record<string, unknown>;
 /** Sort keys in order of precedence: 1 ascending, -1 descending. Ties are always broken by `_id`. */
 export type SortSpec = Record<string, 1 | -1>;
 
-/** Either only included fields (1) or only excluded fields (0); dotted paths allowed; `_id` always kept. */
-export type Projection = Record<string, 0 | 1>;
+/**
+ * `'a.b': { $slice: n }` includes `a.b` as 1 does, and of an array `a` keeps only the first n elements: the
+ * first e-mail address of a user is `{ 'emails.address': { $slice: 1 } }`.
+ */
+export interface ProjectionSlice {
+  $slice: number;
+}
+
+/** Either only included fields (1, or a slice) or only excluded fields (0); dotted paths allowed; `_id` always kept. */
+export type Projection = Record<string, 0 | 1 | ProjectionSlice>;
 
 export interface FindOptions {
   sort?: SortSpec;

@@ -124,6 +124,10 @@ const projections: Projection[] = [
   { missing: 1 },
   { t: 0, n: 0, _id: 0 },
   { _id: 1 },
+  { 'arr.k': { $slice: 1 } },
+  { 'arr.v': { $slice: 1 }, 'arr.k': 1, s: 1 },
+  { 'o.x': { $slice: 1 } },
+  { 'o.y': { $slice: 2 }, n: 1 },
 ];
 
 let collections: CollectionLayer;

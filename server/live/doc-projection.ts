@@ -7,7 +7,7 @@
  * object access (an excluded path that crosses an array), so the caller asks the database instead.
  */
 
-import { type ProjectionTree, projectionTree } from '../collections/projection-tree';
+import { includedPaths, type ProjectionTree, projectionTree } from '../collections/projection-tree';
 import type { Projection } from '../collections/types';
 
 type Json = Record<string, unknown>;
@@ -34,9 +34,11 @@ function sortedObject(entries: [string, unknown][]): Json {
 export function compileProjector(fields: Projection | undefined): DocProjector {
   const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
   if (entries.length === 0) return fields?._id === 1 ? (stored) => ({ _id: stored._id }) : (stored) => stored;
-  const paths = entries.map(([field]) => field.split('.'));
-  if (entries[0]![1] === 0) return (stored) => excluded(stored, paths);
-  const tree = projectionTree(paths);
+  if (entries[0]![1] === 0) {
+    const paths = entries.map(([field]) => field.split('.'));
+    return (stored) => excluded(stored, paths);
+  }
+  const tree = projectionTree(includedPaths(entries, (field) => field.split('.')));
   return (stored) => {
     const out = objectOf(stored, tree);
     out.push(['_id', stored._id]);
@@ -52,7 +54,8 @@ function objectOf(base: unknown, tree: ProjectionTree): [string, unknown][] {
     if (sub === true) {
       if (value !== undefined) out.push([key, value]);
     } else if (Array.isArray(value)) {
-      out.push([key, value.filter(isObject).map((element) => sortedObject(objectOf(element, sub)))]);
+      const kept = sub.slice === undefined ? value : value.slice(0, sub.slice);
+      out.push([key, kept.filter(isObject).map((element) => sortedObject(objectOf(element, sub)))]);
     } else if (isObject(value)) {
       out.push([key, sortedObject(objectOf(value, sub))]);
     }
