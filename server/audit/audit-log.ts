@@ -5,7 +5,8 @@
  */
 import type { Queryable } from '../store/types';
 
-export type AuditAction = 'practice-created' | 'build-queued';
+export type AuditAction =
+  'practice-created' | 'build-queued' | 'loyalty-reward-edited' | 'loyalty-reward-archived';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -21,7 +21,9 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
+import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
@@ -309,6 +311,8 @@ function serverOver(
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
   registerAdminCreateReward(registry, collections);
+  registerAdminEditReward(registry, { collections, audit });
+  registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
