@@ -4,6 +4,7 @@
  */
 
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
+import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 
@@ -27,5 +28,6 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
   ...PRACTICE_SCREENS,
+  ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
 };
