@@ -5,7 +5,7 @@
  */
 import { Button, Loader, Table, TextInput } from '@mantine/core';
 import { useMemo, useState } from 'react';
-import { usePagedList } from '../../common/helpers/paging';
+import { currentPage, currentPageSetToOne, usePagedList } from '../../common/helpers/paging';
 import { adminLoyaltyHistory, LOYALTY_HISTORY_COUNT } from '../../data/api/loyalty';
 import { type LoyaltyHistoryEntry, loyaltyHistoryCollection } from '../../data/loyalty-history';
 import { usersCollection } from '../../data/users';
@@ -17,6 +17,8 @@ const PAGE_KEY = 'royaltyHistoryCurrentPage';
 export function LoyaltyHistory({ practiceId }: { practiceId: string | undefined }) {
   const client = useLiveClient();
   const [search, setSearch] = useState<string | undefined>(undefined);
+  // The practice page resets the counters when it opens; a counter never set starts at the first page.
+  useState(() => currentPage(PAGE_KEY) === undefined && currentPageSetToOne(PAGE_KEY));
   const paging = usePagedList(PAGE_KEY, LOYALTY_HISTORY_COUNT);
   const { ready } = useSubscription(adminLoyaltyHistory, practiceId ?? null, search ?? null, paging.limit);
   const history = useMemo(() => client.collection(loyaltyHistoryCollection), [client]);

@@ -50,7 +50,41 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
   };
 }
 
+/** "/manage/loyalty": no practice, so empty lists; its tabs and the add dialog are what there is to check. */
+async function openLoyalty(visit: ConsoleVisit, tab?: 'Redeem' | 'History'): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminManageLoyalty'));
+  await visit.page.locator('[data-screen="adminManageLoyalty"]').waitFor();
+  if (tab) await visit.page.getByRole('tab', { name: tab }).click();
+  await visit.page.waitForTimeout(300);
+}
+
+const LOYALTY: Entry[] = [
+  {
+    screen: 'adminManageLoyalty',
+    kind: 'route',
+    route: 'adminManageLoyalty',
+    states: {
+      earn: (visit) => openLoyalty(visit),
+      redeem: (visit) => openLoyalty(visit, 'Redeem'),
+      history: (visit) => openLoyalty(visit, 'History'),
+    },
+  },
+  {
+    screen: 'adminAddLoyaltyReward',
+    kind: 'dialog',
+    states: {
+      spend: async (visit) => {
+        await openLoyalty(visit, 'Redeem');
+        await visit.page.locator('[data-reward-list="spend"] [data-action="addLoyalty"]').click();
+        await visit.page.locator('#admin-add-loyalty-reward-form').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+];
+
 const BUILT: Entry[] = [
+  ...LOYALTY,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
@@ -61,7 +95,6 @@ const BUILT: Entry[] = [
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminMessagesList'),
   placeholderEntry('adminBuild'),
-  placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
   placeholderEntry('adminEditPractice'),
   placeholderEntry('ownerEditPractice'),
