@@ -55,7 +55,14 @@ export function AddRewardDialog({ opened, onClose, practiceId, scope }: AddRewar
   };
 
   return (
-    <Modal opened={opened} onClose={onClose} id={ADD_DIALOG_ID} title={`Add New ${name} Loyalty`} size="lg">
+    <Modal
+      opened={opened}
+      onClose={onClose}
+      id={ADD_DIALOG_ID}
+      title={`Add New ${name} Loyalty`}
+      size="lg"
+      closeButtonProps={{ 'aria-label': 'Close' }}
+    >
       <form id={ADD_FORM_ID} key={`${formKey}-${kind ?? 'earn'}`} noValidate onSubmit={submit}>
         <Stack gap="sm">
           <TextInput name="title" label="Title" required maxLength={REWARD_TITLE_MAX} data-autofocus />

@@ -81,7 +81,14 @@ export function EditRewardDialog(props: EditRewardDialogProps) {
 
   const field = reward ? stampsFieldFor(reward.rewardType) : null;
   return (
-    <Modal opened={opened} onClose={onClose} id={EDIT_DIALOG_ID} title="Edit Existing Loyalty" size="lg">
+    <Modal
+      opened={opened}
+      onClose={onClose}
+      id={EDIT_DIALOG_ID}
+      title="Edit Existing Loyalty"
+      size="lg"
+      closeButtonProps={{ 'aria-label': 'Close' }}
+    >
       {reward && field && (
         <Stack gap="sm">
           <form id={EDIT_FORM_ID} key={`${reward._id}-${props.openCount}`} noValidate onSubmit={save}>
