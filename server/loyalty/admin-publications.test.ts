@@ -186,6 +186,27 @@ describe('"adminLoyaltyHistory"', () => {
     });
   });
 
+  test('changes to a user send only those fields too', async () => {
+    const client = await node.signIn('staffOfDemo');
+    await subscribe(client, 'adminLoyaltyHistory', DEMO, null, 10);
+    await node.collections.update(USERS_COLLECTION, 'ownerAnn', {
+      $set: {
+        'profile.lastName': 'Arden',
+        'profile.phone': '555-0199',
+        'emails.1.verified': true,
+        'pmsData.otherPractice.pms_id': 'ELSE-2',
+        [`pmsData.${DEMO}.clientSince`]: '2020',
+        roles: { [DEMO]: ['practiceOwner'] },
+      },
+    });
+    await client.waitFor((f) => f.msg === 'changed' && f.id === 'ownerAnn');
+    expect(docs(client, USERS_COLLECTION).get('ownerAnn')).toEqual({
+      profile: { firstName: 'Ann', lastName: 'Arden' },
+      emails: [{ address: 'ann@example.com' }],
+      pmsData: { [DEMO]: { pms_id: 'PMS-17' } },
+    });
+  });
+
   test('the users follow the entries live', async () => {
     await user('ownerCy', { profile: { firstName: 'Cy', lastName: 'Cole' }, vetId: [DEMO] });
     const client = await node.signIn('staffOfDemo');
