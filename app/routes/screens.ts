@@ -3,6 +3,7 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
@@ -27,6 +28,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
+  ...BUILD_SCREENS,
   ...PRACTICE_SCREENS,
   ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,

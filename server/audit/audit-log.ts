@@ -6,7 +6,13 @@
 import type { Queryable } from '../store/types';
 
 export type AuditAction =
-  'practice-created' | 'build-queued' | 'loyalty-reward-edited' | 'loyalty-reward-archived';
+  | 'practice-created'
+  | 'build-queued'
+  | 'build-removed'
+  | 'builds-queued'
+  | 'queued-builds-removed'
+  | 'loyalty-reward-edited'
+  | 'loyalty-reward-archived';
 
 export interface AuditEntry {
   action: AuditAction;
