@@ -15,6 +15,7 @@ import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
+import { RECORD_SCREENS } from '../../owner/records/recordScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -24,6 +25,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
   ...PROFILE_SCREENS,
+  ...RECORD_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
