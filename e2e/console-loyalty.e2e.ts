@@ -52,7 +52,7 @@ async function openLoyaltyTab(page: Page, email: string) {
   await page.goto(`${app.address}/?jwt=${await app.signInToken(email)}`);
   await page.locator('[data-admin-navbar]').waitFor();
   await page.goto(`${app.address}/manage/practices/${DEMO}`);
-  await page.getByRole('tab', { name: 'Loyalty' }).click();
+  await page.locator('a[data-tab="loyalty"]').click();
   await page.locator('[data-screen="adminManageLoyalty"]').waitFor();
 }
 
