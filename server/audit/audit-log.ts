@@ -12,7 +12,8 @@ export type AuditAction =
   | 'builds-queued'
   | 'queued-builds-removed'
   | 'loyalty-reward-edited'
-  | 'loyalty-reward-archived';
+  | 'loyalty-reward-archived'
+  | 'practice-owner-joined';
 
 export interface AuditEntry {
   action: AuditAction;

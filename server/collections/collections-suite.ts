@@ -331,6 +331,16 @@ export function collectionsSuite(ctx: SuiteContext): void {
         { _id: 'a1', owners: [{ name: 'Ann' }] },
       ],
       [
+        'an element match keeps the first matching element alone',
+        { name: 1, tags: { $elemMatch: { $in: ['y', 'x'] } } },
+        { _id: 'a1', name: 'Alice', tags: ['x'] },
+      ],
+      [
+        'an element match with no match leaves the field out',
+        { tags: { $elemMatch: { $eq: 'z' } } },
+        { _id: 'a1' },
+      ],
+      [
         'inclusion through an array of objects',
         { 'owners.name': 1, age: 1 },
         {
