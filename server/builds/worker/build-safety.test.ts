@@ -148,4 +148,25 @@ describe('stopping builds', () => {
     });
     await expect.poll(async () => (await world.entry('old'))?.status, { timeout: 10_000 }).toBe('Success');
   });
+
+  test.each([
+    ['alone on the embedded store', {}, 'Error'],
+    ['sharing a PostgreSQL', { DATABASE_URL: 'postgres://u@127.0.0.1:1/db' }, 'Building'],
+  ])('at start %s, a build with a fresh heartbeat ends "%s"', async (_name, env, status) => {
+    await world.seedDemo();
+    const recent = new Date(Date.now() - 5_000);
+    await world.collections.insert(BUILDS_COLLECTION, {
+      _id: 'fresh',
+      appIdentifier: 'demo-vet',
+      status: 'Building',
+      buildPriority: recent,
+      heartbeatAt: recent,
+    });
+    const worker = world.worker(env);
+    worker.start();
+    await worker.idle();
+    const entry = await world.entry('fresh');
+    expect(entry?.status).toBe(status);
+    if (status === 'Error') expect(entry?.log).toBe(INTERRUPTED);
+  });
 });

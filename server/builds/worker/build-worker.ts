@@ -33,6 +33,8 @@ export interface BuildWorkerDeps extends Omit<BuildDeps, 'collections'> {
   /** Every secret value of the configuration: blotted out of the log. */
   secrets: readonly string[];
   log: (line: string) => void;
+  /** No other process shares the queue (the embedded database): builds left "Building" are ended at start. */
+  aloneOnStore?: boolean;
   now?: () => Date;
   /** Shorter in tests. */
   timings?: Partial<{ heartbeatMs: number; logWriteMs: number; pollMs: number; staleAfterMs: number }>;
@@ -48,6 +50,7 @@ export class BuildWorker {
   private readonly running = new Map<string, Running>();
   private stopping = false;
   private started = false;
+  private sweptAtStart = false;
   private filling: Promise<void> | null = null;
   private again = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -119,7 +122,11 @@ export class BuildWorker {
   }
 
   private async fillSlots(): Promise<void> {
-    const before = new Date(this.now().getTime() - this.timings.staleAfterMs);
+    // A worker alone on its store (the embedded database belongs to one process) knows at its first round
+    // that every build still "Building" was its predecessor's; otherwise only a stale heartbeat tells.
+    const firstRoundAlone = this.deps.aloneOnStore === true && !this.sweptAtStart;
+    this.sweptAtStart = true;
+    const before = new Date(this.now().getTime() - (firstRoundAlone ? -1 : this.timings.staleAfterMs));
     const failed = await failStaleBuilds(this.deps.collections, before, INTERRUPTED, this.now);
     if (failed > 0) this.deps.log(`build worker: ${failed} interrupted build(s) ended as "Error"`);
     while (!this.stopping && this.running.size < this.deps.settings.concurrency) {

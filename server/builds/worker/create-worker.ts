@@ -23,6 +23,7 @@ export function createBuildWorker(input: {
     clientDir: input.clientDir,
     runtimeConfig: () => bundleRuntimeConfig(config, input.clientDir),
     secrets: secretValues(config),
+    aloneOnStore: config.databaseUrl === undefined,
     log: input.log,
     ...(input.timings ? { timings: input.timings } : {}),
   });
