@@ -97,7 +97,7 @@ describe('stopping builds', () => {
     const id = await world.queue('demo-vet');
     const pidFile = path.join(world.dir, 'sleeper.pid');
     const worker = world.worker({
-      BUILD_TIMEOUT_MS: '1500',
+      BUILD_TIMEOUT_MS: '2000',
       BUILD_NATIVE_COMMAND: `sleep 60 & echo $! > ${pidFile}; wait`,
     });
     worker.start();
@@ -105,7 +105,7 @@ describe('stopping builds', () => {
 
     const entry = await world.entry(id);
     expect(entry?.status).toBe('Error');
-    expect(lastLine(entry?.log)).toMatch(/^Native build: killed after the build timeout/);
+    expect(lastLine(entry?.log)).toBe('Build timed out (BUILD_TIMEOUT_MS, 2 s)');
     expect(entry?.artifact).toBeUndefined();
     const sleeper = Number(readFileSync(pidFile, 'utf8'));
     await expect.poll(() => isRunning(sleeper)).toBe(false);

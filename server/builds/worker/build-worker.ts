@@ -73,7 +73,9 @@ export class BuildWorker {
     if (this.started) return;
     this.started = true;
     this.stopListening = this.deps.collections.changes.on((event) => {
-      if (event.collection === BUILDS_COLLECTION) this.kick();
+      // Progress writes of the running builds change the queue too; with no free slot there is nothing to do.
+      if (event.collection === BUILDS_COLLECTION && this.running.size < this.deps.settings.concurrency)
+        this.kick();
     });
     this.kick();
   }
@@ -156,19 +158,30 @@ export class BuildWorker {
     let written = -1;
     let lastBeat = Date.now();
     let writing: Promise<void> = Promise.resolve();
-    const write = (force: boolean) => {
+    // The log goes out at most every `logWriteMs`, and at least every `heartbeatMs` as the heartbeat.
+    const write = () => {
       const due = Date.now() - lastBeat >= this.timings.heartbeatMs;
-      if (!force && !due && log.changes === written) return;
+      if (!due && log.changes === written) return;
       const changes = log.changes;
-      writing = writing.then(async () => {
-        lastBeat = Date.now();
-        written = changes;
-        const still = await recordProgress(collections, claim._id, { log: log.text() }, this.now);
-        if (!still && !controller.signal.aborted) controller.abort(new BuildFailure(REMOVED));
-      });
+      writing = writing
+        .then(async () => {
+          lastBeat = Date.now();
+          written = changes;
+          const still = await recordProgress(collections, claim._id, { log: log.text() }, this.now);
+          if (!still && !controller.signal.aborted) controller.abort(new BuildFailure(REMOVED));
+        })
+        .catch((error) =>
+          this.deps.log(`build ${claim.appIdentifier}: progress not written (${(error as Error).message})`),
+        );
     };
-    const ticker = setInterval(() => write(false), this.timings.logWriteMs);
+    const ticker = setInterval(write, this.timings.logWriteMs);
     ticker.unref?.();
+    const timeoutS = Math.round(this.deps.settings.timeoutMs / 1000);
+    const deadline = setTimeout(
+      () => controller.abort(new BuildFailure(`Build timed out (BUILD_TIMEOUT_MS, ${timeoutS} s)`)),
+      this.deps.settings.timeoutMs,
+    );
+    deadline.unref?.();
 
     let result: Awaited<ReturnType<typeof runBuild>> | undefined;
     let reason: string | undefined;
@@ -183,7 +196,8 @@ export class BuildWorker {
         this.deps.log(`build ${claim.appIdentifier}: ${String((error as Error)?.stack ?? error)}`);
     } finally {
       clearInterval(ticker);
-      await writing.catch(() => {});
+      clearTimeout(deadline);
+      await writing;
     }
     if (controller.signal.aborted && controller.signal.reason instanceof BuildFailure)
       reason = controller.signal.reason.message;

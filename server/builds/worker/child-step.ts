@@ -1,8 +1,8 @@
 /**
  * Running a build's child process: in the build directory, with an environment made only of an allow-list
  * (never the server's own secrets), its output going to the log a whole line at a time (so a secret split
- * across two reads is still blotted out), and killed with its whole process group at the deadline or when
- * the build is stopped.
+ * across two reads is still blotted out), and killed with its whole process group when the build is stopped
+ * or out of time.
  */
 import { spawn } from 'node:child_process';
 import { BuildFailure } from './build-failure';
@@ -30,8 +30,7 @@ export interface ChildStep {
   args: readonly string[];
   cwd: string;
   env: Record<string, string>;
-  /** When the build's time is up (ms since the epoch). */
-  deadline: number;
+  /** Aborted when the build is stopped or out of time: the process group is killed then. */
   signal: AbortSignal;
   log: BuildLog;
 }
@@ -61,8 +60,6 @@ function lineSplitter(log: BuildLog) {
 }
 
 export function runChildStep(step: ChildStep): Promise<void> {
-  const remaining = step.deadline - Date.now();
-  if (remaining <= 0) return Promise.reject(new BuildFailure(`${step.name}: the build ran out of time`));
   if (step.signal.aborted) return Promise.reject(step.signal.reason);
   return new Promise((resolve, reject) => {
     const child = spawn(step.command, step.args, {
@@ -87,22 +84,18 @@ export function runChildStep(step: ChildStep): Promise<void> {
         // Already gone.
       }
     };
-    const timer = setTimeout(
-      () =>
-        killGroup(
-          new BuildFailure(
-            `${step.name}: killed after the build timeout (${Math.round(remaining / 1000)} s left)`,
-          ),
-        ),
-      remaining,
-    );
     const onAbort = () =>
       killGroup(step.signal.reason instanceof Error ? step.signal.reason : new Error('stopped'));
     step.signal.addEventListener('abort', onAbort, { once: true });
 
     const settle = (error?: Error) => {
-      clearTimeout(timer);
       step.signal.removeEventListener('abort', onAbort);
+      // Whatever it left running in the background goes with it.
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group is empty.
+      }
       out.flush();
       err.flush();
       if (error) reject(error);

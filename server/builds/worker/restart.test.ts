@@ -10,10 +10,20 @@ import { BUILDS_COLLECTION, buildsCollection } from '../../../data/builds';
 import { createCollections } from '../../collections/collections';
 import { REPO_ROOT, startServerProcess } from '../../http/testing/server-process';
 import { openStore, runMigrations } from '../../store/open';
-import { INTERRUPTED } from './build-worker';
+import { INTERRUPTED, SHUTTING_DOWN } from './build-worker';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-build-restart-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Running (a killed process left as a zombie until it is reaped is not). */
+function isRunning(pid: number): boolean {
+  try {
+    const state = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '')[0];
+    return state !== 'Z' && state !== 'X';
+  } catch {
+    return false;
+  }
+}
 
 /** Opens the server's embedded database while no server runs, and hands its builds collection over. */
 async function withBuilds<T>(
@@ -78,3 +88,26 @@ test('kill -9 during a build: after the restart the entry is "Error" (interrupte
     });
   });
 }, 180_000);
+
+test('SIGTERM during a build kills the native step with its process group; the entry ends "Error" (stopped)', async () => {
+  await withBuilds((c) =>
+    c.update(BUILDS_COLLECTION, 'demoBuild', { $set: { status: 'Queued', buildPriority: new Date() } }),
+  );
+  const started = path.join(dataDir, 'native-started-2');
+  const sleeperPid = path.join(dataDir, 'sleeper-2.pid');
+  const server = startServerProcess({
+    DATA_DIR: dataDir,
+    ZELVORA_DEMO: '1',
+    EMBEDDED_FSYNC: '0',
+    BUILD_NATIVE_COMMAND: `sleep 60 & echo $! > ${sleeperPid}; touch ${started}; wait`,
+  });
+  await server.address();
+  await expect.poll(() => existsSync(started), { timeout: 30_000 }).toBe(true);
+  expect(await server.stop()).toBe(0);
+  await expect.poll(() => isRunning(Number(readFileSync(sleeperPid, 'utf8')))).toBe(false);
+  await withBuilds(async (c) => {
+    const entry = await c.findOne(BUILDS_COLLECTION, 'demoBuild');
+    expect(entry?.status).toBe('Error');
+    expect(String(entry?.log).trimEnd().split('\n').at(-1)).toBe(SHUTTING_DOWN);
+  });
+}, 120_000);

@@ -46,7 +46,6 @@ export async function runBuild(
   log: BuildLog,
   signal: AbortSignal,
 ): Promise<BuildOutcome> {
-  const deadline = Date.now() + deps.settings.timeoutMs;
   const checkStopped = () => {
     if (signal.aborted) throw signal.reason;
   };
@@ -106,7 +105,7 @@ export async function runBuild(
       ZELVORA_VERSION: versionNumber,
       ZELVORA_SERVER_URL: runtimeConfig.ROOT_URL,
     });
-    const child = { cwd: outputDir, env, deadline, signal, log };
+    const child = { cwd: outputDir, env, signal, log };
     if (deps.settings.nativeCommand) {
       log.step('Running the native build command');
       await runChildStep({
