@@ -67,7 +67,7 @@ describe('building the demo practice', () => {
       name: 'Harbourview Vet',
       theme_color: '#009688',
     });
-    // The hashed assets are the current build's; the console page and stale precompressed pages stay out.
+    // The hashed assets are the current build's; the page entries and precompressed copies stay out.
     expect(readFileSync(path.join(out, 'www', 'assets', 'owner-abc123.js'), 'utf8')).toContain('owner');
     for (const absent of ['console.html', 'owner.html', 'owner.html.gz'])
       expect(() => readFileSync(path.join(out, 'www', absent))).toThrow();

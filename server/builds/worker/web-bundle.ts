@@ -29,9 +29,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-/** A built page file or one of its precompressed copies ("owner.html.br"). */
-function isPageFile(relative: string): boolean {
-  return PAGE_NAMES.has(relative.replace(/\.(br|gz)$/, ''));
+/**
+ * Left out of the bundle: the page entries (the practice's `index.html` replaces the owner's) and every
+ * precompressed copy, since the phone shell serves its files from the device.
+ */
+function isLeftOut(relative: string): boolean {
+  return PAGE_NAMES.has(relative) || /\.(br|gz)$/.test(relative);
 }
 
 export function practicePage(
@@ -97,7 +100,7 @@ export async function writeWebBundle(input: {
   }
   await cp(input.clientDir, webDir, {
     recursive: true,
-    filter: (source) => !isPageFile(path.relative(input.clientDir, source).split(path.sep).join('/')),
+    filter: (source) => !isLeftOut(path.relative(input.clientDir, source).split(path.sep).join('/')),
   });
   await writeFile(
     path.join(webDir, 'index.html'),
