@@ -170,3 +170,41 @@ describe('stopping builds', () => {
     if (status === 'Error') expect(entry?.log).toBe(INTERRUPTED);
   });
 });
+
+describe('progress while building', () => {
+  test('the log reaches the entry while it builds, written at most once per interval; the heartbeat moves on', async () => {
+    await world.seedDemo();
+    const id = await world.queue('demo-vet');
+    const updates: number[] = [];
+    const stop = world.collections.changes.on((event) => {
+      if (event.collection === BUILDS_COLLECTION && event.id === id && event.kind === 'update')
+        updates.push(Date.now());
+    });
+    const beats = new Set<number>();
+    let seenLiveLog = false;
+    const worker = world.worker(
+      { BUILD_NATIVE_COMMAND: 'for i in $(seq 1 60); do echo "line $i"; sleep 0.02; done; sleep 1' },
+      { logWriteMs: 300, heartbeatMs: 500 },
+    );
+    const startedAt = Date.now();
+    worker.start();
+    const watch = setInterval(async () => {
+      const entry = await world.entry(id);
+      if (entry?.status !== 'Building') return;
+      beats.add((entry.heartbeatAt as Date).getTime());
+      if (String(entry.log).includes('  line ')) seenLiveLog = true;
+    }, 100);
+    await worker.idle();
+    clearInterval(watch);
+    stop();
+    const elapsed = Date.now() - startedAt;
+
+    const entry = await world.entry(id);
+    expect(entry?.status).toBe('Success');
+    expect(String(entry?.log)).toContain('  line 60');
+    expect(seenLiveLog).toBe(true);
+    expect(beats.size).toBeGreaterThan(2);
+    // The claim, one write per interval at most, the finish and the kept-artifacts list.
+    expect(updates.length).toBeLessThanOrEqual(Math.ceil(elapsed / 300) + 3);
+  });
+});

@@ -41,7 +41,7 @@ export interface BuildWorld {
   collections: CollectionLayer;
   storage: FileStorage;
   clientDir: string;
-  worker(env?: Record<string, string>): BuildWorker;
+  worker(env?: Record<string, string>, timings?: Partial<typeof FAST_TIMINGS>): BuildWorker;
   /** Puts the demo practice in (its seeded graphics) and answers its document id. */
   seedDemo(): Promise<string>;
   queue(appIdentifier: string, id?: string): Promise<string>;
@@ -68,7 +68,7 @@ export async function openBuildWorld(): Promise<BuildWorld> {
     collections,
     storage,
     config: loadConfig(baseEnv, { cwd: dir }),
-    worker(env = {}) {
+    worker(env = {}, timings = {}) {
       const config = loadConfig({ ...baseEnv, ...env }, { cwd: dir });
       const worker = createBuildWorker({
         config,
@@ -76,7 +76,7 @@ export async function openBuildWorld(): Promise<BuildWorld> {
         storage,
         clientDir,
         log: () => {},
-        timings: FAST_TIMINGS,
+        timings: { ...FAST_TIMINGS, ...timings },
       });
       workers.push(worker);
       return worker;
