@@ -144,10 +144,15 @@ export class BuildWorker {
         return;
       }
       const controller = new AbortController();
-      const done = this.build(claim, controller).finally(() => {
-        this.running.delete(claim._id);
-        this.kick();
-      });
+      const done = this.build(claim, controller)
+        // The store failed under the worker's own writes: the entry stays "Building" until it goes stale.
+        .catch((error) =>
+          this.deps.log(`build ${claim.appIdentifier}: ${(error as Error)?.message ?? error}`),
+        )
+        .finally(() => {
+          this.running.delete(claim._id);
+          this.kick();
+        });
       this.running.set(claim._id, { id: claim._id, controller, done });
     }
   }

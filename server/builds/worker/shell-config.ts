@@ -34,6 +34,8 @@ export function capacitorConfig(practice: PracticeSnapshot): Record<string, unkn
       },
       PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     },
+    // Not a Capacitor option: the native step writes it into the Android manifest as the default
+    // notification icon and colour, the names the push set-up gives the Android push client.
     android: { notificationIcon: NOTIFICATION_ICON, notificationIconColor: NOTIFICATION_ICON_COLOR },
   };
 }
