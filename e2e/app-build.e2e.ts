@@ -91,14 +91,20 @@ test('the demo practice queued from the console is built live, and its artifact 
   await expect.poll(() => row.locator('[data-column="version"]').innerText()).toBe('1.0.1');
   expect(errors).toEqual([]);
 
+  await page.getByRole('button', { name: 'Show log for demo-vet' }).click();
+  const logText = await page
+    .getByRole('dialog', { name: 'Log for demo-vet - Success' })
+    .getByRole('textbox', { name: 'Build log' })
+    .inputValue();
   const entry = await app.collections.findOne(BUILDS_COLLECTION, { appIdentifier: 'demo-vet' });
+  expect(logText).toBe(entry?.log);
   for (const step of [
     'Checking the app graphics',
     'Writing the web bundle',
     'Writing the shell configuration',
     'Packing the output',
   ])
-    expect(String(entry?.log)).toContain(step);
+    expect(logText).toContain(step);
   const artifact = entry?.artifact as { path: string };
   execFileSync('tar', [
     '-xzf',
