@@ -119,9 +119,6 @@ describe('the account screen', () => {
   });
 });
 
-/** The button's fill: a property of the Ionic element (the browser reflects it to the attribute, jsdom does not). */
-const fillOf = (button: Element) => (button as Element & { fill?: string }).fill;
-
 describe('"Resend Verification Email"', () => {
   test.each([
     ['success', undefined, RESEND_LABELS.sent],
@@ -140,13 +137,13 @@ describe('"Resend Verification Email"', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(button().textContent).toBe(label);
-    expect(fillOf(button())).toBe('outline');
+    expect(button().getAttribute('fill')).toBe('outline');
     expect(logged.mock.calls.some((args) => args[0] === 'Error:')).toBe(error !== undefined);
     await act(() => vi.advanceTimersByTimeAsync(RESEND_RESULT_MS - 1));
     expect(button().textContent).toBe(label);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(button().textContent).toBe(RESEND_LABELS.idle);
-    expect(fillOf(button())).toBe('solid');
+    expect(button().getAttribute('fill')).toBe('solid');
     logged.mockRestore();
   });
 });

@@ -1,8 +1,5 @@
 /** A card and its parts. */
-import {
-  defineCustomElement as defineCard,
-  IonCard as IonCardElement,
-} from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import {
   defineCustomElement as defineCardContent,
   IonCardContent as IonCardContentElement,
@@ -20,11 +17,11 @@ import {
   IonCardTitle as IonCardTitleElement,
 } from '@ionic/core/components/ion-card-title.js';
 import type * as IonicReact from '@ionic/react';
+import { ionicAttributeComponent } from './ionicAttributeComponent';
 import { ionicComponent } from './ionicComponent';
 
-export const IonCard = /*@__PURE__*/ ionicComponent<typeof IonicReact.IonCard>(
+export const IonCard = /*@__PURE__*/ ionicAttributeComponent<typeof IonicReact.IonCard>(
   'ion-card',
-  IonCardElement,
   defineCard,
 );
 export const IonCardContent = /*@__PURE__*/ ionicComponent<typeof IonicReact.IonCardContent>(
