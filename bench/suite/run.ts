@@ -18,7 +18,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { describeMachine } from './machine';
-import { type Cluster, postgresBinaries, startCluster } from './postgres-cluster';
+import { type Cluster, postgresBinaries, serverVersion, startCluster } from './postgres-cluster';
 import { markdown, type RunRecord, summarise, table } from './report';
 import type { BenchResult } from './result';
 
@@ -163,7 +163,8 @@ async function main(): Promise<number> {
   try {
     if (selected.some((b) => b.needsPostgres)) {
       const bin = postgresBinaries();
-      if (process.env.BENCH_DATABASE_URL) postgres = `given by BENCH_DATABASE_URL`;
+      if (process.env.BENCH_DATABASE_URL)
+        postgres = `${await serverVersion(process.env.BENCH_DATABASE_URL)}, given by BENCH_DATABASE_URL`;
       else if (bin) {
         try {
           cluster = await startCluster(bin);
