@@ -3,7 +3,9 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
+import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 
@@ -13,6 +15,7 @@ import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
+import { RECORD_SCREENS } from '../../owner/records/recordScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -22,10 +25,13 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
   ...PROFILE_SCREENS,
+  ...RECORD_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
+  ...BUILD_SCREENS,
   ...PRACTICE_SCREENS,
+  ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
 };

@@ -3,8 +3,9 @@
  * in a screen's place. Routes still on their placeholder are checked as that placeholder inside the frame;
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
+import { BUILDS_COLLECTION } from '../../data/builds';
 import { pathFor } from '../../data/routes';
-import type { ConsoleRole, ConsoleVisit } from './consoleVisit';
+import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
 type Entry = InventoryEntry<ConsoleVisit>;
@@ -50,7 +51,155 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
   };
 }
 
+/** The practice page of the gate's practice, on one tab, as a user of the role sees it. */
+function practiceTabState(role: ConsoleRole, tab: string) {
+  return async (visit: ConsoleVisit) => {
+    const practice = await gatePractice(visit.journey);
+    await visit.openAs(role, `${pathFor('adminEditPractice', { _id: practice })}#${tab}`);
+    await visit.page.locator(`[data-tab-pane="${tab}"]`).waitFor();
+    await visit.page.waitForTimeout(500);
+  };
+}
+
+const PRACTICE_PAGE: Entry = {
+  screen: 'adminEditPractice',
+  kind: 'route',
+  route: 'adminEditPractice',
+  states: {
+    adminDetails: practiceTabState('admin', 'details'),
+    adminGraphics: practiceTabState('admin', 'graphics'),
+    adminCertificates: practiceTabState('admin', 'certificates'),
+    adminUsers: practiceTabState('admin', 'users'),
+    ownerDetails: practiceTabState('practiceOwner', 'details'),
+    ownerRequests: practiceTabState('practiceOwner', 'requests'),
+    ownerLoyalty: practiceTabState('practiceOwner', 'loyalty'),
+    ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
+    ownerUsers: practiceTabState('practiceOwner', 'users'),
+  },
+};
+
+/** Build entries in every state, one with a long log, seeded once per server. */
+async function seedBuildEntries(visit: ConsoleVisit): Promise<void> {
+  const { collections } = visit.journey;
+  const entries = [
+    {
+      _id: 'a11yBuilt',
+      appIdentifier: 'a11y-built',
+      status: 'Success',
+      versionNumber: '1.0.3',
+      log: 'step 1\nstep 2',
+    },
+    {
+      _id: 'a11yFailed',
+      appIdentifier: 'a11y-failed',
+      status: 'Error',
+      log: `${'x'.repeat(300)}\nApp Icon: not a PNG`,
+    },
+    { _id: 'a11yBuilding', appIdentifier: 'a11y-building', status: 'Building' },
+    { _id: 'a11yQueued', appIdentifier: 'a11y-queued', status: 'Queued' },
+  ];
+  for (const [index, entry] of entries.entries()) {
+    if (await collections.findOne(BUILDS_COLLECTION, entry._id)) continue;
+    await collections.insert(BUILDS_COLLECTION, {
+      ...entry,
+      buildPriority: new Date(Date.UTC(2026, 0, 10 - index)),
+    });
+  }
+}
+
+async function buildQueueAs(visit: ConsoleVisit, role: ConsoleRole): Promise<void> {
+  await seedBuildEntries(visit);
+  await visit.openAs(role, pathFor('adminBuild'));
+  await visit.page.locator('[data-screen="adminBuild"] [data-table="builds"]').waitFor();
+  if (role === 'admin') await visit.page.locator('[data-table="builds"] tbody tr').first().waitFor();
+  await visit.page.waitForTimeout(500);
+}
+
+async function buildLog(visit: ConsoleVisit, app: string, ready: string): Promise<void> {
+  await buildQueueAs(visit, 'admin');
+  await visit.page.getByRole('button', { name: `Show log for ${app}` }).click();
+  await visit.page.locator(`[role="dialog"] ${ready}`).waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+async function queueAllWarning(visit: ConsoleVisit): Promise<void> {
+  await buildQueueAs(visit, 'admin');
+  await visit.page.getByRole('button', { name: 'Queue All' }).click();
+  await visit.page.getByRole('menuitem', { name: 'All Practices' }).click();
+  await visit.page.getByRole('button', { name: 'Yes, queue them all!' }).waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const BUILD_SCREENS: Entry[] = [
+  {
+    screen: 'adminBuild',
+    kind: 'route',
+    route: 'adminBuild',
+    states: {
+      admin: (visit) => buildQueueAs(visit, 'admin'),
+      practiceOwner: (visit) => buildQueueAs(visit, 'practiceOwner'),
+      queueAllMenu: async (visit) => {
+        await buildQueueAs(visit, 'admin');
+        await visit.page.getByRole('button', { name: 'Queue All' }).click();
+        await visit.page.getByRole('menuitem', { name: 'Un Built Practices' }).waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+  {
+    screen: 'viewBuildLog',
+    kind: 'dialog',
+    states: {
+      withLog: (visit) => buildLog(visit, 'a11y-failed', '[data-element="buildLog"]'),
+      withoutLog: (visit) => buildLog(visit, 'a11y-queued', '[data-element="noBuildLog"]'),
+    },
+  },
+  {
+    screen: 'queueAllBuilds',
+    kind: 'dialog',
+    states: {
+      warning: queueAllWarning,
+    },
+  },
+];
+
+/** "/manage/loyalty": no practice, so empty lists; its tabs and the add dialog are what there is to check. */
+async function openLoyalty(visit: ConsoleVisit, tab?: 'Redeem' | 'History'): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminManageLoyalty'));
+  await visit.page.locator('[data-screen="adminManageLoyalty"]').waitFor();
+  if (tab) await visit.page.getByRole('tab', { name: tab }).click();
+  await visit.page.waitForTimeout(300);
+}
+
+const LOYALTY: Entry[] = [
+  {
+    screen: 'adminManageLoyalty',
+    kind: 'route',
+    route: 'adminManageLoyalty',
+    states: {
+      earn: (visit) => openLoyalty(visit),
+      redeem: (visit) => openLoyalty(visit, 'Redeem'),
+      history: (visit) => openLoyalty(visit, 'History'),
+    },
+  },
+  {
+    screen: 'adminAddLoyaltyReward',
+    kind: 'dialog',
+    states: {
+      spend: async (visit) => {
+        await openLoyalty(visit, 'Redeem');
+        await visit.page.locator('[data-reward-list="spend"] [data-action="addLoyalty"]').click();
+        await visit.page.locator('#admin-add-loyalty-reward-form').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+];
+
 const BUILT: Entry[] = [
+  ...LOYALTY,
+  PRACTICE_PAGE,
+  ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
@@ -60,10 +209,7 @@ const BUILT: Entry[] = [
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminMessagesList'),
-  placeholderEntry('adminBuild'),
-  placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
-  placeholderEntry('adminEditPractice'),
   placeholderEntry('ownerEditPractice'),
   placeholderEntry('ownerUsers'),
 ];

@@ -11,6 +11,7 @@ import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointm
 import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
 import { auditLog } from '../../audit/audit-log';
 import { registerAddBuild } from '../../builds/add-build';
+import { registerQueueMethods } from '../../builds/queue-methods';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
@@ -21,11 +22,14 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
+import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
 import { registerPracticeCreation } from '../practice-creation';
+import { registerPracticeUpdate } from '../practice-update';
 import { registerPermissions } from '../rules';
 
 export const PRACTICE_A = 'practiceA';
@@ -308,8 +312,12 @@ function serverOver(
   });
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
+  registerPracticeUpdate(registry, collections);
   registerAdminCreateReward(registry, collections);
+  registerAdminEditReward(registry, { collections, audit });
+  registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
+  registerQueueMethods(registry, { collections, audit });
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
