@@ -3,7 +3,7 @@
  * (bench/out/report.md and report.json, and the table on the terminal).
  *   --only P1,LCP   some lines only (P1, P2, P3, IMG, STORE, BUNDLE, LCP, SCALE, DASH)
  *   --quick         tiny sizes: proves each benchmark still runs and its checks still fire, figures ignored
- *   --repeat N      each benchmark N times, in turn (3 by default, 1 with --quick); a line shows the
+ *   --repeat N      each benchmark N times, in turn (3 by default, 1 with --quick; the dashboard once); a line shows the
  *                   median and the spread of its ratio
  *   --check         exit non-zero when a goal is missed (by hand, before a release)
  * BENCH_UNEQUAL=1 has every baseline do less work than its measured side: each equal-work check must fail.
@@ -36,6 +36,8 @@ interface Benchmark {
   needsBuild?: boolean;
   /** Runs on the throwaway PostgreSQL cluster (or BENCH_DATABASE_URL). */
   needsPostgres?: boolean;
+  /** Runs in the first repetition only: it takes the median of its own runs, and seeding is slow. */
+  once?: boolean;
   minutes: number;
 }
 
@@ -63,6 +65,7 @@ const BENCHMARKS: Benchmark[] = [
     ids: ['DASH'],
     file: 'bench/dashboard.bench.ts',
     needsPostgres: true,
+    once: true,
     minutes: 15,
   },
 ];
@@ -193,6 +196,7 @@ async function main(): Promise<number> {
     for (let r = 0; r < repeat; r++) {
       for (const bench of selected) {
         if (interrupted) break;
+        if (bench.once && r > 0) continue;
         console.log(`\n=== ${bench.name}${repeat > 1 ? `, repetition ${r + 1} of ${repeat}` : ''}`);
         const file = path.join(OUT, `${bench.name}.results.jsonl`);
         rmSync(file, { force: true });
