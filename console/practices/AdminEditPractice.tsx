@@ -15,10 +15,11 @@ import { useFindOne, useLiveClient, useSubscription } from '../../platform/live/
 import { useReactiveVar } from '../../platform/reactive/hooks';
 import { Region, useCurrentRoute } from '../../platform/router';
 import { AdminUi } from '../frame/adminUi';
-import { PRACTICE_TABS_ID, practiceTab } from '../frame/frameLinks';
+import { practiceTab } from '../frame/frameLinks';
 import { DetailsPane } from './page/DetailsPane';
 import { GraphicsPane } from './page/GraphicsPane';
 import { InactivePatientsPane } from './page/InactivePatientsPane';
+import { PracticeTabStrip, paneElementId, tabElementId } from './page/PracticeTabStrip';
 import { CertificatesPane, LoyaltyPane, NotificationsPane, RequestsPane } from './page/panes';
 import { shownTab, visibleTabs } from './page/practiceTabs';
 import { UsersPane } from './page/UsersPane';
@@ -69,25 +70,15 @@ export default function AdminEditPractice() {
   return (
     <div data-screen="adminEditPractice" data-practice={practiceId}>
       <Region name="headerTitle">{practice?.name ?? ''}</Region>
-      {/* Links, not buttons: the console layout shows the clicked tab and records it in the address. */}
-      <nav aria-label="Practice sections">
-        <ul id={PRACTICE_TABS_ID} className="practice-tabs">
-          {tabs.map((tab) => (
-            <li key={tab.id}>
-              <a
-                href={`#${tab.id}`}
-                data-tab={tab.id}
-                aria-current={tab.id === shown?.id ? 'page' : undefined}
-                className={tab.id === shown?.id ? 'active' : undefined}
-              >
-                {tab.label}
-              </a>
-            </li>
-          ))}
-        </ul>
-      </nav>
+      <PracticeTabStrip tabs={tabs} shown={shown} />
       {shown && (
-        <div className="practice-tab-pane" data-tab-pane={shown.id}>
+        <div
+          id={paneElementId(shown.id)}
+          className="practice-tab-pane"
+          data-tab-pane={shown.id}
+          role="tabpanel"
+          aria-labelledby={tabElementId(shown.id)}
+        >
           {panes[shown.id]?.()}
         </div>
       )}

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { GLOBAL_GROUP } from '../../../data/roles';
 import { detailsFormDoc, dottedDetailsModifier, withPhoneRows } from './detailsFormView';
 import { inactivePatientRows } from './inactivePatients';
+import { tabIndexAfterKey } from './PracticeTabStrip';
 import { mayBecomeOwner, shownTab, visibleTabs } from './practiceTabs';
 import { practiceUserRows } from './practiceUsers';
 import { storeLink } from './storeLink';
@@ -185,5 +186,21 @@ describe('the details form', () => {
     ],
   ])('phone rows: %s', (_label, rows, stored, expected) => {
     expect(withPhoneRows({}, rows, stored)).toEqual(expected);
+  });
+});
+
+describe('the tab strip’s keys', () => {
+  test.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 3, 0],
+    ['ArrowDown', 1, 2],
+    ['ArrowLeft', 0, 3],
+    ['ArrowUp', 2, 1],
+    ['Home', 2, 0],
+    ['End', 1, 3],
+    ['Enter', 1, null],
+    ['a', 1, null],
+  ])('%s from tab %i of four goes to %s', (key, from, to) => {
+    expect(tabIndexAfterKey(key, from, 4)).toBe(to);
   });
 });
