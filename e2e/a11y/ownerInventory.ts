@@ -276,24 +276,86 @@ const signedInOn =
     await settle(visit.page);
   };
 
+/** The demo practice's "Download Our App" reward: scanning its code gives one stamp, once. */
+const DOWNLOAD_OUR_APP = 'demo-reward-3';
+
+/** Scans `code` with the simulated camera from the loyalty screens' tab bar. */
+async function scan(visit: OwnerVisit, code: string): Promise<void> {
+  await visit.page.evaluate((text) => window.__zelvoraPhone!.nextScan(text), code);
+  await visit.page.locator('[data-action="scanReward"]').click();
+}
+
+const openNewPet = async (visit: OwnerVisit): Promise<void> => {
+  await signedInOn('myPets', '[data-view="noPets"]')(visit);
+  await visit.page.locator('[data-action="addFirstPet"]').click();
+  await visit.page.getByRole('dialog', { name: 'Add a pet' }).waitFor();
+  await settle(visit.page);
+};
+
 const LOYALTY_AND_PETS: Entry[] = [
   {
     screen: 'myStamps',
     kind: 'route',
     route: 'myStamps',
-    states: { empty: signedInOn('myStamps', '[data-element="stampCard"]') },
+    states: {
+      empty: signedInOn('myStamps', '[data-element="stampCard"]'),
+      // The shared owner's one stamp, scanned here; the card lists it filled.
+      filled: async (visit) => {
+        await signedInOn('myStamps', '[data-element="stampCard"]')(visit);
+        await scan(visit, DOWNLOAD_OUR_APP);
+        await visit.page.locator('[data-element="stampCard"] [data-stamp="filled"]').first().waitFor();
+        await settle(visit.page);
+      },
+    },
   },
   {
     screen: 'mobileLoyaltyRewards',
     kind: 'route',
     route: 'mobileLoyaltyRewards',
-    states: { empty: signedInOn('mobileLoyaltyRewards', '') },
+    states: {
+      filled: async (visit) => {
+        await signedInOn('mobileLoyaltyRewards', '[data-element="rewardList"] ion-card')(visit);
+      },
+    },
+  },
+  {
+    screen: 'loyaltyTerms',
+    kind: 'dialog',
+    states: {
+      shown: async (visit) => {
+        await signedInOn('myStamps', '[data-element="stampCard"]')(visit);
+        await visit.page.locator('ion-header [data-action="openLoyaltyTerms"]').click();
+        await visit.page.getByRole('dialog', { name: 'Loyalty Reward Rules' }).waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
+    // A code that is no reward: the scan ends in its popup over the card.
+    screen: 'scanRefusedPopup',
+    kind: 'popup',
+    states: {
+      open: async (visit) => {
+        await signedInOn('myStamps', '[data-element="stampCard"]')(visit);
+        await scan(visit, 'no-such-reward');
+        await visit.page.locator('ion-alert', { hasText: 'This code is not one of our rewards.' }).waitFor();
+        await settle(visit.page);
+      },
+    },
   },
   {
     screen: 'myPets',
     kind: 'route',
     route: 'myPets',
-    states: { empty: signedInOn('myPets', '[data-view="noPets"]') },
+    states: {
+      empty: signedInOn('myPets', '[data-view="noPets"]'),
+      filled: async (visit) => {
+        await ownerWithRecords(visit);
+        await visit.goInApp(pathFor('myPets'));
+        await visit.page.locator('.pet-tile', { hasText: 'Biscuit' }).waitFor({ timeout: 20_000 });
+        await settle(visit.page);
+      },
+    },
   },
   {
     // A pet the owner does not have: the screen says so.
@@ -332,16 +394,25 @@ const LOYALTY_AND_PETS: Entry[] = [
     screen: 'apptRequest',
     kind: 'route',
     route: 'apptRequest',
-    states: { withoutPets: signedInOn('apptRequest', '#appt-new-form') },
+    states: {
+      withoutPets: signedInOn('apptRequest', '#appt-new-form'),
+      withPets: async (visit) => {
+        await ownerWithRecords(visit);
+        await visit.goInApp(pathFor('apptRequest'));
+        await visit.page.locator('[data-screen="apptRequest"] #appt-new-form').waitFor();
+        await settle(visit.page);
+      },
+    },
   },
   {
     screen: 'newPet',
     kind: 'dialog',
     states: {
-      empty: async (visit) => {
-        await signedInOn('myPets', '[data-view="noPets"]')(visit);
-        await visit.page.locator('[data-action="addFirstPet"]').click();
-        await visit.page.locator('ion-modal.show-modal').waitFor();
+      empty: openNewPet,
+      filled: async (visit) => {
+        await openNewPet(visit);
+        await visit.page.locator('#pets-new-form-name input').fill('Pepper');
+        await visit.page.locator('#pets-new-form-desc textarea').fill('Shy with other dogs.');
         await settle(visit.page);
       },
     },

@@ -18,7 +18,7 @@ export function LoyaltyHeader({ title }: { title: string }) {
         <IonButton
           aria-label="Loyalty rules"
           data-action="openLoyaltyTerms"
-          onClick={() => void openModal(LoyaltyTerms)}
+          onClick={() => void openModal(LoyaltyTerms, {}, { label: 'Loyalty Reward Rules' })}
         >
           <InfoIcon />
         </IonButton>

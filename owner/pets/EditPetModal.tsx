@@ -110,4 +110,5 @@ export function MyPetsEdit({ id }: { id: string }): ReactNode {
   );
 }
 
-export const openMyPetsEdit = (id: string) => petsEnvironment().openModal(MyPetsEdit, { id });
+export const openMyPetsEdit = (id: string) =>
+  petsEnvironment().openModal(MyPetsEdit, { id }, { label: 'Edit pet details' });

@@ -98,5 +98,8 @@ export function MyPetsNewStep(): ReactNode {
   );
 }
 
-export const openMyPetsNew = () => petsEnvironment().openModal(MyPetsNew);
-export const openMyPetsNewStep = () => petsEnvironment().openModal(MyPetsNewStep);
+/** The modal's name for screen readers: its header's title. */
+const NEW_PET_MODAL = { label: 'Add a pet' };
+
+export const openMyPetsNew = () => petsEnvironment().openModal(MyPetsNew, {}, NEW_PET_MODAL);
+export const openMyPetsNewStep = () => petsEnvironment().openModal(MyPetsNewStep, {}, NEW_PET_MODAL);

@@ -26,7 +26,7 @@ function handleVerifyEmail(): void {
 }
 
 function handleHelp(): void {
-  void profileEnvironment().openModal(DataSyncHelp);
+  void profileEnvironment().openModal(DataSyncHelp, {}, { label: 'Data Sync Help' });
 }
 
 function PawIcon(): ReactNode {

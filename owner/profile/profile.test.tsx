@@ -202,7 +202,7 @@ describe('the data connection card', () => {
   test('"Help" opens the help, whose "Cancel" closes it and goes to the profile', async () => {
     await showProfile();
     fireEvent.click(screen.getByText('Help'));
-    expect(env.openModal).toHaveBeenCalledWith(DataSyncHelp);
+    expect(env.openModal).toHaveBeenCalledWith(DataSyncHelp, {}, { label: 'Data Sync Help' });
     cleanup();
     render(<DataSyncHelp />);
     expect(screen.getByText(/troubleshooting tips/)).toBeTruthy();
