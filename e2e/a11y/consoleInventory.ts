@@ -3,6 +3,7 @@
  * in a screen's place. Routes still on their placeholder are checked as that placeholder inside the frame;
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
+import sharp from 'sharp';
 import { BUILDS_COLLECTION } from '../../data/builds';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
@@ -219,11 +220,49 @@ const LOYALTY: Entry[] = [
   },
 ];
 
+/** The dashboard as the role sees it once every figure has arrived. */
+async function dashboardAs(visit: ConsoleVisit, role: ConsoleRole): Promise<void> {
+  await visit.openAs(role, pathFor('adminHome'));
+  await visit.page.locator('[data-element="dashboardPanels"] [data-value]').first().waitFor();
+  await visit.page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-element="dashboardPanels"] .dashboard-panel__loading').length === 0,
+  );
+  await visit.page.waitForTimeout(300);
+}
+
+const DASHBOARD: Entry = {
+  screen: 'adminHome',
+  kind: 'route',
+  route: 'adminHome',
+  states: {
+    admin: (visit) => dashboardAs(visit, 'admin'),
+    practiceOwner: (visit) => dashboardAs(visit, 'practiceOwner'),
+    // One practice picked from the search: its figures and "Practice details".
+    onePractice: async (visit) => {
+      await dashboardAs(visit, 'admin');
+      await visit.page
+        .locator('[data-element="dashboardScope"]')
+        .getByText('Practice', { exact: true })
+        .click();
+      await visit.page.locator('#dashboard-practice').click();
+      await visit.page.getByRole('option', { name: 'Gate Vets' }).click();
+      await visit.page.locator('[data-action="practiceDetails"]').waitFor();
+      await visit.page.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-element="dashboardPanels"] .dashboard-panel__loading').length ===
+          0,
+      );
+      await visit.page.waitForTimeout(300);
+    },
+  },
+};
+
 const BUILT: Entry[] = [
   ...LOYALTY,
   PRACTICE_PAGE,
   ...BUILD_SCREENS,
-  screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
+  DASHBOARD,
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
   screenEntry('adminPetsList', ['admin']),
@@ -236,6 +275,38 @@ async function newMessageDialog(visit: ConsoleVisit): Promise<void> {
   await visit.page.locator('[data-action="createMessage"]').click();
   await visit.page.locator('[data-dialog="admin-notification-form-modal"]').waitFor();
   await visit.page.waitForTimeout(300);
+}
+
+/** A photo of random pixels: large enough as a JPEG that a throttled upload shows its bar for a while. */
+async function noisyJpeg(size: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(size * size * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = Math.floor(Math.random() * 256);
+  return sharp(pixels, { raw: { width: size, height: size, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** Chooses a photo in the message dialog's uploader, opened on the practice page (the photo needs a practice). */
+async function chooseMessageImage(visit: ConsoleVisit, photo: Buffer): Promise<void> {
+  await practiceTabState('practiceOwner', 'notifications')(visit);
+  await visit.page.locator('[data-tab-pane="notifications"] [data-action="createMessage"]').click();
+  await visit.page.locator('[data-dialog="admin-notification-form-modal"]').waitFor();
+  await visit.page
+    .locator(
+      '[data-dialog="admin-notification-form-modal"] [data-element="imageUploader"] input[type="file"]',
+    )
+    .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+async function throttleUploads(visit: ConsoleVisit, bytesPerSecond: number): Promise<void> {
+  const cdp = await visit.context.newCDPSession(visit.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
 }
 
 const DIALOGS: Entry[] = [
@@ -265,6 +336,20 @@ const DIALOGS: Entry[] = [
         const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
         await dialog.getByLabel('Specific group').check();
         await dialog.getByLabel('General', { exact: true }).waitFor();
+      },
+      // The image uploader while a photo goes up, and once it is there.
+      uploading: async (visit) => {
+        await throttleUploads(visit, 100 * 1024);
+        await chooseMessageImage(visit, await noisyJpeg(700));
+        await visit.page.locator('[data-element="uploadProgress"] [role="progressbar"]').waitFor();
+      },
+      withImage: async (visit) => {
+        await chooseMessageImage(visit, await noisyJpeg(64));
+        await visit.page.waitForFunction(() => {
+          const img = document.querySelector<HTMLImageElement>('[data-element="imageUploader"] img');
+          return Boolean(img?.complete && img.naturalWidth > 0);
+        });
+        await visit.page.waitForTimeout(300);
       },
       invalid: async (visit) => {
         await newMessageDialog(visit);

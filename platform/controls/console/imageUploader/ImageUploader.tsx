@@ -64,7 +64,7 @@ function UploadBar({ upload }: { upload: Upload }) {
   const percent = Math.round(useReactiveVar(upload.progress) * 100);
   return (
     <div data-element="uploadProgress" data-percent={percent}>
-      <Progress value={percent} aria-hidden />
+      <Progress value={percent} aria-label="Upload progress" />
       <VisuallyHidden>{percent}% Complete</VisuallyHidden>
     </div>
   );
