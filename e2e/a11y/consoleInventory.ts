@@ -5,8 +5,11 @@
  */
 import sharp from 'sharp';
 import { BUILDS_COLLECTION } from '../../data/builds';
+import { DEFAULT_REWARDS } from '../../data/loyalty';
+import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
+import { rewardDocument } from '../../server/loyalty/create-reward';
 import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
@@ -74,7 +77,7 @@ const PRACTICE_PAGE: Entry = {
     adminUsers: practiceTabState('admin', 'users'),
     ownerDetails: practiceTabState('practiceOwner', 'details'),
     ownerRequests: practiceTabState('practiceOwner', 'requests'),
-    ownerLoyalty: practiceTabState('practiceOwner', 'loyalty'),
+    ownerLoyalty: loyaltyWithRewards,
     ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
     ownerUsers: practiceTabState('practiceOwner', 'users'),
     ownerNotifications: async (visit) => {
@@ -84,6 +87,25 @@ const PRACTICE_PAGE: Entry = {
     },
   },
 };
+
+/** The default rewards for the gate's practice (earn and spend, each with its QR code), stored once per server. */
+async function seedGateRewards(visit: ConsoleVisit): Promise<void> {
+  const { collections } = visit.journey;
+  const practiceId = await gatePractice(visit.journey);
+  for (const [index, reward] of DEFAULT_REWARDS.entries()) {
+    const _id = `a11yReward${index}`;
+    if (await collections.findOne(LOYALTY_REWARDS_COLLECTION, _id)) continue;
+    await collections.insert(LOYALTY_REWARDS_COLLECTION, { ...rewardDocument(practiceId, reward), _id });
+  }
+}
+
+/** The practice page's Loyalty tab with the gate's rewards listed. */
+async function loyaltyWithRewards(visit: ConsoleVisit): Promise<void> {
+  await seedGateRewards(visit);
+  await practiceTabState('practiceOwner', 'loyalty')(visit);
+  await visit.page.locator('[data-tab-pane="loyalty"] [data-reward-panel]').first().waitFor();
+  await visit.page.waitForTimeout(300);
+}
 
 /** One message of the gate's practice with an image and channel labels, stored once per server. */
 async function seedGateMessage(visit: ConsoleVisit): Promise<void> {
@@ -258,8 +280,25 @@ const DASHBOARD: Entry = {
   },
 };
 
+const EDIT_REWARD: Entry = {
+  screen: 'adminEditLoyaltyReward',
+  kind: 'dialog',
+  states: {
+    filled: async (visit) => {
+      await loyaltyWithRewards(visit);
+      await visit.page
+        .locator('[data-tab-pane="loyalty"] [data-reward-panel] [data-action="edit"]')
+        .first()
+        .click();
+      await visit.page.getByRole('dialog').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+  },
+};
+
 const BUILT: Entry[] = [
   ...LOYALTY,
+  EDIT_REWARD,
   PRACTICE_PAGE,
   ...BUILD_SCREENS,
   DASHBOARD,
