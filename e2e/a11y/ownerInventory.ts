@@ -435,6 +435,25 @@ const OTHER: Entry[] = [
     },
   },
   {
+    // A push that arrives while the app is open pops up over the screen.
+    screen: 'pushPopup',
+    kind: 'popup',
+    states: {
+      open: async (visit) => {
+        await verifiedOwner(visit);
+        await visit.page.evaluate(() =>
+          window.__zelvoraPhone!.emitPush({
+            title: 'Harbourview Veterinary Clinic',
+            body: 'Your Order is Ready for Pickup!',
+            data: { type: 'order' },
+          }),
+        );
+        await visit.page.locator('ion-alert', { hasText: 'Your Order is Ready for Pickup!' }).waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
     screen: 'profileSavedPopup',
     kind: 'popup',
     states: {
