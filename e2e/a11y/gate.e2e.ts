@@ -124,6 +124,25 @@ describe('the check', () => {
     await page.context().close();
   });
 
+  // axe rates the unzoomable head "moderate": the exception marks it as kept on purpose in every report.
+  test('without the head exception the unzoomable head is reported unmarked, as a moderate finding', async () => {
+    const page = await pageWith('<p>Text</p>', UNZOOMABLE);
+    const others = KNOWN_EXCEPTIONS.filter((exception) => exception.rule !== 'meta-viewport');
+    const report = await analyseA11y(page, 'gate-without-head-exception', { exceptions: others });
+    expect(report.findings.map((finding) => [finding.rule, finding.impact, finding.exception])).toEqual([
+      ['meta-viewport', 'moderate', undefined],
+    ]);
+    expect(report.failures).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the known exceptions are exactly these', () => {
+    expect(KNOWN_EXCEPTIONS.map((exception) => [exception.name, exception.rule])).toEqual([
+      ['unzoomable page head', 'meta-viewport'],
+      ['practice palette text on its background', 'color-contrast'],
+    ]);
+  });
+
   test('the palette exception does not excuse colours the palette does not give', async () => {
     const page = await pageWith(`${PALETTE_TEXT}${OTHER_TEXT}`);
     await expect(checkA11y(page, 'gate-other-contrast')).rejects.toThrow(/serious color-contrast/);
