@@ -3,7 +3,8 @@
  * join the console, each slot opens a dialog saying so; a slot's body is the one place to change.
  */
 import { Text } from '@mantine/core';
-import { openDialog } from '../../../platform/controls/console';
+import { closeDialog, openDialog } from '../../../platform/controls/console';
+import { ExportUsersDialog } from './ExportUsersDialog';
 
 export type RewardKind = 'earn' | 'spend';
 
@@ -35,8 +36,11 @@ export function openAddStamp(_practiceId: string, _userId: string, kind: RewardK
 }
 
 /** `adminExportUsers`: the practice's users as a file. */
-export function openExportUsers(_practiceId: string): void {
-  comingSoon('adminExportUsers', 'Export users');
+export function openExportUsers(practiceId: string): void {
+  const id = openDialog({
+    title: 'Export users',
+    content: <ExportUsersDialog practiceId={practiceId} close={() => closeDialog(id)} />,
+  });
 }
 
 /** `personalMessageForm`: a message (and push notification) to one user of the practice. */
