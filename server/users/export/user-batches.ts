@@ -8,7 +8,7 @@ import type { ExportOrder, ExportSortKey } from '../../../data/api/user-admin';
 import { USERS_COLLECTION } from '../../../data/users';
 import type { Collections, Doc, Selector } from '../../collections/types';
 
-export const EXPORT_BATCH_SIZE = 500;
+export const EXPORT_BATCH_SIZE = 1000;
 
 /** The stored field of each sort key, and a bound below every value it holds (texts or dates). */
 const SORT_FIELDS: Record<ExportSortKey, { field: string; lowest: string | Date }> = {
