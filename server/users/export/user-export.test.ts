@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { auditLog } from '../../audit/audit-log';
+import { exportLinks } from './export-links';
 import { EXPORT_LINK_TTL_MS } from './export-method';
 import { newExportId, signExport } from './export-token';
 import {
@@ -194,6 +195,33 @@ describe('the link', () => {
       'This download link has expired or has been used already. Export again from the console.',
     );
     expect((await world.download(token, { method: 'HEAD' })).status).toBe(410);
+  });
+
+  test('two downloads of one link at once: one file, one 410', async () => {
+    const token = await exportToken(PRACTICE, 'all', '', 'lcLastName', 'asc');
+    const answers = await Promise.all([world.download(token), world.download(token)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 410]);
+    await Promise.all(answers.map((answer) => answer.arrayBuffer()));
+  });
+
+  test('the sweep forgets used and expired links and keeps the usable ones', async () => {
+    const links = exportLinks(world.store);
+    const now = new Date();
+    const request = (id: string, expiresAt: Date) => ({
+      id,
+      userId: world.ownerId,
+      practiceId: PRACTICE,
+      registeredFrom: null,
+      sortKey: 'lcLastName' as const,
+      order: 'asc' as const,
+      expiresAt,
+    });
+    await links.save(request('usable', new Date(now.getTime() + 60_000)));
+    await links.save(request('used', new Date(now.getTime() + 60_000)));
+    await links.save(request('expired', new Date(now.getTime() - 1)));
+    expect(await links.consume('used', now)).toMatchObject({ id: 'used' });
+    expect(await links.sweep(now)).toBe(2);
+    expect((await linkRows()).map((row) => row.id)).toEqual(['usable']);
   });
 
   test('a genuine link past its five minutes is 410, and is not used up by trying', async () => {

@@ -85,10 +85,11 @@ function userDoc(user: StoredUser): Record<string, unknown> {
   };
 }
 
-export async function startExportWorld(): Promise<ExportWorld> {
+/** On the worker's PGlite, or on `given` (a PostgreSQL store, migrated). */
+export async function startExportWorld(given?: Store): Promise<ExportWorld> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-export-'));
   const clientBuild = makeClientFixture();
-  const store = await getTestStore();
+  const store = given ?? (await getTestStore());
   await resetCollectionTables(store, [USERS_COLLECTION, VETS_COLLECTION]);
   await store.query('DELETE FROM user_exports');
   const port = await reserveFreePort('127.0.0.1');
