@@ -4,6 +4,7 @@
  */
 import { Text } from '@mantine/core';
 import { closeDialog, openDialog } from '../../../platform/controls/console';
+import { openPersonalMessageForm } from '../../messages/PersonalMessageForm';
 import { ExportUsersDialog } from './ExportUsersDialog';
 
 export type RewardKind = 'earn' | 'spend';
@@ -44,6 +45,6 @@ export function openExportUsers(practiceId: string): void {
 }
 
 /** `personalMessageForm`: a message (and push notification) to one user of the practice. */
-export function openPersonalMessage(_target: PersonalNoticeTarget): void {
-  comingSoon('personalMessageForm', 'Personal message');
+export function openPersonalMessage(target: PersonalNoticeTarget): void {
+  openPersonalMessageForm(target);
 }
