@@ -1,6 +1,6 @@
 /** Loyalty stamps and rewards, on the owner's card and in the console. */
 import { z } from 'zod';
-import { practiceIdSchema } from '../ids';
+import { documentIdSchema, practiceIdSchema } from '../ids';
 import { Loyalty } from '../loyalty';
 import { defineMethod, definePublication } from './define';
 
@@ -90,10 +90,17 @@ export const adminArchiveLoyaltyReward = defineMethod({
   writes: true,
 });
 
-/** The user's `_id` and the reward's `_id`. */
+/** What staff applying a reward see: the stamps booked, or why nothing was. */
+export const staffStampOutcomeSchema = z.union([
+  z.strictObject({ success: z.string() }),
+  z.strictObject({ error: z.string() }),
+]);
+
+/** The user's `_id` and the reward's `_id`; a balance outside the card's bounds is an `error` text, not a failure. */
 export const adminAddUserStamp = defineMethod({
   name: 'adminAddUserStamp',
-  args: z.tuple([z.string(), z.string()]),
+  args: z.tuple([documentIdSchema, documentIdSchema]),
+  result: staffStampOutcomeSchema,
   writes: true,
 });
 

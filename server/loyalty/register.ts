@@ -2,6 +2,7 @@
 import type { Collections } from '../collections/types';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { LiveRegistry } from '../live/registry';
+import { registerAdminAddUserStamp } from './admin-add-user-stamp';
 import { registerAdminCreateReward } from './admin-create-reward';
 import type { WithCard } from './card-lock';
 import { registerLoyaltyPublications } from './publications';
@@ -32,5 +33,6 @@ export function registerLoyalty(
     cooldownHours: deps.cooldownHours,
   });
   registerAdminCreateReward(live, collections);
+  registerAdminAddUserStamp(live, { collections, stamps });
   return stamps;
 }
