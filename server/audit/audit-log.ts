@@ -11,7 +11,11 @@ export type AuditAction =
   | 'build-removed'
   | 'builds-queued'
   | 'queued-builds-removed'
-  | 'practice-owner-joined';
+  | 'practice-owner-joined'
+  | 'user-invited'
+  | 'user-attached'
+  | 'user-edited'
+  | 'roles-assigned';
 
 export interface AuditEntry {
   action: AuditAction;
