@@ -14,7 +14,8 @@ export interface DialogOptions {
 
 /** Opens a dialog with any content; returns its id for closeDialog. */
 export function openDialog({ title, content, size = 'md' }: DialogOptions): string {
-  return modals.open({ title, children: content, size });
+  // The close button is an icon: it needs a name of its own for screen readers.
+  return modals.open({ title, children: content, size, closeButtonProps: { 'aria-label': 'Close' } });
 }
 
 export const closeDialog = (id: string) => modals.close(id);
