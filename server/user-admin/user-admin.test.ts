@@ -274,6 +274,28 @@ describe('"adminEditUser"', () => {
     ]);
   });
 
+  test('an invited user who has no password yet gets an enrollment link at the new address', async () => {
+    await start();
+    const owner = await fx.signIn(PEOPLE.owner);
+    const userId = (await call(owner, 'adminCreateUser', 'typo@exmaple.com', {}, PRACTICE)).result as string;
+    await fx.sink.waitFor((m) => m.to.includes('typo@exmaple.com'));
+    expect((await call(owner, 'adminEditUser', userId, 'typo@example.com', {}, PRACTICE, false)).result).toBe(
+      true,
+    );
+    const mail = await fx.sink.waitFor((m) => m.to.includes('typo@example.com'));
+    const firstLink = linkIn(
+      fx.sink.received.find((m) => m.to.includes('typo@exmaple.com'))!,
+      '/enroll-account/',
+    );
+    expect(await fx.accounts.checkPasswordLink('enroll', firstLink.split('/').at(-1)!)).toBe(false);
+    const saved = await fetch(linkIn(mail, '/enroll-account/'), {
+      method: 'POST',
+      body: new URLSearchParams({ password: 'typo secret 12', confirm: 'typo secret 12' }),
+    });
+    expect(saved.status).toBe(200);
+    expect((await userById(userId))?.emails).toEqual([{ address: 'typo@example.com', verified: true }]);
+  });
+
   test('deactivating signs the user out of their open session, and the next sign-in is refused', async () => {
     await start();
     const { token } = await fx.accounts.loginTokens.issue(PEOPLE.client);
