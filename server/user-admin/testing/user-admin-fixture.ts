@@ -11,6 +11,7 @@ import { type AuditLog, auditLog } from '../../audit/audit-log';
 import { memoryRateLimits, type RateRule } from '../../limits/rate-limits';
 import type { RawClient } from '../../live/testing/harness';
 import { call } from '../../live/testing/wire-calls';
+import type { Store } from '../../store/types';
 import { INVITE_RATE } from '../rate-rules';
 import { registerUserAdmin } from '../register';
 
@@ -41,9 +42,9 @@ export interface UserAdminFixture extends AccountFixture {
 }
 
 export async function startUserAdminFixture(
-  options: { inviteRate?: RateRule } = {},
+  options: { inviteRate?: RateRule; store?: Store } = {},
 ): Promise<UserAdminFixture> {
-  const fx = await startAccountFixture();
+  const fx = await startAccountFixture(options.store ? { store: options.store } : {});
   await fx.store.query('DELETE FROM audit_log');
   await fx.store.query('DELETE FROM method_results').catch(() => {});
   const audit = auditLog(fx.store);
