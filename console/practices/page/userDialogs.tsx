@@ -4,6 +4,7 @@
  */
 import { Text } from '@mantine/core';
 import { closeDialog, openDialog } from '../../../platform/controls/console';
+import { openPersonalMessageForm } from '../../messages/PersonalMessageForm';
 import { AddExistingUserDialog } from '../../practice-users/AddExistingUserDialog';
 import { AddStampDialog } from '../../practice-users/AddStampDialog';
 import { AddUserDialog } from '../../practice-users/AddUserDialog';
@@ -71,6 +72,6 @@ export function openExportUsers(_practiceId: string): void {
 }
 
 /** `personalMessageForm`: a message (and push notification) to one user of the practice. */
-export function openPersonalMessage(_target: PersonalNoticeTarget): void {
-  comingSoon('personalMessageForm', 'Personal message');
+export function openPersonalMessage(target: PersonalNoticeTarget): void {
+  openPersonalMessageForm(target);
 }
