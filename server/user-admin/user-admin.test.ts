@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { GLOBAL_GROUP } from '../../data/roles';
 import { USERS_COLLECTION, type User } from '../../data/users';
-import { call, callWithSeed } from '../live/testing/wire-calls';
+import { call, callWithSeed, subscribe } from '../live/testing/wire-calls';
 import { linkIn } from '../mail/testing/smtp-sink';
 import {
   OTHER_PRACTICE,
@@ -430,6 +430,20 @@ describe('"adminAssignRoles"', () => {
       'roles-assigned',
       'roles-assigned',
     ]);
+  });
+
+  test("the user's own subscription follows at once", async () => {
+    await start();
+    const bo = await fx.signIn(PEOPLE.ownerOfBoth);
+    await subscribe(bo, 'userData');
+    const owner = await fx.signIn(PEOPLE.owner);
+    expect((await call(owner, 'adminAssignRoles', PEOPLE.ownerOfBoth, false, false, PRACTICE)).result).toBe(
+      true,
+    );
+    const changed = await bo.waitFor(
+      (f) => f.msg === 'changed' && f.collection === USERS_COLLECTION && 'roles' in (f.fields ?? {}),
+    );
+    expect(changed.fields?.roles).toEqual({ [PRACTICE]: [], [OTHER_PRACTICE]: ['practiceOwner'] });
   });
 
   test('an administrator gives and takes "admin" in the global group', async () => {
