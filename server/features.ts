@@ -13,6 +13,7 @@ import { practicesFeature } from './practices/feature';
 import { pushFeature } from './push/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
 
 export const FEATURES: ServerFeature[] = [
@@ -29,6 +30,7 @@ export const FEATURES: ServerFeature[] = [
   dashboardFeature,
   pushFeature,
   buildsFeature,
+  requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];
