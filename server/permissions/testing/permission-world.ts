@@ -22,6 +22,7 @@ import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
+import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
@@ -310,6 +311,8 @@ function serverOver(
   registerPracticeCreation(registry, collections, audit);
   registerAdminCreateReward(registry, collections);
   registerAddBuild(registry, { collections, audit });
+  // Marking requests done goes through its audited update, as on the running server.
+  registerMarkingAudit(registry, collections, audit);
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
