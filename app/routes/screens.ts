@@ -6,6 +6,7 @@
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
+import { REQUEST_SCREENS } from '../../console/requests/requestScreens';
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
@@ -28,4 +29,5 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
   ...PRACTICE_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
+  ...REQUEST_SCREENS,
 };
