@@ -226,7 +226,9 @@ describe('orders, selfies and records', () => {
     await page.getByRole('button', { name: 'No Thanks' }).click();
     await row.getByRole('button', { name: 'Mark As Incomplete' }).waitFor();
     expect((await app.collections.findOne('orders', seeded.orderId))?.completed).toBe(true);
-    const { rows } = await app.store.query<{ n: number }>('SELECT count(*)::int AS n FROM push_notifications');
+    const { rows } = await app.store.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM push_notifications',
+    );
     expect(rows[0]?.n).toBe(0);
   });
 
