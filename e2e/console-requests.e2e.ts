@@ -242,6 +242,12 @@ describe('orders, selfies and records', () => {
     await row.getByRole('button', { name: 'Mark As Complete' }).click();
     const field = page.getByRole('textbox', { name: 'Notification text' });
     expect(await field.inputValue()).toBe(ORDER_READY);
+    // Dark text on the green: white on it is too faint to read.
+    const send = page.getByRole('button', { name: 'Send!' });
+    expect(await send.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+      'rgb(165, 205, 58)',
+    );
+    expect(await send.evaluate((button) => getComputedStyle(button).color)).toBe('rgb(27, 31, 15)');
     await field.fill('');
     await page.getByRole('button', { name: 'Send!' }).click();
     await page.getByText('You need to write something!').waitFor();

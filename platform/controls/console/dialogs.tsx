@@ -105,7 +105,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<ConfirmAnswer> {
       ),
       labels: { confirm: confirmLabel, cancel: cancelLabel },
       confirmProps: colors
-        ? { color: colors.background, styles: { label: { color: colors.text } } }
+        ? { color: colors.background, style: { color: colors.text } }
         : danger
           ? { color: 'red' }
           : undefined,
