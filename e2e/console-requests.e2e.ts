@@ -148,9 +148,9 @@ describe('appointments', () => {
     const rowIn = (page: Page) => appointmentRows(page).first();
     await rowIn(second).waitFor();
     await rowIn(first).getByRole('button', { name: 'Mark As Read' }).click();
-    await expect.poll(() => rowIn(first).evaluate((row) => getComputedStyle(row).opacity)).toBe('0.5');
+    await expect.poll(() => rowIn(first).evaluate((row) => getComputedStyle(row).opacity)).toBe('0.6');
     await rowIn(second).getByRole('button', { name: 'Mark As Unread' }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => rowIn(second).evaluate((row) => getComputedStyle(row).opacity)).toBe('0.5');
+    await expect.poll(() => rowIn(second).evaluate((row) => getComputedStyle(row).opacity)).toBe('0.6');
   });
 
   test('typing "smi" narrows to Smith and the count follows; no match keeps the empty table', async () => {

@@ -14,7 +14,7 @@ export interface DialogOptions {
 
 /** Opens a dialog with any content; returns its id for closeDialog. */
 export function openDialog({ title, content, size = 'md' }: DialogOptions): string {
-  return modals.open({ title, children: content, size });
+  return modals.open({ title, children: content, size, closeButtonProps: { 'aria-label': 'Close' } });
 }
 
 export const closeDialog = (id: string) => modals.close(id);
@@ -104,6 +104,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<ConfirmAnswer> {
         </Stack>
       ),
       labels: { confirm: confirmLabel, cancel: cancelLabel },
+      closeButtonProps: { 'aria-label': 'Close' },
       confirmProps: colors
         ? { color: colors.background, style: { color: colors.text } }
         : danger
