@@ -10,6 +10,7 @@ import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import { type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
 import { call } from '../../live/testing/wire-calls';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
+import type { Store } from '../../store/types';
 import { registerRequestPublications } from '../publications';
 
 export const PRACTICE_A = 'practiceA';
@@ -128,8 +129,9 @@ export interface RequestsWorld {
   close(): Promise<void>;
 }
 
-export async function startRequestsWorld(): Promise<RequestsWorld> {
-  const store = await getTestStore();
+/** On the worker's PGlite, or on the store given (a PostgreSQL database). */
+export async function startRequestsWorld(given?: Store): Promise<RequestsWorld> {
+  const store = given ?? (await getTestStore());
   const collections = await createCollections(store, COLLECTION_DEFINITIONS);
   const fx: LiveFixture = await startLive(collections);
   fx.live.method(signInAs, (ctx, id) => ctx.setUserId(id));
