@@ -7,7 +7,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { SIMULATED_PUSHES_COLLECTION } from '../data/simulated-pushes';
 import { type Frame, RawClient } from '../server/live/testing/harness';
+import { linkIn } from '../server/mail/testing/smtp-sink';
 import { consoleJourney, signInOnPanel } from './support/consoleJourney';
+import { simulatedPhoneContext } from './support/phone';
 import { seedSampleRequests } from './support/requestSeeds';
 
 const app = consoleJourney();
@@ -282,6 +284,97 @@ describe('orders, selfies and records', () => {
     const record = page.locator(`[data-table="records"] [data-request="${seeded.recordId}"]`);
     await record.waitFor();
     expect(await record.locator('td').nth(4).textContent()).toBe('Labwork, Vaccinations, Other: X');
+  });
+});
+
+describe("the owner's phone", () => {
+  const EMAIL = 'phone.owner@example.com';
+  const PASSWORD = 'harbour-lights-42';
+
+  /** The owner signs up in the practice's app on a simulated iPhone, agrees, and verifies the address. */
+  async function signUpOnPhone(page: Page): Promise<void> {
+    await page.locator('[data-action="openMenu"]').first().click();
+    await page.locator('[data-element="mobileSidebar"] .sidebar-entry', { hasText: 'Log In' }).click();
+    await page.locator('[data-action="createAccount"]').click();
+    for (const [field, value] of [
+      ['firstName', 'Pat'],
+      ['lastName', 'Phone'],
+      ['email', EMAIL],
+      ['password', PASSWORD],
+      ['passwordAgain', PASSWORD],
+    ])
+      await page.locator(`#accountsForm-signUp-${field} input`).fill(value!);
+    await page.locator('#accountsForm-signUp ion-button[type="submit"]').click();
+    const agreement = page.locator('ion-modal[data-modal="userAgreement"]');
+    await agreement.locator('[data-action="agree"]').click();
+    await agreement.waitFor({ state: 'hidden' });
+    const mail = await app.sink.waitFor((m) => m.to.includes(EMAIL), 15_000);
+    const verifyPath = new URL(linkIn(mail, '/verify-email/')).pathname;
+    expect((await fetch(`${app.address}${verifyPath}`)).status).toBe(200);
+  }
+
+  test('"Send!" pops the order-ready push up in the open app, and the feed lists it once', async () => {
+    const vet = await app.collections.findOne('vets', practice);
+    const bundleId = `com.zelvora.${String(vet?.appIdentifier).replaceAll('-', '_')}`;
+    const phone = await simulatedPhoneContext(app.browser, bundleId, {
+      viewport: { width: 390, height: 844 },
+      platform: 'ios',
+    });
+    const ownerPage = await phone.newPage();
+    await ownerPage.goto(`${app.address}/profile?phone=simulated`);
+    await signUpOnPhone(ownerPage);
+    await expect
+      .poll(() => ownerPage.evaluate(() => window.__zelvoraPhone?.record.pushRegistered), { timeout: 10_000 })
+      .toBe(true);
+
+    // The same owner sends an order over the wire, as the app's order form does.
+    const owner = await RawClient.connected(wsUrl());
+    const login = await call(owner, 'login', { user: { email: EMAIL }, password: PASSWORD });
+    expect(login.error).toBeUndefined();
+    const userId = login.result.id as string;
+    const pet = await call(owner, '/pets/insert', {
+      name: 'Milo',
+      species: 'feline',
+      userId,
+      vetId: practice,
+    });
+    const order = await call(owner, '/orders/insert', {
+      request: 'food',
+      petId: pet.result,
+      pickupDate: onDay(25),
+      phone: '555-0100',
+      userId,
+      vetId: practice,
+    });
+    expect(order.error).toBeUndefined();
+    owner.close();
+
+    const { page } = await app.newPage();
+    await openRequests(page, STAFF);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    const row = page.locator(`[data-table="orders"] [data-request="${order.result}"]`);
+    await row.getByRole('button', { name: 'Mark As Complete' }).click();
+    await page.getByRole('button', { name: 'Send!' }).click();
+    await page.getByText(`You sent: ${ORDER_READY}`).waitFor();
+
+    const alert = ownerPage.locator('ion-alert');
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await alert.locator('.alert-message').textContent()).toBe(ORDER_READY);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await ownerPage.locator('[data-action="openMenu"]').first().click();
+    await ownerPage
+      .locator('[data-element="mobileSidebar"] .sidebar-entry')
+      .getByText('Notifications', { exact: true })
+      .click();
+    const cards = ownerPage.locator(
+      '[data-screen="messages"] [data-element="messageCard"] .message-card__title',
+      {
+        hasText: ORDER_READY,
+      },
+    );
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(1);
+    await phone.close();
   });
 });
 
