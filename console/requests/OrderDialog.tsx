@@ -3,9 +3,7 @@ import { Image, Modal, Stack, Text, Title } from '@mantine/core';
 import { imageUrl } from '../../data/image-url';
 import { formatDate, formatUtc } from '../../platform/format/dates';
 import type { Lookups, OrderRow } from './requestLists';
-import { senderEmail, senderName, timePreference } from './requestTexts';
-
-const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+import { capitalized, senderEmail, senderName, timePreference } from './requestTexts';
 
 export function OrderDialog(props: {
   order: OrderRow | undefined;

@@ -26,7 +26,8 @@ export function postedBy(sender: Sender | undefined): string {
   return `${senderName(sender)}, ${senderEmail(sender)}`;
 }
 
-const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+/** The text with its first letter upper-cased, the rest as stored. */
+export const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** An order's list cell: "Food", or "Food (Dog food)" with a product name. */
 export function orderListLabel(order: { request?: string; productName?: string }): string {
