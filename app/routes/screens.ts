@@ -3,6 +3,7 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
@@ -14,6 +15,7 @@ import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
+import { RECORD_SCREENS } from '../../owner/records/recordScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -23,10 +25,12 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
   ...PROFILE_SCREENS,
+  ...RECORD_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
+  ...BUILD_SCREENS,
   ...PRACTICE_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
   ...REQUEST_SCREENS,

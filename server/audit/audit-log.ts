@@ -5,7 +5,13 @@
  */
 import type { Queryable } from '../store/types';
 
-export type AuditAction = 'practice-created' | 'build-queued' | 'request-marked';
+export type AuditAction =
+  | 'practice-created'
+  | 'build-queued'
+  | 'build-removed'
+  | 'builds-queued'
+  | 'queued-builds-removed'
+  | 'request-marked';
 
 export interface AuditEntry {
   action: AuditAction;
