@@ -142,6 +142,16 @@ describe('appointments', () => {
     await expect.poll(() => more.isDisabled()).toBe(true);
   });
 
+  test("the practice page's Requests tab lists the practice's appointments, ten to a page", async () => {
+    const { page } = await app.newPage();
+    await page.goto(`${app.address}/manage/practices/${practice}#requests`);
+    await signInOnPanel(page, STAFF, STAFF_PASSWORD);
+    await page.locator('[data-tab-pane="requests"] [data-screen="adminManageRequests"]').waitFor();
+    await expect.poll(() => appointmentRows(page).count(), { timeout: 10_000 }).toBe(10);
+    const more = page.locator('[data-pane="appointments"] [data-element="loadMore"]');
+    await expect.poll(() => more.isEnabled()).toBe(true);
+  });
+
   test('"Mark As Read" mutes the row, and a second console shows "Mark As Unread" without reload', async () => {
     const first = (await app.newPage()).page;
     const second = (await app.newPage()).page;

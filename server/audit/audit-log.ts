@@ -11,6 +11,7 @@ export type AuditAction =
   | 'build-removed'
   | 'builds-queued'
   | 'queued-builds-removed'
+  | 'practice-owner-joined'
   | 'request-marked';
 
 export interface AuditEntry {
