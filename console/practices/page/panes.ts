@@ -3,7 +3,7 @@
  * practice's id; replacing a placeholder is a change of its line here.
  */
 
+export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
 export { AdminManageRequests as RequestsPane } from '../../requests/AdminManageRequests';
 export { CertificatesPlaceholder as CertificatesPane } from './CertificatesPlaceholder';
-export { LoyaltyPlaceholder as LoyaltyPane } from './LoyaltyPlaceholder';
 export { NotificationsPlaceholder as NotificationsPane } from './NotificationsPlaceholder';

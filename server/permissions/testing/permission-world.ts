@@ -22,7 +22,9 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
+import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
 import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
@@ -313,6 +315,8 @@ function serverOver(
   registerPracticeCreation(registry, collections, audit);
   registerPracticeUpdate(registry, collections);
   registerAdminCreateReward(registry, collections);
+  registerAdminEditReward(registry, { collections, audit });
+  registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
   // Marking requests done goes through its audited update, as on the running server.
