@@ -24,8 +24,12 @@ import type { LiveRegistry } from '../live/registry';
 import { inScope, requestScope } from './request-scope';
 import { senderSearch } from './sender-search';
 
-/** What the lists and dialogs show of a sender. */
-export const SENDER_FIELDS = { 'profile.firstName': 1, 'profile.lastName': 1, 'emails.address': 1 } as const;
+/** What the lists and dialogs show of a sender: the name and the first (sign-in) address. */
+export const SENDER_FIELDS: Projection = {
+  'profile.firstName': 1,
+  'profile.lastName': 1,
+  'emails.address': { $slice: 1 },
+};
 export const PET_FIELDS = { name: 1 } as const;
 
 export const APPOINTMENT_FIELDS = {

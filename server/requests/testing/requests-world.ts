@@ -78,7 +78,11 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
     users: [
       {
         _id: 'ownerOfA',
-        emails: [{ address: 'ann.smith@example.com', verified: true }],
+        // A second address, which no request list sends.
+        emails: [
+          { address: 'ann.smith@example.com', verified: true },
+          { address: 'ann.private@example.com' },
+        ],
         profile: { firstName: 'Ann', lastName: 'Smith', phone: '555-0100' },
         vetId: [PRACTICE_A],
         roles: {},
