@@ -16,6 +16,7 @@ import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
 import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
+import { userAdminFeature } from './user-admin/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -32,6 +33,7 @@ export const FEATURES: ServerFeature[] = [
   dashboardFeature,
   pushFeature,
   buildsFeature,
+  userAdminFeature,
   requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,

@@ -14,6 +14,10 @@ export type AuditAction =
   | 'loyalty-reward-edited'
   | 'loyalty-reward-archived'
   | 'practice-owner-joined'
+  | 'user-invited'
+  | 'user-attached'
+  | 'user-edited'
+  | 'roles-assigned'
   | 'request-marked';
 
 export interface AuditEntry {
