@@ -14,6 +14,7 @@ import { pushFeature } from './push/feature';
 import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
 import { userAdminFeature } from './user-admin/feature';
 import { usersExportFeature } from './users/export/feature';
@@ -35,6 +36,7 @@ export const FEATURES: ServerFeature[] = [
   buildsFeature,
   userAdminFeature,
   usersExportFeature,
+  requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -9,6 +9,7 @@ import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
 import { CONSOLE_MESSAGE_SCREENS } from '../../console/messages/messageScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
+import { REQUEST_SCREENS } from '../../console/requests/requestScreens';
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
@@ -36,4 +37,5 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
   ...CONSOLE_MESSAGE_SCREENS,
+  ...REQUEST_SCREENS,
 };

@@ -25,6 +25,7 @@ import { toClientError } from '../../live/wire-error';
 import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
 import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
+import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
@@ -323,6 +324,8 @@ function serverOver(
   registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
+  // Marking requests done goes through its audited update, as on the running server.
+  registerMarkingAudit(registry, collections, audit);
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
