@@ -13,6 +13,7 @@ import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
+import { REQUEST_SCREENS } from '../../owner/requests/requestScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -21,6 +22,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...MESSAGE_SCREENS,
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
+  ...REQUEST_SCREENS,
   ...PROFILE_SCREENS,
 };
 
