@@ -6,7 +6,7 @@
 import { ORDERS_COLLECTION } from '../../data/orders';
 import { NOTHING_WANTED, RECORDS_COLLECTION, WANTED_RECORDS, wantsSomeRecord } from '../../data/records';
 import type { Collections } from '../collections/types';
-import { validationError } from '../errors';
+import { notAuthorized, validationError } from '../errors';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { LiveRegistry } from '../live/registry';
 import type { NewRequestNotice } from './new-request-mail';
@@ -17,6 +17,14 @@ export interface OrdersAndRecordsOptions {
   limiter: RuleLimiter<OwnerRequestRateRule>;
   notify?: NewRequestNotice;
   now?: () => Date;
+}
+
+/**
+ * A new order's photo is one of the owner's uploads or absent; the empty text is only the picker's "Delete"
+ * on a stored order.
+ */
+function refuseEmptyPhoto(doc: Readonly<Record<string, unknown>>): void {
+  if (doc.imageUrl === '') throw notAuthorized();
 }
 
 function refuseNothingWanted(doc: Readonly<Record<string, unknown>>): void {
@@ -37,6 +45,7 @@ export function registerOrdersAndRecords(
     ...shared,
     collection: ORDERS_COLLECTION,
     dayField: 'pickupDate',
+    refuse: refuseEmptyPhoto,
     rule: 'orderRequest',
     stampPetName: true,
   });

@@ -253,6 +253,7 @@ describe('owner writes in other shapes are refused and change nothing', () => {
       '/orders/insert',
       { ...newDocs.orders?.('owner'), imageUrl: 'http://elsewhere.example/food.jpg' },
     ],
+    ['an order with an empty photo path', '/orders/insert', { ...newDocs.orders?.('owner'), imageUrl: '' }],
     [
       'an order with a photo uploaded for a pet',
       '/orders/insert',
