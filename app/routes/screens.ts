@@ -3,6 +3,7 @@
  * route. Screens are loaded lazily so each face downloads only the screens it opens.
  */
 
+import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
@@ -28,6 +29,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
+  ...BUILD_SCREENS,
   ...PRACTICE_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
 };

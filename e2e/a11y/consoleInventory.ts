@@ -3,6 +3,7 @@
  * in a screen's place. Routes still on their placeholder are checked as that placeholder inside the frame;
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
+import { BUILDS_COLLECTION } from '../../data/builds';
 import { pathFor } from '../../data/routes';
 import type { ConsoleRole, ConsoleVisit } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
@@ -50,7 +51,93 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
   };
 }
 
+/** Build entries in every state, one with a long log, seeded once per server. */
+async function seedBuildEntries(visit: ConsoleVisit): Promise<void> {
+  const { collections } = visit.journey;
+  const entries = [
+    {
+      _id: 'a11yBuilt',
+      appIdentifier: 'a11y-built',
+      status: 'Success',
+      versionNumber: '1.0.3',
+      log: 'step 1\nstep 2',
+    },
+    {
+      _id: 'a11yFailed',
+      appIdentifier: 'a11y-failed',
+      status: 'Error',
+      log: `${'x'.repeat(300)}\nApp Icon: not a PNG`,
+    },
+    { _id: 'a11yBuilding', appIdentifier: 'a11y-building', status: 'Building' },
+    { _id: 'a11yQueued', appIdentifier: 'a11y-queued', status: 'Queued' },
+  ];
+  for (const [index, entry] of entries.entries()) {
+    if (await collections.findOne(BUILDS_COLLECTION, entry._id)) continue;
+    await collections.insert(BUILDS_COLLECTION, {
+      ...entry,
+      buildPriority: new Date(Date.UTC(2026, 0, 10 - index)),
+    });
+  }
+}
+
+async function buildQueueAs(visit: ConsoleVisit, role: ConsoleRole): Promise<void> {
+  await seedBuildEntries(visit);
+  await visit.openAs(role, pathFor('adminBuild'));
+  await visit.page.locator('[data-screen="adminBuild"] [data-table="builds"]').waitFor();
+  if (role === 'admin') await visit.page.locator('[data-table="builds"] tbody tr').first().waitFor();
+  await visit.page.waitForTimeout(500);
+}
+
+async function buildLog(visit: ConsoleVisit, app: string, ready: string): Promise<void> {
+  await buildQueueAs(visit, 'admin');
+  await visit.page.getByRole('button', { name: `Show log for ${app}` }).click();
+  await visit.page.locator(`[role="dialog"] ${ready}`).waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+async function queueAllWarning(visit: ConsoleVisit): Promise<void> {
+  await buildQueueAs(visit, 'admin');
+  await visit.page.getByRole('button', { name: 'Queue All' }).click();
+  await visit.page.getByRole('menuitem', { name: 'All Practices' }).click();
+  await visit.page.getByRole('button', { name: 'Yes, queue them all!' }).waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const BUILD_SCREENS: Entry[] = [
+  {
+    screen: 'adminBuild',
+    kind: 'route',
+    route: 'adminBuild',
+    states: {
+      admin: (visit) => buildQueueAs(visit, 'admin'),
+      practiceOwner: (visit) => buildQueueAs(visit, 'practiceOwner'),
+      queueAllMenu: async (visit) => {
+        await buildQueueAs(visit, 'admin');
+        await visit.page.getByRole('button', { name: 'Queue All' }).click();
+        await visit.page.getByRole('menuitem', { name: 'Un Built Practices' }).waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+  {
+    screen: 'viewBuildLog',
+    kind: 'dialog',
+    states: {
+      withLog: (visit) => buildLog(visit, 'a11y-failed', '[data-element="buildLog"]'),
+      withoutLog: (visit) => buildLog(visit, 'a11y-queued', '[data-element="noBuildLog"]'),
+    },
+  },
+  {
+    screen: 'queueAllBuilds',
+    kind: 'dialog',
+    states: {
+      warning: queueAllWarning,
+    },
+  },
+];
+
 const BUILT: Entry[] = [
+  ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
@@ -60,7 +147,6 @@ const BUILT: Entry[] = [
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminMessagesList'),
-  placeholderEntry('adminBuild'),
   placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
   placeholderEntry('adminEditPractice'),

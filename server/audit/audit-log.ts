@@ -5,7 +5,8 @@
  */
 import type { Queryable } from '../store/types';
 
-export type AuditAction = 'practice-created' | 'build-queued';
+export type AuditAction =
+  'practice-created' | 'build-queued' | 'build-removed' | 'builds-queued' | 'queued-builds-removed';
 
 export interface AuditEntry {
   action: AuditAction;

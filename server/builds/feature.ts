@@ -1,11 +1,16 @@
-/** The app build queue joins the server: queueing a practice's app. */
+/** The app build queue joins the server: its publications and the console's queue actions. */
 import { auditLog } from '../audit/audit-log';
 import type { ServerFeature } from '../feature-context';
 import { registerAddBuild } from './add-build';
+import { registerBuildPublications } from './publications';
+import { registerQueueMethods } from './queue-methods';
 
 export const buildsFeature: ServerFeature = {
   name: 'builds',
   register({ store, collections, live }) {
-    registerAddBuild(live, { collections, audit: auditLog(store) });
+    const audit = auditLog(store);
+    registerBuildPublications(live);
+    registerAddBuild(live, { collections, audit });
+    registerQueueMethods(live, { collections, audit });
   },
 };

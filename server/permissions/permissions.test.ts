@@ -155,6 +155,9 @@ const consoleMethodRows: Row[] = [
     ['administrator'],
     () => ['addBuild', 'practicea', { appIdentifier: 'practicea', status: { $ne: 'Building' } }],
   ],
+  ['builds', 'removeBuild', ['administrator'], () => ['removeBuild', 'practicea']],
+  ['builds', 'queueAllPractices', ['administrator'], () => ['queueAllPractices', { $ne: 'Building' }]],
+  ['builds', 'removeQueuedBuilds', ['administrator'], () => ['removeQueuedBuilds']],
 ];
 
 const cases = [...insertRows, ...updateRows, ...removeRows, ...completedRows, ...consoleMethodRows].flatMap(

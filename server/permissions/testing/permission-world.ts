@@ -11,6 +11,7 @@ import { APPOINTMENT_RATE_RULES, type AppointmentRateRule } from '../../appointm
 import { registerAppointmentRequestInsert } from '../../appointments/request-insert';
 import { auditLog } from '../../audit/audit-log';
 import { registerAddBuild } from '../../builds/add-build';
+import { registerQueueMethods } from '../../builds/queue-methods';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../collections/definitions';
 import type { Collections } from '../../collections/types';
@@ -337,6 +338,7 @@ function serverOver(
   registerPracticeCreation(registry, collections, audit);
   registerAdminCreateReward(registry, collections);
   registerAddBuild(registry, { collections, audit });
+  registerQueueMethods(registry, { collections, audit });
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
