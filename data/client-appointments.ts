@@ -16,6 +16,10 @@ export const clientAppointmentSchema = z
     /** Matches a pet's `pmsData.id`. */
     patientId: z.string().max(100).optional(),
     resourceName: z.string().max(200).optional(),
+    /** Where the row came from: the provider, the practice's id there and the owner's client id there. */
+    dataProvider: z.string().max(100).optional(),
+    pmsPracticeId: z.string().max(100).optional(),
+    clientId: z.string().max(100).optional(),
     userId: z.string().max(64).optional(),
     vetId: z.string().max(64).optional(),
   })
@@ -26,5 +30,9 @@ export type ClientAppointment = z.output<typeof clientAppointmentSchema>;
 export const clientAppointmentsCollection = defineCollection({
   name: CLIENT_APPOINTMENTS_COLLECTION,
   schema: clientAppointmentSchema,
-  indexes: [{ fields: ['userId', 'dateScheduled'] }, { fields: ['patientId'] }],
+  indexes: [
+    { fields: ['userId', 'dateScheduled'] },
+    { fields: ['patientId'] },
+    { fields: ['dataProvider', 'pmsPracticeId', 'clientId', 'dateScheduled'] },
+  ],
 });

@@ -56,6 +56,8 @@ export interface Config {
   imageCacheMaxBytes: number;
   /** How long after scanning an earn reward the same owner's next scan of it is refused, in hours. */
   loyaltyScanCooldownHours: number;
+  /** How old an owner's reminders and appointments from the practice's records may be before a refetch, in minutes. */
+  providerRefreshMinutes: number;
   adminEmail: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
@@ -247,6 +249,16 @@ const coreEnvSchema = z.object({
       description: 'How long an owner waits before scanning the same stamp-earning reward again.',
       defaultText: '12',
     }),
+  PROVIDER_REFRESH_MINUTES: z
+    .string()
+    .regex(/^\d{1,5}$/, { error: 'must be a whole number of minutes, such as 15' })
+    .transform(Number)
+    .default(15)
+    .meta({
+      description:
+        "How old reminders and appointments from a practice's records may be before they are fetched again.",
+      defaultText: '15',
+    }),
   APP_ID: z
     .string()
     .regex(APP_ID_PATTERN, { error: 'must be exactly 20 lower-case letters and digits' })
@@ -351,6 +363,7 @@ function toConfig(
     jwtMaxLifetimeSeconds: env.JWT_MAX_LIFETIME_SECONDS,
     imageCacheMaxBytes: env.IMAGE_CACHE_MAX_MB * 1024 * 1024,
     loyaltyScanCooldownHours: env.LOYALTY_SCAN_COOLDOWN_HOURS,
+    providerRefreshMinutes: env.PROVIDER_REFRESH_MINUTES,
     appId: env.APP_ID ?? deriveAppId(rootUrl),
     public: withImageHost(file.public, env.IMAGE_HOST ?? fileImageHost(file.public) ?? rootUrl),
     private: file.private,

@@ -12,6 +12,7 @@ import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
 import { pushFeature } from './push/feature';
+import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
 import { uploadsFeature } from './uploads/feature';
@@ -22,6 +23,7 @@ export const FEATURES: ServerFeature[] = [
   imagesFeature,
   practicesFeature(),
   petsFeature,
+  recordsFeature,
   loyaltyFeature,
   messagesFeature,
   permissionsFeature,

@@ -14,6 +14,7 @@ import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
+import { RECORD_SCREENS } from '../../owner/records/recordScreens';
 import { REQUEST_SCREENS } from '../../owner/requests/requestScreens';
 import type { ScreenComponent } from '../../platform/router';
 
@@ -25,6 +26,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...APPOINTMENT_SCREENS,
   ...REQUEST_SCREENS,
   ...PROFILE_SCREENS,
+  ...RECORD_SCREENS,
 };
 
 export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {

@@ -51,20 +51,20 @@ async function fieldErrors(visit: OwnerVisit, form: string): Promise<void> {
   await settle(visit.page);
 }
 
-function signUpValues(visit: OwnerVisit): Record<string, string> {
+function signUpValues(email: string): Record<string, string> {
   return {
     firstName: 'Nia',
     lastName: 'Okafor',
-    email: visit.newEmail(),
+    email,
     password: PASSWORD,
     passwordAgain: PASSWORD,
   };
 }
 
 /** Signs up a new owner: the agreement opens over the account screen. Gives the address. */
-async function signedUp(visit: OwnerVisit): Promise<string> {
+async function signedUp(visit: OwnerVisit, email = visit.newEmail()): Promise<string> {
   await accountModal(visit, 'createAccount', 'signUp');
-  const values = signUpValues(visit);
+  const values = signUpValues(email);
   await fill(visit, 'signUp', values);
   await submit(visit, 'signUp');
   await visit.page.locator('ion-modal[data-modal="userAgreement"] [data-action="agree"]').waitFor();
@@ -86,24 +86,61 @@ async function agree(visit: OwnerVisit): Promise<void> {
  */
 let sharedOwner: Promise<string> | undefined;
 
-/** A verified owner, signed in: the app takes them home with the full menu. */
-async function verifiedOwner(visit: OwnerVisit): Promise<void> {
-  if (!sharedOwner) {
-    sharedOwner = (async () => {
-      const email = await signedUp(visit);
-      await agree(visit);
-      await visit.verify(email);
-      return email;
-    })();
-    await sharedOwner;
+/** The owner of the demo practice's sample records (pets, reminders, appointments), signed up once too. */
+let recordsOwner: Promise<string> | undefined;
+const RECORDS_OWNER_EMAIL = 'owner@example.com';
+
+/** Signs `owner` up and verifies it the first time, signs in as it after that; lands on the home. */
+async function signInSharing(
+  visit: OwnerVisit,
+  owner: () => Promise<string> | undefined,
+  signUp: () => Promise<string>,
+) {
+  const shared = owner();
+  if (!shared) {
+    await signUp();
   } else {
-    const email = await sharedOwner;
+    const email = await shared;
     await accountModal(visit, 'logIn', 'signIn');
     await fill(visit, 'signIn', { email, password: PASSWORD });
     await submit(visit, 'signIn');
   }
   await visit.page.locator('[data-screen="mobileHome"]').waitFor();
   await visit.page.locator('.sidebar-entry', { hasText: 'My Pets' }).waitFor({ state: 'attached' });
+}
+
+const signUpAndVerify = (visit: OwnerVisit, email?: string) => async () => {
+  const address = await signedUp(visit, email);
+  await agree(visit);
+  await visit.verify(address);
+  return address;
+};
+
+/** A verified owner, signed in: the app takes them home with the full menu. */
+async function verifiedOwner(visit: OwnerVisit): Promise<void> {
+  await signInSharing(
+    visit,
+    () => sharedOwner,
+    () => {
+      sharedOwner = signUpAndVerify(visit)();
+      return sharedOwner;
+    },
+  );
+}
+
+/** The sample records' owner, signed in, once their client record and pets have arrived. */
+async function ownerWithRecords(visit: OwnerVisit): Promise<void> {
+  await signInSharing(
+    visit,
+    () => recordsOwner,
+    () => {
+      recordsOwner = signUpAndVerify(visit, RECORDS_OWNER_EMAIL)();
+      return recordsOwner;
+    },
+  );
+  await visit.page
+    .locator('.sidebar-entry', { hasText: 'Upcoming Appointments' })
+    .waitFor({ state: 'attached', timeout: 20_000 });
 }
 
 async function openSideMenu(visit: OwnerVisit): Promise<void> {
@@ -263,7 +300,32 @@ const LOYALTY_AND_PETS: Entry[] = [
     screen: 'myPetsDetails',
     kind: 'route',
     route: 'myPetsDetails',
-    states: { notTheirs: signedInOn('myPetsDetails', 'p') },
+    states: {
+      notTheirs: signedInOn('myPetsDetails', 'p'),
+      // A pet from the practice's records, with its reminders (one past due).
+      withReminders: async (visit) => {
+        await ownerWithRecords(visit);
+        await visit.goInApp(pathFor('myPets'));
+        await visit.page.locator('.pet-tile', { hasText: 'Biscuit' }).click({ timeout: 20_000 });
+        await visit.page.locator('[data-element="patientReminder"] [data-field="pastDue"]').waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
+    screen: 'appointmentsList',
+    kind: 'route',
+    route: 'appointmentsList',
+    states: {
+      // An owner without a client record at the practice has none.
+      empty: signedInOn('appointmentsList', '[data-element="noAppointments"]'),
+      filled: async (visit) => {
+        await ownerWithRecords(visit);
+        await visit.goInApp(pathFor('appointmentsList'));
+        await visit.page.locator('[data-element="appointmentCard"]').first().waitFor();
+        await settle(visit.page);
+      },
+    },
   },
   {
     // Without pets the screen first offers to add one.
@@ -383,7 +445,7 @@ const OTHER: Entry[] = [
       empty: (visit) => accountModal(visit, 'createAccount', 'signUp'),
       filled: async (visit) => {
         await accountModal(visit, 'createAccount', 'signUp');
-        await fill(visit, 'signUp', signUpValues(visit));
+        await fill(visit, 'signUp', signUpValues(visit.newEmail()));
       },
       error: async (visit) => {
         await accountModal(visit, 'createAccount', 'signUp');
@@ -464,7 +526,7 @@ const OTHER: Entry[] = [
 ];
 
 /** Owner routes still on their placeholder; the item that builds a screen moves its route into BUILT. */
-const PLACEHOLDER_ROUTES = ['addSelfie', 'appointmentsList', 'petsPlusUs'];
+const PLACEHOLDER_ROUTES = ['addSelfie', 'petsPlusUs'];
 
 const PLACEHOLDERS: Entry[] = PLACEHOLDER_ROUTES.map((name) => ({
   screen: name,

@@ -2,7 +2,7 @@
  * `myPetsDetails`: one pet of the owner (the route's `_id`), under its own subscription "myPetsDetails",
  * with the loading overlay while it loads. The round picture, the name, and the description, kind and
  * birthday when the pet has them; "Request Record" when the practice takes record requests. A pet from the
- * practice's records keeps a place for its reminders.
+ * practice's records shows its reminders from there.
  */
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -15,6 +15,7 @@ import { formatCaps } from '../../data/text-format';
 import { formatUtc } from '../../platform/format/dates';
 import { useSubscription } from '../../platform/live/react';
 import { Region, useCurrentRoute } from '../../platform/router';
+import { PatientReminderList } from '../records/PatientReminderList';
 import { openMyPetsEdit } from './EditPetModal';
 import { type PetDoc, useOwnerPet } from './ownerPets';
 import { petPictureUrl } from './petPicture';
@@ -42,11 +43,6 @@ function Header({ petId }: { petId: string | undefined }): ReactNode {
       ) : null}
     </>
   );
-}
-
-/** Where the pet's reminders from the practice's records go (they come with their own screen part). */
-function ReminderSlot({ pet }: { pet: PetDoc }): ReactNode {
-  return <div data-element="patientReminderList" data-pet={pet._id} />;
 }
 
 function PetDetails({ pet }: { pet: PetDoc }): ReactNode {
@@ -90,7 +86,7 @@ function PetDetails({ pet }: { pet: PetDoc }): ReactNode {
           ) : null}
         </div>
       </div>
-      {pet.dataProviderId ? <ReminderSlot pet={pet} /> : null}
+      {pet.dataProviderId ? <PatientReminderList pet={pet} /> : null}
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { accountJwtUses } from './0081-account-jwt-uses';
 import { pushDevices } from './0090-push-devices';
 import { pushOutbox } from './0091-push-outbox';
 import { auditLog } from './0092-audit-log';
+import { recordRefreshes } from './0150-record-refreshes';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
 export const migrations: Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   pushDevices,
   pushOutbox,
   auditLog,
+  recordRefreshes,
 ];
