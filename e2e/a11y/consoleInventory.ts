@@ -5,7 +5,7 @@
  */
 import { BUILDS_COLLECTION } from '../../data/builds';
 import { pathFor } from '../../data/routes';
-import type { ConsoleRole, ConsoleVisit } from './consoleVisit';
+import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
 type Entry = InventoryEntry<ConsoleVisit>;
@@ -50,6 +50,32 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
     ),
   };
 }
+
+/** The practice page of the gate's practice, on one tab, as a user of the role sees it. */
+function practiceTabState(role: ConsoleRole, tab: string) {
+  return async (visit: ConsoleVisit) => {
+    const practice = await gatePractice(visit.journey);
+    await visit.openAs(role, `${pathFor('adminEditPractice', { _id: practice })}#${tab}`);
+    await visit.page.locator(`[data-tab-pane="${tab}"]`).waitFor();
+    await visit.page.waitForTimeout(500);
+  };
+}
+
+const PRACTICE_PAGE: Entry = {
+  screen: 'adminEditPractice',
+  kind: 'route',
+  route: 'adminEditPractice',
+  states: {
+    adminDetails: practiceTabState('admin', 'details'),
+    adminGraphics: practiceTabState('admin', 'graphics'),
+    adminCertificates: practiceTabState('admin', 'certificates'),
+    adminUsers: practiceTabState('admin', 'users'),
+    ownerDetails: practiceTabState('practiceOwner', 'details'),
+    ownerRequests: practiceTabState('practiceOwner', 'requests'),
+    ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
+    ownerUsers: practiceTabState('practiceOwner', 'users'),
+  },
+};
 
 /** Build entries in every state, one with a long log, seeded once per server. */
 async function seedBuildEntries(visit: ConsoleVisit): Promise<void> {
@@ -137,6 +163,7 @@ const BUILD_SCREENS: Entry[] = [
 ];
 
 const BUILT: Entry[] = [
+  PRACTICE_PAGE,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
@@ -149,7 +176,6 @@ const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminMessagesList'),
   placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
-  placeholderEntry('adminEditPractice'),
   placeholderEntry('ownerEditPractice'),
   placeholderEntry('ownerUsers'),
 ];

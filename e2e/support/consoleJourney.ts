@@ -186,8 +186,11 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
       return rows.rows[0]?.n ?? 0;
     },
     signInToken(email) {
+      // A token id of its own: two tokens for one address within a second would otherwise be the same
+      // token, and the second would be refused as already used.
       return new SignJWT({})
         .setProtectedHeader({ alg: 'HS256' })
+        .setJti(randomId())
         .setSubject(email)
         .setIssuedAt()
         .setExpirationTime('5m')

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { CollectionLayer } from './collections';
 import { CollectionError } from './errors';
 import { handles, people, peopleFixture } from './test-fixtures';
-import type { Doc, Modifier, Selector } from './types';
+import type { Doc, Modifier, Projection, Selector } from './types';
 
 /**
  * The collection layer's core behaviour, run on PGlite (collections.test.ts) and on PostgreSQL
@@ -323,8 +323,18 @@ export function collectionsSuite(ctx: SuiteContext): void {
   });
 
   describe('reads', () => {
-    test.each<[string, Record<string, 0 | 1>, Record<string, unknown>]>([
+    test.each<[string, Projection, Record<string, unknown>]>([
       ['dotted inclusion', { 'pms.abc': 1 }, { _id: 'a1', pms: { abc: 1 } }],
+      [
+        'an element match keeps the first matching element alone',
+        { name: 1, tags: { $elemMatch: { $in: ['y', 'x'] } } },
+        { _id: 'a1', name: 'Alice', tags: ['x'] },
+      ],
+      [
+        'an element match with no match leaves the field out',
+        { tags: { $elemMatch: { $eq: 'z' } } },
+        { _id: 'a1' },
+      ],
       [
         'inclusion through an array of objects',
         { 'owners.name': 1, age: 1 },

@@ -3,6 +3,8 @@
  * the in-memory one (`compileProjector`), so both keep the same fields. A leaf (`true`) keeps the whole
  * field; a whole field wins over any of its sub-fields, whichever is listed first.
  */
+import type { ElemMatchValue } from '../../data/query-types';
+
 export type ProjectionTree = Map<string, ProjectionTree | true>;
 
 export function projectionTree(paths: readonly (readonly string[])[]): ProjectionTree {
@@ -24,4 +26,58 @@ export function projectionTree(paths: readonly (readonly string[])[]): Projectio
     });
   }
   return root;
+}
+
+/** An element match of a top-level array field: the values an element may equal. */
+export interface ElemMatchField {
+  field: string;
+  values: ElemMatchValue[];
+}
+
+const MAX_MATCH_VALUES = 100;
+const MAX_MATCH_TEXT = 1000;
+
+function isMatchValue(value: unknown): value is ElemMatchValue {
+  if (typeof value === 'string') return value.length <= MAX_MATCH_TEXT && !value.includes('\u0000');
+  return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * Separates a projection's element matches from its plain 0/1 entries, checking their shape: a top-level
+ * field, `{$elemMatch: {$eq: v}}` or `{$elemMatch: {$in: [v, …]}}` with texts, numbers or booleans.
+ */
+export function splitElemMatches(
+  entries: readonly [string, unknown][],
+  fail: (reason: string) => Error,
+): { plain: [string, unknown][]; matches: ElemMatchField[] } {
+  const plain: [string, unknown][] = [];
+  const matches: ElemMatchField[] = [];
+  for (const [field, value] of entries) {
+    if (value === null || typeof value !== 'object') {
+      plain.push([field, value]);
+      continue;
+    }
+    const outer = Object.entries(value);
+    const [operator, condition] = outer[0] ?? [];
+    if (
+      outer.length !== 1 ||
+      operator !== '$elemMatch' ||
+      condition === null ||
+      typeof condition !== 'object'
+    ) {
+      throw fail('A projection value is 0, 1 or {$elemMatch: …}');
+    }
+    const inner = Object.entries(condition);
+    const [test, operand] = inner[0] ?? [];
+    let values: unknown[];
+    if (inner.length === 1 && test === '$eq') values = [operand];
+    else if (inner.length === 1 && test === '$in' && Array.isArray(operand)) values = operand;
+    else throw fail('An element match of a projection is {$eq: value} or {$in: [values]}');
+    if (values.length === 0 || values.length > MAX_MATCH_VALUES || !values.every(isMatchValue)) {
+      throw fail('An element match compares with 1 to 100 texts, numbers or booleans');
+    }
+    if (field.includes('.')) throw fail('An element match applies to a top-level field');
+    matches.push({ field, values });
+  }
+  return { plain, matches };
 }

@@ -31,6 +31,7 @@ import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
 import { registerPracticeCreation } from '../practice-creation';
+import { registerPracticeUpdate } from '../practice-update';
 import { registerPermissions } from '../rules';
 
 export const PRACTICE_A = 'practiceA';
@@ -336,6 +337,7 @@ function serverOver(
   });
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
+  registerPracticeUpdate(registry, collections);
   registerAdminCreateReward(registry, collections);
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
