@@ -20,10 +20,18 @@ export interface ElemMatchProjection {
 }
 
 /**
- * Either only included fields (1) or only excluded fields (0); dotted paths allowed; `_id` always kept. An
- * element match counts as an included field.
+ * `'a.b': { $slice: n }` includes `a.b` as 1 does, and of an array `a` keeps only the first n elements: the
+ * first e-mail address of a user is `{ 'emails.address': { $slice: 1 } }`.
  */
-export type Projection = Record<string, 0 | 1 | ElemMatchProjection>;
+export interface ProjectionSlice {
+  $slice: number;
+}
+
+/**
+ * Either only included fields (1, or a slice) or only excluded fields (0); dotted paths allowed; `_id` always
+ * kept. An element match counts as an included field.
+ */
+export type Projection = Record<string, 0 | 1 | ElemMatchProjection | ProjectionSlice>;
 
 export interface FindOptions {
   sort?: SortSpec;

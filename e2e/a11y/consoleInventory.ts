@@ -72,6 +72,7 @@ const PRACTICE_PAGE: Entry = {
     adminUsers: practiceTabState('admin', 'users'),
     ownerDetails: practiceTabState('practiceOwner', 'details'),
     ownerRequests: practiceTabState('practiceOwner', 'requests'),
+    ownerLoyalty: practiceTabState('practiceOwner', 'loyalty'),
     ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
     ownerUsers: practiceTabState('practiceOwner', 'users'),
   },
@@ -162,7 +163,41 @@ const BUILD_SCREENS: Entry[] = [
   },
 ];
 
+/** "/manage/loyalty": no practice, so empty lists; its tabs and the add dialog are what there is to check. */
+async function openLoyalty(visit: ConsoleVisit, tab?: 'Redeem' | 'History'): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminManageLoyalty'));
+  await visit.page.locator('[data-screen="adminManageLoyalty"]').waitFor();
+  if (tab) await visit.page.getByRole('tab', { name: tab }).click();
+  await visit.page.waitForTimeout(300);
+}
+
+const LOYALTY: Entry[] = [
+  {
+    screen: 'adminManageLoyalty',
+    kind: 'route',
+    route: 'adminManageLoyalty',
+    states: {
+      earn: (visit) => openLoyalty(visit),
+      redeem: (visit) => openLoyalty(visit, 'Redeem'),
+      history: (visit) => openLoyalty(visit, 'History'),
+    },
+  },
+  {
+    screen: 'adminAddLoyaltyReward',
+    kind: 'dialog',
+    states: {
+      spend: async (visit) => {
+        await openLoyalty(visit, 'Redeem');
+        await visit.page.locator('[data-reward-list="spend"] [data-action="addLoyalty"]').click();
+        await visit.page.locator('#admin-add-loyalty-reward-form').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+];
+
 const BUILT: Entry[] = [
+  ...LOYALTY,
   PRACTICE_PAGE,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
@@ -174,7 +209,6 @@ const BUILT: Entry[] = [
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminMessagesList'),
-  placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
   placeholderEntry('ownerEditPractice'),
   placeholderEntry('ownerUsers'),

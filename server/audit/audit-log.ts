@@ -11,6 +11,8 @@ export type AuditAction =
   | 'build-removed'
   | 'builds-queued'
   | 'queued-builds-removed'
+  | 'loyalty-reward-edited'
+  | 'loyalty-reward-archived'
   | 'practice-owner-joined';
 
 export interface AuditEntry {

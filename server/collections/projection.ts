@@ -2,14 +2,31 @@ import { badProjection } from './errors';
 import { pathLiteral, splitPath } from './field-paths';
 import {
   type ElemMatchField,
+  includedPaths,
   type ProjectionTree,
   projectionTree,
+  sliceOf,
   splitElemMatches,
 } from './projection-tree';
 import type { SqlParams } from './sql-params';
 import type { Projection } from './types';
 
 const MAX_FIELDS = 100;
+const MAX_SLICE = 1000;
+
+/** 0 excludes; 1 or a valid slice of a dotted path includes. */
+function modeOf(field: string, value: unknown): 0 | 1 {
+  if (value === 0 || value === 1) return value;
+  const slice = sliceOf(value);
+  if (slice === undefined || Object.keys(value as object).length !== 1) {
+    throw badProjection('Projection values are 0, 1 or { $slice: n }');
+  }
+  if (!Number.isInteger(slice) || slice < 1 || slice > MAX_SLICE) {
+    throw badProjection(`A slice keeps 1 to ${MAX_SLICE} elements`);
+  }
+  if (!field.includes('.')) throw badProjection('A slice names a field of the array elements it keeps');
+  return 1;
+}
 
 /**
  * Builds the SQL expression of the projected document. Inclusion keeps `_id` and the listed paths; a path
@@ -22,16 +39,18 @@ export function compileProjection(fields: Projection | undefined, params: SqlPar
   if (entries.length === 0) return fields?._id === 1 ? "jsonb_build_object('_id', doc -> '_id')" : 'doc';
   if (entries.length > MAX_FIELDS) throw badProjection('Too many projected fields');
   const { plain, matches } = splitElemMatches(entries, badProjection);
-  const modes = new Set(plain.map(([, v]) => v));
-  for (const mode of modes) if (mode !== 0 && mode !== 1) throw badProjection('Projection values are 0 or 1');
+  const modes = new Set(plain.map(([field, value]) => modeOf(field, value)));
   if (modes.size > 1 || (matches.length > 0 && modes.has(0))) {
     throw badProjection('A projection either includes or excludes fields');
   }
-  const paths = plain.map(([field]) => splitPath(field, badProjection));
-  if (modes.has(0)) return paths.reduce((expr, parts) => `(${expr} #- ${pathLiteral(parts)})`, 'doc');
+  const split = (field: string) => splitPath(field, badProjection);
+  if (modes.has(0)) {
+    return plain.reduce((expr, [field]) => `(${expr} #- ${pathLiteral(split(field))})`, 'doc');
+  }
+  const paths = includedPaths(plain, split);
   for (const { field } of matches) {
-    splitPath(field, badProjection);
-    if (paths.some((parts) => parts[0] === field)) throw badProjection(`Path collision at ${field}`);
+    split(field);
+    if (paths.some(({ parts }) => parts[0] === field)) throw badProjection(`Path collision at ${field}`);
   }
   const aliases = { next: 0 };
   const parts = [objectOf('doc', projectionTree(paths), aliases)];
@@ -69,7 +88,9 @@ function objectOf(base: string, tree: ProjectionTree, aliases: { next: number })
     parts.push(`CASE jsonb_typeof(${value})
       WHEN 'object' THEN jsonb_build_object('${key}', ${direct})
       WHEN 'array' THEN jsonb_build_object('${key}', (SELECT COALESCE(jsonb_agg(${inner} ORDER BY p${n}.i), '[]'::jsonb)
-        FROM jsonb_array_elements(${value}) WITH ORDINALITY AS p${n}(e, i) WHERE jsonb_typeof(p${n}.e) = 'object'))
+        FROM jsonb_array_elements(${value}) WITH ORDINALITY AS p${n}(e, i) WHERE jsonb_typeof(p${n}.e) = 'object'${
+          sub.slice !== undefined ? ` AND p${n}.i <= ${sub.slice}` : ''
+        }))
       ELSE '{}'::jsonb END`);
   }
   return parts.length === 0 ? `'{}'::jsonb` : `(${parts.join(' || ')})`;

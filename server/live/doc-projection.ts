@@ -10,6 +10,7 @@
 
 import {
   type ElemMatchField,
+  includedPaths,
   type ProjectionTree,
   projectionTree,
   splitElemMatches,
@@ -41,9 +42,11 @@ export function compileProjector(fields: Projection | undefined): DocProjector {
   const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
   if (entries.length === 0) return fields?._id === 1 ? (stored) => ({ _id: stored._id }) : (stored) => stored;
   const { plain, matches } = splitElemMatches(entries, (reason) => new Error(reason));
-  const paths = plain.map(([field]) => field.split('.'));
-  if (plain[0]?.[1] === 0) return (stored) => excluded(stored, paths);
-  const tree = projectionTree(paths);
+  if (plain[0]?.[1] === 0) {
+    const paths = plain.map(([field]) => field.split('.'));
+    return (stored) => excluded(stored, paths);
+  }
+  const tree = projectionTree(includedPaths(plain, (field) => field.split('.')));
   return (stored) => {
     const out = objectOf(stored, tree);
     for (const match of matches) out.push(...firstMatchOf(stored, match));
@@ -68,7 +71,8 @@ function objectOf(base: unknown, tree: ProjectionTree): [string, unknown][] {
     if (sub === true) {
       if (value !== undefined) out.push([key, value]);
     } else if (Array.isArray(value)) {
-      out.push([key, value.filter(isObject).map((element) => sortedObject(objectOf(element, sub)))]);
+      const kept = sub.slice === undefined ? value : value.slice(0, sub.slice);
+      out.push([key, kept.filter(isObject).map((element) => sortedObject(objectOf(element, sub)))]);
     } else if (isObject(value)) {
       out.push([key, sortedObject(objectOf(value, sub))]);
     }

@@ -141,13 +141,25 @@ const completedRows: Row[] = ['appointments', 'orders', 'records'].map((name) =>
   () => [`/${name}/update`, stored[name]?.id, { $set: { completed: true } }],
 ]);
 
-/** The console's creating methods, which check their caller before writing. */
+/** The console's methods that create and change documents, which check their caller before writing. */
 const consoleMethodRows: Row[] = [
   [
     'loyaltyRewards',
     'adminCreateLoyaltyReward',
     ['practiceOwner', 'administrator'],
     () => ['adminCreateLoyaltyReward', { title: 'Welcome', stamps: 2 }, PRACTICE_A],
+  ],
+  [
+    'loyaltyRewards',
+    'adminEditLoyaltyReward',
+    ['practiceOwner', 'administrator'],
+    () => ['adminEditLoyaltyReward', { _id: 'reward1', title: 'Visit us', stamps: 2 }, PRACTICE_A],
+  ],
+  [
+    'loyaltyRewards',
+    'adminArchiveLoyaltyReward',
+    ['practiceOwner', 'administrator'],
+    () => ['adminArchiveLoyaltyReward', 'reward1', PRACTICE_A],
   ],
   [
     'builds',

@@ -22,7 +22,9 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
+import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
 import { Outbox } from '../../mail/outbox';
 import { newRequestNotice } from '../../owner-requests/new-request-mail';
 import { registerOrdersAndRecords } from '../../owner-requests/orders-and-records';
@@ -339,6 +341,8 @@ function serverOver(
   registerPracticeCreation(registry, collections, audit);
   registerPracticeUpdate(registry, collections);
   registerAdminCreateReward(registry, collections);
+  registerAdminEditReward(registry, { collections, audit });
+  registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
