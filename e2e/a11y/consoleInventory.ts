@@ -4,6 +4,7 @@
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
 import { BUILDS_COLLECTION } from '../../data/builds';
+import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
 import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
@@ -75,8 +76,30 @@ const PRACTICE_PAGE: Entry = {
     ownerLoyalty: practiceTabState('practiceOwner', 'loyalty'),
     ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
     ownerUsers: practiceTabState('practiceOwner', 'users'),
+    ownerNotifications: async (visit) => {
+      await seedGateMessage(visit);
+      await practiceTabState('practiceOwner', 'notifications')(visit);
+      await visit.page.locator('[data-element="adminMessagePanel"]').first().waitFor();
+    },
   },
 };
+
+/** One message of the gate's practice with an image and channel labels, stored once per server. */
+async function seedGateMessage(visit: ConsoleVisit): Promise<void> {
+  const { collections } = visit.journey;
+  if (await collections.findOne(MESSAGES_COLLECTION, 'a11yMessage')) return;
+  await collections.insert(MESSAGES_COLLECTION, {
+    _id: 'a11yMessage',
+    title: 'Holiday hours',
+    body: 'Closed on the 26th.',
+    imageUrl: `${visit.journey.address}/empty-app-icon.png`,
+    practiceId: await gatePractice(visit.journey),
+    userId: 'a11yAuthor',
+    targetUsers: 'specificGroup',
+    channels: ['channel-general', 'a11yRemovedChannel'],
+    publishedDate: new Date(),
+  });
+}
 
 /** Build entries in every state, one with a long log, seeded once per server. */
 async function seedBuildEntries(visit: ConsoleVisit): Promise<void> {
@@ -204,11 +227,58 @@ const BUILT: Entry[] = [
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
   screenEntry('adminPetsList', ['admin']),
+  screenEntry('adminMessagesList', ['admin', 'practiceOwner']),
+];
+
+/** The message dialog over the stand-alone messages route, for a new message. */
+async function newMessageDialog(visit: ConsoleVisit): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminMessagesList'));
+  await visit.page.locator('[data-action="createMessage"]').click();
+  await visit.page.locator('[data-dialog="admin-notification-form-modal"]').waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const DIALOGS: Entry[] = [
+  {
+    screen: 'personalMessageForm',
+    kind: 'dialog',
+    states: {
+      empty: async (visit) => {
+        const practice = await gatePractice(visit.journey);
+        const email = `a11y.recipient.${Date.now()}@example.com`;
+        await visit.journey.seedUser({ email, vetId: [practice], firstName: 'Recipient' });
+        await practiceTabState('practiceOwner', 'users')(visit);
+        await visit.page.getByLabel('Search users').pressSequentially('a11y.recipient');
+        await visit.page.locator('[data-action="notify"]:not([disabled])').first().click();
+        await visit.page.locator('[data-dialog="admin-personal-notification-form-modal"]').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+  {
+    screen: 'messageForm',
+    kind: 'dialog',
+    states: {
+      new: newMessageDialog,
+      channels: async (visit) => {
+        await newMessageDialog(visit);
+        const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
+        await dialog.getByLabel('Specific group').check();
+        await dialog.getByLabel('General', { exact: true }).waitFor();
+      },
+      invalid: async (visit) => {
+        await newMessageDialog(visit);
+        const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
+        await dialog.getByLabel('Specific group').check();
+        await dialog.getByRole('button', { name: 'Publish New Notification' }).click();
+        await dialog.getByRole('alert').first().waitFor();
+      },
+    },
+  },
 ];
 
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
-  placeholderEntry('adminMessagesList'),
   placeholderEntry('adminManageRequests'),
   placeholderEntry('ownerEditPractice'),
   placeholderEntry('ownerUsers'),
@@ -327,5 +397,5 @@ const OTHER: Entry[] = [
 
 export const CONSOLE_INVENTORY: FaceInventory<ConsoleVisit> = {
   face: 'console',
-  entries: [...BUILT, ...PLACEHOLDERS, ...OTHER],
+  entries: [...BUILT, ...DIALOGS, ...PLACEHOLDERS, ...OTHER],
 };

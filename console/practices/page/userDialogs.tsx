@@ -4,6 +4,7 @@
  */
 import { Text } from '@mantine/core';
 import { openDialog } from '../../../platform/controls/console';
+import { openPersonalMessageForm } from '../../messages/PersonalMessageForm';
 
 export type RewardKind = 'earn' | 'spend';
 
@@ -40,6 +41,6 @@ export function openExportUsers(_practiceId: string): void {
 }
 
 /** `personalMessageForm`: a message (and push notification) to one user of the practice. */
-export function openPersonalMessage(_target: PersonalNoticeTarget): void {
-  comingSoon('personalMessageForm', 'Personal message');
+export function openPersonalMessage(target: PersonalNoticeTarget): void {
+  openPersonalMessageForm(target);
 }
