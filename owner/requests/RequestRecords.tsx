@@ -5,12 +5,13 @@
  * ticked, "Request Records" does nothing at all. After "Success" the screen goes back to the pet's details
  * by itself, 400 ms later, as its back button does.
  */
-import { IonButton } from '@ionic/react';
+
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { useCurrentVetId } from '../../common/helpers';
 import { myPetsDetails } from '../../data/api/pets';
 import { documentIdPattern } from '../../data/ids';
 import { recordsCollection } from '../../data/records';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { addHooks } from '../../platform/forms/hooks';
 import { AutoField, AutoForm, useFieldValue } from '../../platform/forms/owner';
 import { useSubscription } from '../../platform/live/react';
