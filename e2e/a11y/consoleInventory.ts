@@ -4,8 +4,10 @@
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
 import { BUILDS_COLLECTION } from '../../data/builds';
+import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
+import { USERS_COLLECTION } from '../../data/users';
 import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
@@ -83,6 +85,102 @@ const PRACTICE_PAGE: Entry = {
     },
   },
 };
+
+/** A pet owner and a reward of each kind in the gate's practice, seeded once per server. */
+async function seedUsersWorld(visit: ConsoleVisit, practice: string): Promise<void> {
+  const { collections } = visit.journey;
+  if (!(await collections.findOne(USERS_COLLECTION, { 'emails.address': 'a11y.users.client@example.com' }))) {
+    await visit.journey.seedUser({
+      email: 'a11y.users.client@example.com',
+      firstName: 'Robin',
+      vetId: [practice],
+    });
+  }
+  const rewards = [
+    {
+      _id: 'a11yUsersEarn',
+      title: 'Check-up visit',
+      desc: 'One stamp a visit.',
+      stamps: 1,
+      rewardType: 'earn',
+    },
+    { _id: 'a11yUsersSpend', title: '$100 Reward', stamps: -16, rewardType: 'spend', mobileViewable: true },
+  ];
+  for (const reward of rewards) {
+    if (await collections.findOne(LOYALTY_REWARDS_COLLECTION, reward._id)) continue;
+    await collections.insert(LOYALTY_REWARDS_COLLECTION, { ...reward, practiceId: practice, active: true });
+  }
+}
+
+/** A dialog of the Users tab as a user of the role sees it, opened by the control `action`. */
+function usersDialogState(role: ConsoleRole, open: (visit: ConsoleVisit) => Promise<void>, ready: string) {
+  return async (visit: ConsoleVisit) => {
+    await seedUsersWorld(visit, await gatePractice(visit.journey));
+    await practiceTabState(role, 'users')(visit);
+    await open(visit);
+    await visit.page.locator(`[role="dialog"] ${ready}`).waitFor();
+    await visit.page.waitForTimeout(300);
+  };
+}
+
+const clientRow = (visit: ConsoleVisit) =>
+  visit.page.locator('[data-table="practiceUsers"] tbody tr', { hasText: 'Robin' });
+const openInvite = (visit: ConsoleVisit) => visit.page.locator('[data-action="inviteUser"]').click();
+
+const USER_DIALOGS: Entry[] = [
+  {
+    screen: 'adminAddUser',
+    kind: 'dialog',
+    states: {
+      practiceOwner: usersDialogState('practiceOwner', openInvite, '#admin-add-user-form'),
+      admin: usersDialogState('admin', openInvite, '#admin-add-user-form'),
+    },
+  },
+  {
+    screen: 'adminAddExistingUser',
+    kind: 'dialog',
+    states: {
+      practiceOwner: usersDialogState(
+        'practiceOwner',
+        async (visit) => {
+          await openInvite(visit);
+          await visit.page.locator('[data-action="addExistingUser"]').click();
+        },
+        '#admin-add-existing-user-form',
+      ),
+    },
+  },
+  {
+    screen: 'adminEditUser',
+    kind: 'dialog',
+    states: Object.fromEntries(
+      (['practiceOwner', 'admin'] as const).map((role) => [
+        role,
+        usersDialogState(
+          role,
+          (visit) => clientRow(visit).locator('[data-action="edit"]').click(),
+          '#admin-edit-user-form',
+        ),
+      ]),
+    ),
+  },
+  {
+    screen: 'adminAddStamp',
+    kind: 'dialog',
+    states: {
+      earn: usersDialogState(
+        'practiceOwner',
+        (visit) => clientRow(visit).locator('[data-action="addStamp"]').click(),
+        '#admin-add-stamp [data-reward="a11yUsersEarn"]',
+      ),
+      spend: usersDialogState(
+        'practiceOwner',
+        (visit) => clientRow(visit).locator('[data-action="redeem"]').click(),
+        '#admin-add-stamp [data-reward="a11yUsersSpend"]',
+      ),
+    },
+  },
+];
 
 /** One message of the gate's practice with an image and channel labels, stored once per server. */
 async function seedGateMessage(visit: ConsoleVisit): Promise<void> {
@@ -222,6 +320,7 @@ const LOYALTY: Entry[] = [
 const BUILT: Entry[] = [
   ...LOYALTY,
   PRACTICE_PAGE,
+  ...USER_DIALOGS,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
