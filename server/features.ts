@@ -15,6 +15,7 @@ import { pushFeature } from './push/feature';
 import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
 import { userAdminFeature } from './user-admin/feature';
 
@@ -35,6 +36,7 @@ export const FEATURES: ServerFeature[] = [
   pushFeature,
   buildsFeature,
   userAdminFeature,
+  requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

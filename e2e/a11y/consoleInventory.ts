@@ -8,6 +8,8 @@ import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
 import { USERS_COLLECTION } from '../../data/users';
+import type { ConsoleJourney } from '../support/consoleJourney';
+import { seedSampleRequests } from '../support/requestSeeds';
 import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
@@ -53,6 +55,71 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
     ),
   };
 }
+
+/** One request of each kind, once per server, so the requests screen has rows, cards and dialogs to show. */
+const requestsSeeded = new Map<ConsoleJourney, Promise<unknown>>();
+function seedRequestsOnce(journey: ConsoleJourney): Promise<unknown> {
+  if (!requestsSeeded.has(journey)) {
+    requestsSeeded.set(
+      journey,
+      journey.seedPractice({ name: 'Request Vets' }).then((practice) =>
+        seedSampleRequests(journey.collections, practice, {
+          firstName: 'Gale',
+          lastName: 'Smith',
+          email: 'gale.smith@example.com',
+        }),
+      ),
+    );
+  }
+  return requestsSeeded.get(journey)!;
+}
+
+async function openRequests(visit: ConsoleVisit, tab?: string): Promise<void> {
+  await seedRequestsOnce(visit.journey);
+  await visit.openAs('admin', pathFor('adminManageRequests'));
+  await visit.page.locator('[data-table="appointments"] tbody tr').first().waitFor();
+  if (tab) {
+    await visit.page.getByRole('tab', { name: tab }).click();
+    await visit.page.locator(`[data-pane="${tab.toLowerCase()}"]`).waitFor();
+  }
+  await visit.page.waitForTimeout(300);
+}
+
+const REQUESTS: Entry = {
+  screen: 'adminManageRequests',
+  kind: 'route',
+  route: 'adminManageRequests',
+  states: {
+    appointments: (visit) => openRequests(visit),
+    orders: (visit) => openRequests(visit, 'Orders'),
+    selfies: async (visit) => {
+      await openRequests(visit, 'Selfies');
+      await visit.page.locator('[data-selfie]').first().waitFor();
+    },
+    records: (visit) => openRequests(visit, 'Records'),
+    appointmentDialog: async (visit) => {
+      await openRequests(visit);
+      await visit.page.locator('[data-table="appointments"] [data-action="view"]').first().click();
+      await visit.page.locator('[data-dialog-body="adminViewAppointment"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+    orderDialog: async (visit) => {
+      await openRequests(visit, 'Orders');
+      await visit.page.locator('[data-table="orders"] [data-action="view"]').first().click();
+      await visit.page.locator('[data-dialog-body="adminViewOrder"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+    orderReadyPrompt: async (visit) => {
+      await openRequests(visit, 'Orders');
+      const mark = visit.page.locator('[data-table="orders"] [data-action="mark"]').first();
+      // The gate's visits share one server: take the order back to incomplete first.
+      if ((await mark.textContent()) === 'Mark As Incomplete') await mark.click();
+      await visit.page.getByRole('button', { name: 'Mark As Complete' }).first().click();
+      await visit.page.getByRole('button', { name: 'Send!' }).waitFor();
+      await visit.page.waitForTimeout(400);
+    },
+  },
+};
 
 /** The practice page of the gate's practice, on one tab, as a user of the role sees it. */
 function practiceTabState(role: ConsoleRole, tab: string) {
@@ -321,6 +388,7 @@ const BUILT: Entry[] = [
   ...LOYALTY,
   PRACTICE_PAGE,
   ...USER_DIALOGS,
+  REQUESTS,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
@@ -377,11 +445,7 @@ const DIALOGS: Entry[] = [
 ];
 
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
-const PLACEHOLDERS: Entry[] = [
-  placeholderEntry('adminManageRequests'),
-  placeholderEntry('ownerEditPractice'),
-  placeholderEntry('ownerUsers'),
-];
+const PLACEHOLDERS: Entry[] = [placeholderEntry('ownerEditPractice'), placeholderEntry('ownerUsers')];
 
 async function signInPanel(visit: ConsoleVisit): Promise<void> {
   await visit.open(pathFor('adminPracticeList'));
