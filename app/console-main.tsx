@@ -10,7 +10,7 @@ import { installSharedHelpers } from '../common/helpers';
 import { pageAccounts, startPageLive } from '../common/live/pageLive';
 import { defineAdminLicenseStub } from '../console/accounts/adminLicense';
 import { MustBeSignedInAdmin } from '../console/accounts/MustBeSignedInAdmin';
-import { CONSOLE_THEME } from '../console/frame/consoleTheme';
+import { CONSOLE_CSS_VARIABLES, CONSOLE_THEME } from '../console/frame/consoleTheme';
 import { alertText } from '../platform/controls/console/browserDialogs';
 import { ConsoleToasts, configureToasts, toast } from '../platform/controls/console/toast';
 import { createBrowserShell, installPhoneShell } from '../platform/phone';
@@ -46,7 +46,7 @@ runStartupHandlers({
   toasts: { configureToasts, closeAll: toast.closeAll },
   renderBody: () =>
     createRoot(document.getElementById('root')!).render(
-      <MantineProvider theme={CONSOLE_THEME}>
+      <MantineProvider theme={CONSOLE_THEME} cssVariablesResolver={CONSOLE_CSS_VARIABLES}>
         <ModalsProvider>
           <ConsoleToasts />
           <RouterProvider router={router}>

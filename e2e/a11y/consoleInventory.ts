@@ -489,6 +489,23 @@ const EDIT_REWARD: Entry = {
   },
 };
 
+const PROFILE_FORM = '#update-profile-form-admin';
+
+const PROFILE: Entry = {
+  ...screenEntry('adminProfile', ['admin']),
+  states: {
+    ...screenEntry('adminProfile', ['admin']).states,
+    // A cleared address is stopped at its field, the error tied to it.
+    invalid: async (visit) => {
+      await screenEntry('adminProfile', ['admin']).states.admin!(visit);
+      await visit.page.locator(`${PROFILE_FORM}-email`).fill('');
+      await visit.page.locator(`${PROFILE_FORM} button[type="submit"]`).click();
+      await visit.page.locator(PROFILE_FORM, { hasText: 'Invalid email' }).waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+  },
+};
+
 const BUILT: Entry[] = [
   ...LOYALTY,
   EDIT_REWARD,
@@ -499,7 +516,7 @@ const BUILT: Entry[] = [
   ...BUILD_SCREENS,
   DASHBOARD,
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
-  screenEntry('adminProfile', ['admin']),
+  PROFILE,
   screenEntry('adminPetsList', ['admin']),
   screenEntry('adminMessagesList', ['admin', 'practiceOwner']),
 ];
