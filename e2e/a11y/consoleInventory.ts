@@ -561,7 +561,41 @@ async function throttleUploads(visit: ConsoleVisit, bytesPerSecond: number): Pro
   });
 }
 
+async function addPracticeDialog(visit: ConsoleVisit): Promise<void> {
+  await visit.openAs('admin', pathFor('adminPracticeList'));
+  await visit.page.getByRole('button', { name: 'Add new practice' }).click();
+  await visit.page.getByRole('dialog', { name: 'Add New Practice' }).locator('#vets-add-form').waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
 const DIALOGS: Entry[] = [
+  {
+    screen: 'addPractice',
+    kind: 'dialog',
+    states: {
+      empty: addPracticeDialog,
+      // Submitted empty: each required field shows its error.
+      invalid: async (visit) => {
+        await addPracticeDialog(visit);
+        await visit.page.locator('#vets-add-form button[type="submit"]').click();
+        await visit.page.locator('#vets-add-form [aria-invalid="true"]').first().waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+  {
+    screen: 'reviseMessage',
+    kind: 'dialog',
+    states: {
+      filled: async (visit) => {
+        await seedGateMessage(visit);
+        await practiceTabState('practiceOwner', 'notifications')(visit);
+        await visit.page.getByRole('button', { name: 'Edit notification Holiday hours' }).click();
+        await visit.page.getByRole('dialog', { name: 'Revise Notification' }).waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
   {
     screen: 'personalMessageForm',
     kind: 'dialog',
