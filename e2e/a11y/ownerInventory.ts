@@ -427,6 +427,21 @@ const LOYALTY_AND_PETS: Entry[] = [
     },
   },
   {
+    // A pet from the practice's records, opened for editing from its details.
+    screen: 'editPet',
+    kind: 'dialog',
+    states: {
+      filled: async (visit) => {
+        await ownerWithRecords(visit);
+        await visit.goInApp(pathFor('myPets'));
+        await visit.page.locator('.pet-tile', { hasText: 'Biscuit' }).click({ timeout: 20_000 });
+        await visit.page.locator('ion-header [data-action="editPet"]').click();
+        await visit.page.getByRole('dialog', { name: 'Edit pet details' }).waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
     screen: 'newPet',
     kind: 'dialog',
     states: {
