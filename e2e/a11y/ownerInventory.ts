@@ -303,7 +303,7 @@ const LOYALTY_AND_PETS: Entry[] = [
       filled: async (visit) => {
         await signedInOn('myStamps', '[data-element="stampCard"]')(visit);
         await scan(visit, DOWNLOAD_OUR_APP);
-        await visit.page.locator('[data-element="stampCard"] [data-stamp="filled"]').first().waitFor();
+        await visit.page.getByRole('img', { name: '1 of 16 stamps', exact: true }).waitFor();
         await settle(visit.page);
       },
     },

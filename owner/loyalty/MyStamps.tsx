@@ -5,6 +5,7 @@
 
 import { useMemo } from 'react';
 import { myStamps } from '../../data/api/loyalty';
+import { Loyalty } from '../../data/loyalty';
 import { loyaltyHistoryCollection } from '../../data/loyalty-history';
 import { IonSpinner } from '../../platform/controls/owner/ionic/IonSpinner';
 import { useFind, useLiveClient, useSubscription, useUserId } from '../../platform/live/react';
@@ -23,7 +24,14 @@ function StampCard({ practiceId }: { practiceId: string | null }) {
   const total = cardTotal(entries, userId, practiceId);
   const rows = stampRows(stampPlaces(total));
   return (
-    <div className="stamp-card" data-element="stampCard" data-total={total}>
+    // One name for the card; each stamp is decorative.
+    <div
+      className="stamp-card"
+      data-element="stampCard"
+      data-total={total}
+      role="img"
+      aria-label={`${Math.max(total, 0)} of ${Loyalty.MAX_USER_STAMPS} stamps`}
+    >
       {rows.map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
         <div className="stamp-card__row" key={r}>
@@ -34,7 +42,7 @@ function StampCard({ practiceId }: { practiceId: string | null }) {
               className={`stamp stamp--${place}`}
               data-stamp={place}
               src={place === 'filled' ? '/stamp-color.png' : '/stamp-bw.png'}
-              alt={place === 'filled' ? 'Stamp' : 'Empty stamp'}
+              alt=""
             />
           ))}
         </div>
