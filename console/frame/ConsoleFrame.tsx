@@ -32,6 +32,14 @@ export function ConsoleFrame({ user, children }: { user: RoleHolder | undefined;
   const navbarHeight = useReactiveVar(AdminUi.navbarHeight);
   const route = useCurrentRoute();
   const bar = useNavbarMeasure();
+  // The fixed bar never covers the element that takes focus: the page scrolls it into view below the bar.
+  useLayoutEffect(() => {
+    const page = document.documentElement;
+    page.style.scrollPaddingTop = navbarHeight;
+    return () => {
+      page.style.removeProperty('scroll-padding-top');
+    };
+  }, [navbarHeight]);
   // Below 768 px the sidebar covers the page; going somewhere puts it away again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of route
   useEffect(() => setSidebarOpened(false), [route.name]);

@@ -54,7 +54,12 @@ function SortHeading(props: {
 }) {
   const indicator = sortIndicator(props.sort, props.field);
   return (
-    <Table.Th colSpan={props.colSpan} data-sort-field={props.field} data-sort-indicator={indicator}>
+    <Table.Th
+      colSpan={props.colSpan}
+      data-sort-field={props.field}
+      data-sort-indicator={indicator}
+      aria-sort={indicator === 'neutral' ? 'none' : indicator}
+    >
       <button type="button" className="sort-heading" onClick={() => props.onSort(props.field)}>
         {props.label} <span aria-hidden="true">{INDICATOR_MARK[indicator]}</span>
       </button>

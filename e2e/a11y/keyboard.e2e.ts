@@ -49,12 +49,24 @@ async function ringOfFocused(page: Page): Promise<string> {
   });
 }
 
+/** Whether the fixed console bar covers any of the focused element (an element of the bar itself never is). */
+const coveredByBar = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement!;
+    const bar = document.querySelector('[data-admin-navbar]');
+    if (!bar || bar.contains(element) || element.closest('[role="dialog"], [role="menu"]')) return false;
+    return element.getBoundingClientRect().top < bar.getBoundingClientRect().bottom - 0.5;
+  });
+
 /** Presses Tab until the focused element matches `selector`; fails after `limit` presses. */
 async function tabTo(page: Page, selector: string, limit = 20): Promise<Focused> {
   const passed: string[] = [];
   for (let presses = 0; presses < limit; presses++) {
     await page.keyboard.press('Tab');
-    if (await focusedMatches(page, selector)) return { selector, ring: await ringOfFocused(page) };
+    if (await focusedMatches(page, selector)) {
+      expect(await coveredByBar(page), `${selector} under the bar`).toBe(false);
+      return { selector, ring: await ringOfFocused(page) };
+    }
     passed.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 400) ?? ''));
   }
   throw new Error(`Tab never reached ${selector}; it passed:\n${passed.join('\n')}`);
