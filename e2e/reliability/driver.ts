@@ -46,6 +46,7 @@ interface Actor {
 }
 
 const ANSWER_TIMEOUT_MS = 20_000;
+const REFUSED_PAUSE_MS = 50;
 
 export class WriteDriver {
   readonly log: LoggedWrite[] = [];
@@ -152,6 +153,8 @@ export class WriteDriver {
       if (write.kind === 'signUp') client.close();
       this.record(actor, write, answer);
       if (!answer) return;
+      // A refused write (over a rate, the database away) is not retried at full speed.
+      if (answer.error) await new Promise((resolve) => setTimeout(resolve, REFUSED_PAUSE_MS));
     }
   }
 
