@@ -12,6 +12,7 @@ import { VETS_COLLECTION } from '../../data/vets';
 import { hashPassword } from '../../server/accounts/password';
 import { createCollections } from '../../server/collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../server/collections/definitions';
+import type { Collections } from '../../server/collections/types';
 import { openStore, runMigrations } from '../../server/store/open';
 import type { Store } from '../../server/store/types';
 
@@ -56,58 +57,67 @@ export async function seedWorld(location: StoreLocation, ownerCount: number): Pr
   try {
     await runMigrations(store);
     const collections = await createCollections(store, COLLECTION_DEFINITIONS);
-    const practiceId = randomId();
-    await collections.insert(VETS_COLLECTION, {
-      _id: practiceId,
-      name: 'Reliability Vets',
-      appName: 'Reliability Vets',
-      appIdentifier: 'reliability-vets',
-      featureToggles: { loyalty: true },
-    });
-    const argon2 = await hashPassword(PASSWORD);
-    const person = async (email: string, fields: Record<string, unknown>): Promise<Person> => {
-      const _id = randomId();
-      await collections.insert(USERS_COLLECTION, {
-        _id,
-        emails: [{ address: email, verified: true }],
-        profile: { firstName: email.split('@')[0] },
-        services: { password: { argon2 } },
-        ...fields,
-      });
-      return { _id, email };
-    };
-    const admin = await person(ADMIN_EMAIL, {
-      roles: { [GLOBAL_GROUP]: ['admin'] },
-      agreements: { adminDate: new Date() },
-    });
-    const owners: Person[] = [];
-    for (let i = 0; i < ownerCount; i++) {
-      owners.push(await person(`owner${i}@example.com`, { vetId: [practiceId] }));
-    }
-    const rewardId = randomId();
-    const rewardTitle = 'Reliability visit';
-    await collections.insert(LOYALTY_REWARDS_COLLECTION, {
-      _id: rewardId,
-      practiceId,
-      title: rewardTitle,
-      stamps: 1,
-      rewardType: 'earn',
-      active: true,
-    });
-    const spendRewardId = randomId();
-    const spendRewardTitle = 'Reliability treat';
-    await collections.insert(LOYALTY_REWARDS_COLLECTION, {
-      _id: spendRewardId,
-      practiceId,
-      title: spendRewardTitle,
-      stamps: -1,
-      rewardType: 'spend',
-      active: true,
-      mobileViewable: true,
-    });
+    const world = await seedWorldInto(collections, ownerCount);
     await collections.close();
-    return { practiceId, rewardId, rewardTitle, spendRewardId, spendRewardTitle, admin, owners };
+    return world;
   } finally {
     await store.close();
   }
+}
+
+/** The same, through a collection layer that is open already (a server's own). */
+export async function seedWorldInto(
+  collections: Pick<Collections, 'insert'>,
+  ownerCount: number,
+): Promise<World> {
+  const practiceId = randomId();
+  await collections.insert(VETS_COLLECTION, {
+    _id: practiceId,
+    name: 'Reliability Vets',
+    appName: 'Reliability Vets',
+    appIdentifier: 'reliability-vets',
+    featureToggles: { loyalty: true },
+  });
+  const argon2 = await hashPassword(PASSWORD);
+  const person = async (email: string, fields: Record<string, unknown>): Promise<Person> => {
+    const _id = randomId();
+    await collections.insert(USERS_COLLECTION, {
+      _id,
+      emails: [{ address: email, verified: true }],
+      profile: { firstName: email.split('@')[0] },
+      services: { password: { argon2 } },
+      ...fields,
+    });
+    return { _id, email };
+  };
+  const admin = await person(ADMIN_EMAIL, {
+    roles: { [GLOBAL_GROUP]: ['admin'] },
+    agreements: { adminDate: new Date() },
+  });
+  const owners: Person[] = [];
+  for (let i = 0; i < ownerCount; i++) {
+    owners.push(await person(`owner${i}@example.com`, { vetId: [practiceId] }));
+  }
+  const rewardId = randomId();
+  const rewardTitle = 'Reliability visit';
+  await collections.insert(LOYALTY_REWARDS_COLLECTION, {
+    _id: rewardId,
+    practiceId,
+    title: rewardTitle,
+    stamps: 1,
+    rewardType: 'earn',
+    active: true,
+  });
+  const spendRewardId = randomId();
+  const spendRewardTitle = 'Reliability treat';
+  await collections.insert(LOYALTY_REWARDS_COLLECTION, {
+    _id: spendRewardId,
+    practiceId,
+    title: spendRewardTitle,
+    stamps: -1,
+    rewardType: 'spend',
+    active: true,
+    mobileViewable: true,
+  });
+  return { practiceId, rewardId, rewardTitle, spendRewardId, spendRewardTitle, admin, owners };
 }
