@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { reserveFreePort } from '../../server/free-port';
 
 const BIN = '/usr/lib/postgresql/15/bin';
@@ -22,6 +23,8 @@ export interface PgCluster {
   /** The cluster's "postgres" database. */
   url: string;
   port: number;
+  /** Makes a database on the cluster and answers its address. */
+  createDatabase(name: string): Promise<string>;
   start(): void;
   /** kill -9 of the postmaster; its backends end on their own once it is gone. */
   kill(): void;
@@ -60,9 +63,20 @@ export async function startPgCluster(): Promise<PgCluster> {
     }
   };
   start();
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url,
     port,
+    async createDatabase(name) {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE "${name}"`);
+      } finally {
+        await admin.end();
+      }
+      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
     start,
     kill() {
       const pid = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);

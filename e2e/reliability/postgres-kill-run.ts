@@ -68,10 +68,10 @@ async function untilWritten(client: RawClient, method: string, params: unknown[]
   }
 }
 
-function serverEnv(cluster: PgCluster, dataDir: string): Record<string, string> {
+function serverEnv(databaseUrl: string, dataDir: string): Record<string, string> {
   return {
     DATA_DIR: dataDir,
-    DATABASE_URL: cluster.url,
+    DATABASE_URL: databaseUrl,
     ZELVORA_DEMO: '0',
     ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL,
     LOG_LEVEL: 'info',
@@ -81,6 +81,8 @@ function serverEnv(cluster: PgCluster, dataDir: string): Record<string, string> 
 
 export async function runPostgresKills(options: {
   cluster: PgCluster;
+  /** A database on the cluster (its "postgres" database unless given). */
+  databaseUrl?: string;
   kills: number;
   seed: number;
   /** How long the database stays away at each kill. */
@@ -88,8 +90,9 @@ export async function runPostgresKills(options: {
   log?: (line: string) => void;
 }): Promise<PostgresKillSummary> {
   const { cluster } = options;
+  const databaseUrl = options.databaseUrl ?? cluster.url;
   const log = options.log ?? (() => {});
-  const world: World = await seedWorld({ databaseUrl: cluster.url }, 3);
+  const world: World = await seedWorld({ databaseUrl }, 3);
   const scratch = mkdtempSync(path.join(tmpdir(), 'zelvora-pg-kill-'));
   const servers: ServerProcess[] = [];
   const clients: RawClient[] = [];
@@ -107,7 +110,7 @@ export async function runPostgresKills(options: {
   let watchingHealth = true;
   try {
     for (const name of ['first', 'second']) {
-      servers.push(startServerProcess(serverEnv(cluster, path.join(scratch, name))));
+      servers.push(startServerProcess(serverEnv(databaseUrl, path.join(scratch, name))));
     }
     const [first, second] = await Promise.all(servers.map((s) => s.address()));
     const subscriberEmail = world.owners[2]!.email;
@@ -171,7 +174,7 @@ export async function runPostgresKills(options: {
       const code = await server.stop();
       if (code !== 0) throw new Error(`a server did not stop cleanly (${code}):\n${server.output()}`);
     }
-    const store = await openLocation({ databaseUrl: cluster.url });
+    const store = await openLocation({ databaseUrl });
     try {
       return { ...summary, check: await checkWrites(store, world, driver.log) };
     } finally {
