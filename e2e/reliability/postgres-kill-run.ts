@@ -16,7 +16,7 @@ import { seededRng } from '../../server/testing/prng';
 import { type CheckReport, checkWrites } from './checker';
 import { WriteDriver } from './driver';
 import type { PgCluster } from './pg-cluster';
-import { ADMIN_EMAIL, openLocation, PASSWORD, seedWorld, type World } from './world';
+import { ADMIN_EMAIL, mustHaveBuiltClient, openLocation, PASSWORD, seedWorld, type World } from './world';
 
 export interface PostgresKillSummary {
   seed: number;
@@ -89,6 +89,7 @@ export async function runPostgresKills(options: {
   downMs?: number;
   log?: (line: string) => void;
 }): Promise<PostgresKillSummary> {
+  mustHaveBuiltClient();
   const { cluster } = options;
   const databaseUrl = options.databaseUrl ?? cluster.url;
   const log = options.log ?? (() => {});

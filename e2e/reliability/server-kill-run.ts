@@ -11,7 +11,14 @@ import { SmtpSink } from '../../server/mail/testing/smtp-sink';
 import { seededRng } from '../../server/testing/prng';
 import { type CheckReport, checkWrites } from './checker';
 import { WriteDriver } from './driver';
-import { ADMIN_EMAIL, locationEnv, openLocation, type StoreLocation, seedWorld } from './world';
+import {
+  ADMIN_EMAIL,
+  locationEnv,
+  mustHaveBuiltClient,
+  openLocation,
+  type StoreLocation,
+  seedWorld,
+} from './world';
 
 export interface ServerKillOptions {
   /** A folder of its own (embedded database) or a PostgreSQL database, empty. */
@@ -49,6 +56,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const wsUrlOf = (address: string) => `${address.replace(/^http/, 'ws')}/websocket`;
 
 export async function runServerKills(options: ServerKillOptions): Promise<ServerKillSummary> {
+  mustHaveBuiltClient();
   const log = options.log ?? (() => {});
   const rng = seededRng(options.seed);
   const world = await seedWorld(options.location, options.owners ?? 4);

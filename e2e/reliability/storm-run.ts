@@ -15,7 +15,7 @@ import { RawClient } from '../../server/live/testing/harness';
 import { call } from '../../server/live/testing/wire-calls';
 import { StormClient, type StormLogin } from './storm-clients';
 import type { WorkerReply, WorkerRequest } from './storm-worker';
-import { ADMIN_EMAIL, PASSWORD, seedWorld, type World } from './world';
+import { ADMIN_EMAIL, mustHaveBuiltClient, PASSWORD, seedWorld, type World } from './world';
 
 export interface StormSummary {
   clients: number;
@@ -175,6 +175,7 @@ export async function runStorm(options: {
   seed: number;
   log?: (line: string) => void;
 }): Promise<StormSummary> {
+  mustHaveBuiltClient();
   const log = options.log ?? (() => {});
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-storm-'));
   const env = { DATA_DIR: dataDir, ZELVORA_DEMO: '0', ZELVORA_ADMIN_EMAIL: ADMIN_EMAIL, LOG_LEVEL: 'info' };

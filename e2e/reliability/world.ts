@@ -3,6 +3,7 @@
  * one practice with loyalty on, an administrator and owners who sign in by password, and an earning reward
  * the owners scan.
  */
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { randomId } from '../../data/ids';
 import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
@@ -13,6 +14,7 @@ import { hashPassword } from '../../server/accounts/password';
 import { createCollections } from '../../server/collections/collections';
 import { COLLECTION_DEFINITIONS } from '../../server/collections/definitions';
 import type { Collections } from '../../server/collections/types';
+import { REPO_ROOT } from '../../server/http/testing/server-process';
 import { openStore, runMigrations } from '../../server/store/open';
 import type { Store } from '../../server/store/types';
 
@@ -120,4 +122,11 @@ export async function seedWorldInto(
     mobileViewable: true,
   });
   return { practiceId, rewardId, rewardTitle, spendRewardId, spendRewardTitle, admin, owners };
+}
+
+/** The server process serves the built client and will not start without it. */
+export function mustHaveBuiltClient(): void {
+  if (!existsSync(path.join(REPO_ROOT, 'dist/client/owner.html'))) {
+    throw new Error('the reliability cases start the real server: run `npm run build` first');
+  }
 }
