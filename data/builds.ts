@@ -33,6 +33,8 @@ export const buildSchema = z.object({
   finishedAt: z.date().optional(),
   /** The built output in storage, and its SHA-256 (hex). */
   artifact: z.object({ path: z.string().max(1000), sha256: z.string().regex(/^[0-9a-f]{64}$/) }).optional(),
+  /** The stored paths of the app's artifacts still kept, newest first (the worker deletes older ones). */
+  keptArtifacts: z.array(z.string().max(1000)).max(100).optional(),
 });
 
 export type Build = z.output<typeof buildSchema>;

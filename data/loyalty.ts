@@ -2,7 +2,8 @@
  * The loyalty programme's numbers, shared by the owner app, the console and the server: a card of 16
  * stamps, the bounds of a reward and of a balance, and the rewards every new practice starts with.
  */
-import type { RewardType } from './loyalty-rewards';
+export const REWARD_TYPES = ['earn', 'spend'] as const;
+export type RewardType = (typeof REWARD_TYPES)[number];
 
 export interface DefaultReward {
   title: string;

@@ -57,6 +57,49 @@ export const PRACTICE_IMAGE_FIELDS = [
   'appUrls.sidebarHeaderUrl',
 ] as const;
 
+/**
+ * What a practice's owners edit on its Details tab, as the paths a write names: whole fields, and the
+ * members of the grouped ones.
+ */
+export const PRACTICE_DETAIL_FIELDS: readonly string[] = [
+  'name',
+  'tagline',
+  'email',
+  'address',
+  'phonePrimary',
+  'phonePrimary.text',
+  'phonePrimary.number',
+  'phoneAdditional',
+  'phoneSms',
+  'primaryColor',
+  'accentColor',
+  'aboutUsUrl',
+  'reviewUrl',
+  'deliveryUrl',
+  'creditUrl',
+  'portalUrl',
+  'poisonUrl',
+  'onlineScheduler',
+  'libraryUrl',
+  'socialUrls',
+  ...['facebookUrl', 'twitterUrl', 'instagramUrl', 'youtubeUrl'].map((key) => `socialUrls.${key}`),
+  'featureToggles',
+  ...['apptRequest', 'foodRequest', 'loyalty', 'ppu', 'requestRecord'].map((key) => `featureToggles.${key}`),
+];
+
+/** The app's and the data provider's set-up on the Details tab: administrators only. */
+export const PRACTICE_SETUP_FIELDS: readonly string[] = [
+  'appName',
+  'appIdentifier',
+  'androidLegacyAppIdentifier',
+  'dataProvider',
+  'dataProviderId',
+  'isCornerstone',
+  'filterRemindersByCode',
+  'freemium',
+  'gcm.projectNumber',
+];
+
 const phoneNumber = z.string().trim().min(1).max(40);
 
 export const practicePhoneSchema = z.object({

@@ -77,10 +77,11 @@ export async function createServer(
     collections,
     store,
     rootUrl: config.rootUrl,
+    allowedOrigins: config.allowedOrigins,
     log: (message, error) => app.log.error({ err: error }, message),
     warn: (message) => app.log.warn(message),
   });
-  registerOriginCheckRoute(app, originChecker(config.rootUrl, []), config.rootUrl);
+  registerOriginCheckRoute(app, originChecker(config.rootUrl, config.allowedOrigins), config.rootUrl);
   onShutdown(() => live.close());
   onShutdown(() => collections.close());
 
@@ -105,6 +106,7 @@ export async function createServer(
     accounts: accounts.port,
     provideAccounts: accounts.provide,
     onShutdown,
+    clientDir: build.dir,
   };
   for (const feature of options.features ?? FEATURES) await feature.register(context);
   // Started once every feature is in, so mail written while registering (the first administrator's) goes too.

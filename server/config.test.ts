@@ -240,3 +240,65 @@ test('the README settings table lists every setting and marks the secret ones', 
     expect(rows.get(name)!.includes('**secret**'), name).toBe(SECRET_SETTING_NAMES.includes(name));
   }
 });
+
+describe('the build worker and extra origins', () => {
+  test('defaults: on, one at a time, 20 minutes, no native step, five kept, no image hosts, no extra origins', () => {
+    const config = loadConfig({}, { cwd });
+    expect(config.builds).toEqual({
+      enabled: true,
+      concurrency: 1,
+      timeoutMs: 1_200_000,
+      keep: 5,
+      allowedImageHosts: [],
+    });
+    expect(config.allowedOrigins).toEqual([]);
+  });
+
+  test('given values are read as lists and numbers', () => {
+    const config = loadConfig(
+      {
+        BUILD_WORKER: 'off',
+        BUILD_CONCURRENCY: '3',
+        BUILD_SERVER_URL: 'https://api.example.com/',
+        BUILD_NATIVE_COMMAND: 'npx cap sync',
+        BUILD_ALLOWED_IMAGE_HOSTS: ' Images.Example.com, cdn.example.com ',
+        LIVE_ALLOWED_ORIGINS: 'http://127.0.0.1:8100,https://app.example.com',
+      },
+      { cwd },
+    );
+    expect(config.builds).toMatchObject({
+      enabled: false,
+      concurrency: 3,
+      serverUrl: 'https://api.example.com',
+      nativeCommand: 'npx cap sync',
+      allowedImageHosts: ['images.example.com', 'cdn.example.com'],
+    });
+    expect(config.allowedOrigins).toEqual(['http://127.0.0.1:8100', 'https://app.example.com']);
+  });
+
+  test.each([
+    ['BUILD_CONCURRENCY', '0', 'must be at least 1'],
+    ['BUILD_TIMEOUT_MS', 'soon', 'must be a whole number'],
+    ['BUILD_SERVER_URL', 'https://api.example.com/app', 'without a path'],
+    ['BUILD_ALLOWED_IMAGE_HOSTS', 'https://images.example.com', 'must be host names'],
+    ['LIVE_ALLOWED_ORIGINS', 'http://127.0.0.1:8100/', 'must be origins'],
+  ])('%s=%s is refused', (name, value, words) => {
+    const problems = problemsOf({ [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`${name}: `);
+    expect(problems[0]).toContain(words);
+  });
+
+  test('every secret setting is among the values the log and the builds blot out', () => {
+    const config = loadConfig(
+      {
+        STORAGE_DRIVER: 's3',
+        S3_BUCKET: 'zelvora-files',
+        S3_ACCESS_KEY_ID: 'accessKeyCanary',
+        S3_SECRET_ACCESS_KEY: 'secretKeyCanary',
+      },
+      { cwd },
+    );
+    expect(secretValues(config)).toEqual(expect.arrayContaining(['accessKeyCanary', 'secretKeyCanary']));
+  });
+});

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { type BuildWorkerConfig, buildConfigFromEnv, buildEnvSchema } from './builds/worker/settings';
 import { type PushConfig, pushConfigFromEnv, pushEnvSchema } from './push/settings';
 import { type StorageConfig, storageConfigFromEnv, storageEnvSchema } from './storage/settings';
 
@@ -52,6 +53,10 @@ export interface Config {
   push: PushConfig;
   /** The largest upload, in bytes. */
   uploadMaxBytes: number;
+  /** The app build worker. */
+  builds: BuildWorkerConfig;
+  /** Origins besides ROOT_URL's (and the phone shell's) whose pages may open the live-data socket. */
+  allowedOrigins: string[];
   /** The most the image service's resized variants may take on disk, in bytes. */
   imageCacheMaxBytes: number;
   /** How long after scanning an earn reward the same owner's next scan of it is refused, in hours. */
@@ -274,13 +279,37 @@ const coreEnvSchema = z.object({
       description: 'The largest image a user may upload, in bytes.',
       defaultText: '10485760 (10 MiB)',
     }),
+  LIVE_ALLOWED_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
+    )
+    .refine(
+      (origins) =>
+        origins.every(
+          (origin) => parsesAsUrl(origin, ['http:', 'https:']) && new URL(origin).origin === origin,
+        ),
+      { error: 'must be origins separated by commas, such as https://app.example.com,http://127.0.0.1:8100' },
+    )
+    .default([])
+    .meta({
+      description:
+        'Further page origins allowed to open the live-data socket (served copies of a built app).',
+      defaultText: '(none)',
+    }),
   SETTINGS_FILE: z.string().optional().meta({
     description: 'A JSON settings file: "public" goes to clients, the rest stays on the server.',
     defaultText: 'settings.json in the working directory, if present',
   }),
 });
 
-export const envSchema = coreEnvSchema.extend(storageEnvSchema.shape).extend(pushEnvSchema.shape);
+export const envSchema = coreEnvSchema
+  .extend(storageEnvSchema.shape)
+  .extend(pushEnvSchema.shape)
+  .extend(buildEnvSchema.shape);
 
 export type EnvSettings = z.output<typeof envSchema>;
 export type SettingName = keyof typeof envSchema.shape;
@@ -352,6 +381,8 @@ function toConfig(
     storage,
     push: pushConfigFromEnv(env),
     uploadMaxBytes: env.UPLOAD_MAX_BYTES,
+    builds: buildConfigFromEnv(env),
+    allowedOrigins: env.LIVE_ALLOWED_ORIGINS,
     port: env.PORT,
     host: env.HOST,
     rootUrl,
@@ -490,9 +521,10 @@ const MIN_SCRUBBED_LENGTH = 4;
  */
 export function secretValues(config: Config): string[] {
   const values: string[] = [];
-  const s3Secret = config.storage.driver === 's3' ? config.storage.s3.secretAccessKey : undefined;
+  const s3Keys =
+    config.storage.driver === 's3' ? [config.storage.s3.accessKeyId, config.storage.s3.secretAccessKey] : [];
   const pushKeys = [config.push.apnsKey, config.push.fcmServiceAccount];
-  for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret, s3Secret, ...pushKeys]) {
+  for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret, ...s3Keys, ...pushKeys]) {
     if (!value) continue;
     values.push(value, ...urlPasswordOf(value));
   }

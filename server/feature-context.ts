@@ -39,6 +39,8 @@ export interface FeatureContext {
    * HTTP server no longer tracks (upgraded WebSockets), stop timers and workers.
    */
   onShutdown(hook: ShutdownHook): void;
+  /** The built client's directory (dist/client unless the server was given another). */
+  clientDir?: string;
 }
 
 export interface ServerFeature {

@@ -5,6 +5,7 @@
 
 import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
+import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 
@@ -31,5 +32,6 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...DASHBOARD_SCREENS,
   ...BUILD_SCREENS,
   ...PRACTICE_SCREENS,
+  ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
 };

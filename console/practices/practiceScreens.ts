@@ -4,4 +4,5 @@ import type { ScreenComponent } from '../../platform/router';
 
 export const PRACTICE_SCREENS: Record<string, ScreenComponent> = {
   adminPracticeList: lazy(() => import('./AdminPracticeList')),
+  adminEditPractice: lazy(() => import('./AdminEditPractice')),
 };

@@ -1,11 +1,11 @@
 /** Loyalty stamps and rewards, on the owner's card and in the console. */
 import { z } from 'zod';
-import { practiceIdSchema } from '../ids';
-import { Loyalty } from '../loyalty';
+import { documentIdSchema, practiceIdSchema } from '../ids';
+import { REWARD_DESC_MAX, REWARD_TITLE_MAX } from '../loyalty-rewards';
 import { defineMethod, definePublication } from './define';
 
-const practiceId = z.string();
-const rewardFields = z.looseObject({});
+/** The console's screens on the route without a practice subscribe with none, and get nothing. */
+const optionalPractice = practiceIdSchema.nullish();
 
 /** The current practice id: the caller's stamp movements there. */
 export const myStamps = definePublication({ name: 'myStamps', args: z.tuple([practiceIdSchema]) });
@@ -16,16 +16,30 @@ export const mobileLoyaltyRewards = definePublication({
   args: z.tuple([practiceIdSchema]),
 });
 
-/** The practice id. */
+/** The practice id: its active rewards, for the console. */
 export const adminLoyaltyRewards = definePublication({
   name: 'adminLoyaltyRewards',
-  args: z.tuple([practiceId]),
+  args: z.tuple([optionalPractice]),
 });
+
+/** The most history entries one subscription sends; a larger request is served this many. */
+export const MAX_HISTORY_ENTRIES = 1000;
+export const MAX_HISTORY_SEARCH = 100;
+/** The count of all the history entries that match, whatever the limit. */
+export const LOYALTY_HISTORY_COUNT = 'adminManageLoyaltyCount';
 
 /** The practice id, the search text and the number of entries wanted. */
 export const adminLoyaltyHistory = definePublication({
   name: 'adminLoyaltyHistory',
-  args: z.tuple([practiceId, z.string().nullish(), z.number()]),
+  args: z.tuple([
+    optionalPractice,
+    z.string().max(MAX_HISTORY_SEARCH).nullish(),
+    z
+      .number()
+      .int()
+      .min(1)
+      .transform((limit) => Math.min(limit, MAX_HISTORY_ENTRIES)),
+  ]),
 });
 
 /** The longest QR text "scanStamp" takes; a reward's `_id` is far shorter. */
@@ -49,17 +63,32 @@ export const scanStamp = defineMethod({
   writes: true,
 });
 
+/**
+ * A reward's text fields and stamps as the console sends them. Their bounds (`rewardFieldsProblem`) are
+ * checked by the methods, which answer a reason the console can show; here only the shape, and texts no
+ * longer than any reward may hold.
+ */
+const rewardText = {
+  title: z.string().max(REWARD_TITLE_MAX * 10),
+  desc: z
+    .string()
+    .max(REWARD_DESC_MAX * 10)
+    .optional(),
+  /** Any number, NaN included: the form sends what was typed. */
+  stamps: z.unknown(),
+};
+
 /** A new reward as the console sends it; `practiceId`, when given, names the practice argument's. */
 export const newRewardSchema = z.strictObject({
-  title: z.string().min(1).max(100),
-  desc: z.string().max(1000).optional(),
-  stamps: z
-    .number()
-    .int()
-    .min(Loyalty.MAX_SPEND_STAMPS)
-    .max(Loyalty.MAX_EARN_STAMPS)
-    .refine((stamps) => stamps !== 0, { error: 'A reward moves at least one stamp' }),
+  ...rewardText,
   practiceId: z.string().optional(),
+  mobileViewable: z.boolean().optional(),
+});
+
+/** What the edit form sends: the reward's `_id` and its fields; `mobileViewable` for spend rewards. */
+export const rewardChangesSchema = z.strictObject({
+  _id: documentIdSchema,
+  ...rewardText,
   mobileViewable: z.boolean().optional(),
 });
 
@@ -76,17 +105,19 @@ export const adminCreateLoyaltyReward = defineMethod({
   writes: true,
 });
 
-/** The changes (with the reward's `_id`) and the practice id. */
+/** The changes (with the reward's `_id`) and the practice id; answers true. */
 export const adminEditLoyaltyReward = defineMethod({
   name: 'adminEditLoyaltyReward',
-  args: z.tuple([rewardFields, practiceId]),
+  args: z.tuple([rewardChangesSchema, practiceIdSchema]),
+  result: z.literal(true),
   writes: true,
 });
 
-/** The reward's `_id` and the practice id. */
+/** The reward's `_id` and the practice id; answers true, also for a reward archived already. */
 export const adminArchiveLoyaltyReward = defineMethod({
   name: 'adminArchiveLoyaltyReward',
-  args: z.tuple([z.string(), practiceId]),
+  args: z.tuple([documentIdSchema, practiceIdSchema]),
+  result: z.literal(true),
   writes: true,
 });
 

@@ -21,8 +21,8 @@ export const myPetsDetails = definePublication({
   args: z.tuple([documentIdSchema, practiceIdSchema]),
 });
 
-/** The practice id. */
-export const inactivePets = definePublication({ name: 'inactive-pets', args: z.tuple([z.string()]) });
+/** The practice id: its inactive pets, and their owners' names. */
+export const inactivePets = definePublication({ name: 'inactive-pets', args: z.tuple([practiceIdSchema]) });
 
 export const userGetPMSPatientData = defineMethod({
   name: 'userGetPMSPatientData',

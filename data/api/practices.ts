@@ -1,6 +1,6 @@
 /** Practices: how an owner app finds its practice, and the console's practice screens. */
 import { z } from 'zod';
-import { documentIdPattern } from '../ids';
+import { documentIdPattern, practiceIdSchema } from '../ids';
 import { bundleIdentifierSchema } from '../vets';
 import { anyArgs, defineMethod, definePublication } from './define';
 
@@ -12,8 +12,6 @@ const practiceIdArg = z.string().regex(documentIdPattern, { error: 'Invalid prac
  * identifier no practice has publishes nothing rather than failing.
  */
 const appIdentifierArg = z.string().regex(/^[A-Za-z0-9-]{1,100}$/, { error: 'Invalid app identifier' });
-
-const searchText = z.string().nullish();
 
 /** A first launch has no stored id yet and subscribes with nothing (absent, undefined or null). */
 export const vetById = definePublication({ name: 'vetById', args: z.tuple([practiceIdArg.nullish()]) });
@@ -50,10 +48,25 @@ export const adminPracticeList = definePublication({
   ]),
 });
 
-/** The practice id, the users' search text, the limit and the user scope. */
+/** Which of a practice's users its page lists: everyone, the active ones, or the deactivated ones. */
+export const USER_SCOPES = ['all', 'enabled', 'disabled'] as const;
+export type UserScope = (typeof USER_SCOPES)[number];
+
+/** The total of the practice page's matching users, in the counts publication. */
+export const PRACTICE_USERS_COUNT = 'usersCount';
+
+/**
+ * The practice id, the users' search text (a prefix of a name or of the first e-mail address; none for
+ * all), the limit and the user scope: the practice and its users matching both.
+ */
 export const adminEditPractice = definePublication({
   name: 'adminEditPractice',
-  args: z.tuple([z.string(), searchText, z.number(), z.unknown()]),
+  args: z.tuple([
+    practiceIdSchema,
+    z.string().max(100).nullish(),
+    z.number().int().min(1).max(2000),
+    z.enum(USER_SCOPES),
+  ]),
 });
 
 /** The text typed so far, the page size and the page number (none for the first page). */
@@ -70,9 +83,11 @@ export const practiceSearch = defineMethod({
   }),
 });
 
+/** An administrator joins the practice as one of its owners; the practice id. */
 export const becomePracticeOwner = defineMethod({
   name: 'becomePracticeOwner',
-  args: z.tuple([z.string()]),
+  args: z.tuple([practiceIdSchema]),
+  result: z.boolean(),
   writes: true,
 });
 

@@ -5,7 +5,7 @@
  */
 import { BUILDS_COLLECTION } from '../../data/builds';
 import { pathFor } from '../../data/routes';
-import type { ConsoleRole, ConsoleVisit } from './consoleVisit';
+import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
 type Entry = InventoryEntry<ConsoleVisit>;
@@ -50,6 +50,33 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
     ),
   };
 }
+
+/** The practice page of the gate's practice, on one tab, as a user of the role sees it. */
+function practiceTabState(role: ConsoleRole, tab: string) {
+  return async (visit: ConsoleVisit) => {
+    const practice = await gatePractice(visit.journey);
+    await visit.openAs(role, `${pathFor('adminEditPractice', { _id: practice })}#${tab}`);
+    await visit.page.locator(`[data-tab-pane="${tab}"]`).waitFor();
+    await visit.page.waitForTimeout(500);
+  };
+}
+
+const PRACTICE_PAGE: Entry = {
+  screen: 'adminEditPractice',
+  kind: 'route',
+  route: 'adminEditPractice',
+  states: {
+    adminDetails: practiceTabState('admin', 'details'),
+    adminGraphics: practiceTabState('admin', 'graphics'),
+    adminCertificates: practiceTabState('admin', 'certificates'),
+    adminUsers: practiceTabState('admin', 'users'),
+    ownerDetails: practiceTabState('practiceOwner', 'details'),
+    ownerRequests: practiceTabState('practiceOwner', 'requests'),
+    ownerLoyalty: practiceTabState('practiceOwner', 'loyalty'),
+    ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
+    ownerUsers: practiceTabState('practiceOwner', 'users'),
+  },
+};
 
 /** Build entries in every state, one with a long log, seeded once per server. */
 async function seedBuildEntries(visit: ConsoleVisit): Promise<void> {
@@ -136,7 +163,42 @@ const BUILD_SCREENS: Entry[] = [
   },
 ];
 
+/** "/manage/loyalty": no practice, so empty lists; its tabs and the add dialog are what there is to check. */
+async function openLoyalty(visit: ConsoleVisit, tab?: 'Redeem' | 'History'): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminManageLoyalty'));
+  await visit.page.locator('[data-screen="adminManageLoyalty"]').waitFor();
+  if (tab) await visit.page.getByRole('tab', { name: tab }).click();
+  await visit.page.waitForTimeout(300);
+}
+
+const LOYALTY: Entry[] = [
+  {
+    screen: 'adminManageLoyalty',
+    kind: 'route',
+    route: 'adminManageLoyalty',
+    states: {
+      earn: (visit) => openLoyalty(visit),
+      redeem: (visit) => openLoyalty(visit, 'Redeem'),
+      history: (visit) => openLoyalty(visit, 'History'),
+    },
+  },
+  {
+    screen: 'adminAddLoyaltyReward',
+    kind: 'dialog',
+    states: {
+      spend: async (visit) => {
+        await openLoyalty(visit, 'Redeem');
+        await visit.page.locator('[data-reward-list="spend"] [data-action="addLoyalty"]').click();
+        await visit.page.locator('#admin-add-loyalty-reward-form').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+];
+
 const BUILT: Entry[] = [
+  ...LOYALTY,
+  PRACTICE_PAGE,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
@@ -147,9 +209,7 @@ const BUILT: Entry[] = [
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
 const PLACEHOLDERS: Entry[] = [
   placeholderEntry('adminMessagesList'),
-  placeholderEntry('adminManageLoyalty'),
   placeholderEntry('adminManageRequests'),
-  placeholderEntry('adminEditPractice'),
   placeholderEntry('ownerEditPractice'),
   placeholderEntry('ownerUsers'),
 ];

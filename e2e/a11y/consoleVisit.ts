@@ -33,6 +33,11 @@ async function seedPracticeOnce(journey: ConsoleJourney, practices: Map<ConsoleJ
 }
 const practices = new Map<ConsoleJourney, Promise<string>>();
 
+/** The practice the gate's users belong to, seeded once per journey. */
+export function gatePractice(journey: ConsoleJourney): Promise<string> {
+  return seedPracticeOnce(journey, practices);
+}
+
 async function seedUserOf(journey: ConsoleJourney, role: ConsoleRole): Promise<string> {
   const email = `a11y.console.${++users}@example.com`;
   const practice = await seedPracticeOnce(journey, practices);

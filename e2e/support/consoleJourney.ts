@@ -57,6 +57,8 @@ export interface ConsoleJourney {
   readonly browser: Browser;
   readonly sink: SmtpSink;
   readonly store: Store;
+  /** The server's DATA_DIR (stored files under files/). */
+  readonly dataDir: string;
   /** The server's own collection layer: seeding and checking what was written. */
   readonly collections: CollectionLayer;
   seedPractice(fields: { name: string; _id?: string; [field: string]: unknown }): Promise<string>;
@@ -110,6 +112,8 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
       SETTINGS_FILE: settingsFile,
       JWT_SECRET: JOURNEY_JWT_SECRET,
       ZELVORA_ADMIN_EMAIL: JOURNEY_ADMIN_EMAIL,
+      // Journeys seed the build queue in every state; a journey that builds turns the worker on.
+      BUILD_WORKER: '0',
       ...options.env,
     });
     state.store = await openStore({ dataDir: path.join(dataDir, 'pglite') });
@@ -150,6 +154,9 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
     get store() {
       return state.store;
     },
+    get dataDir() {
+      return path.join(state.folder, 'data');
+    },
     get collections() {
       return state.collections;
     },
@@ -186,8 +193,11 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
       return rows.rows[0]?.n ?? 0;
     },
     signInToken(email) {
+      // A token id of its own: two tokens for one address within a second would otherwise be the same
+      // token, and the second would be refused as already used.
       return new SignJWT({})
         .setProtectedHeader({ alg: 'HS256' })
+        .setJti(randomId())
         .setSubject(email)
         .setIssuedAt()
         .setExpirationTime('5m')

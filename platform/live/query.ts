@@ -2,7 +2,7 @@
 
 import { clone } from '../../data/ejson';
 import { Query } from './mingo';
-import type { FindOptions, LiveDoc, Selector } from './types';
+import type { FindOptions, LiveDoc, Projection, Selector } from './types';
 
 export function selectorOf(selectorOrId: Selector | string | undefined): Selector {
   if (typeof selectorOrId === 'string') return { _id: selectorOrId };
@@ -24,7 +24,7 @@ export function runQuery(docs: Iterable<LiveDoc>, selector: Selector, options: F
 }
 
 /** `_id` is always part of a result, whatever the projection says. */
-function withoutIdExclusion(fields: Record<string, 0 | 1>): Record<string, 0 | 1> | undefined {
+function withoutIdExclusion(fields: Projection): Projection | undefined {
   const { _id, ...rest } = fields;
   return Object.keys(rest).length > 0 ? rest : undefined;
 }

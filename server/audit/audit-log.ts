@@ -6,7 +6,14 @@
 import type { Queryable } from '../store/types';
 
 export type AuditAction =
-  'practice-created' | 'build-queued' | 'build-removed' | 'builds-queued' | 'queued-builds-removed';
+  | 'practice-created'
+  | 'build-queued'
+  | 'build-removed'
+  | 'builds-queued'
+  | 'queued-builds-removed'
+  | 'loyalty-reward-edited'
+  | 'loyalty-reward-archived'
+  | 'practice-owner-joined';
 
 export interface AuditEntry {
   action: AuditAction;

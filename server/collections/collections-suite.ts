@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { CollectionLayer } from './collections';
 import { CollectionError } from './errors';
 import { handles, people, peopleFixture } from './test-fixtures';
-import type { Doc, Modifier, Selector } from './types';
+import type { Doc, Modifier, Projection, Selector } from './types';
 
 /**
  * The collection layer's core behaviour, run on PGlite (collections.test.ts) and on PostgreSQL
@@ -323,8 +323,23 @@ export function collectionsSuite(ctx: SuiteContext): void {
   });
 
   describe('reads', () => {
-    test.each<[string, Record<string, 0 | 1>, Record<string, unknown>]>([
+    test.each<[string, Projection, Record<string, unknown>]>([
       ['dotted inclusion', { 'pms.abc': 1 }, { _id: 'a1', pms: { abc: 1 } }],
+      [
+        'a slice keeps the field of the first elements only',
+        { 'owners.name': { $slice: 1 } },
+        { _id: 'a1', owners: [{ name: 'Ann' }] },
+      ],
+      [
+        'an element match keeps the first matching element alone',
+        { name: 1, tags: { $elemMatch: { $in: ['y', 'x'] } } },
+        { _id: 'a1', name: 'Alice', tags: ['x'] },
+      ],
+      [
+        'an element match with no match leaves the field out',
+        { tags: { $elemMatch: { $eq: 'z' } } },
+        { _id: 'a1' },
+      ],
       [
         'inclusion through an array of objects',
         { 'owners.name': 1, age: 1 },
@@ -358,7 +373,12 @@ export function collectionsSuite(ctx: SuiteContext): void {
       ['mixed inclusion and exclusion', { name: 1, age: 0 }],
       ['a value other than 0 or 1', { name: 2 }],
       ['a $ path', { $where: 1 }],
-    ] as [string, Record<string, 0 | 1>][])('projection refuses %s', async (_name, fields) => {
+      ['a slice of an undotted field', { owners: { $slice: 1 } }],
+      ['a slice of no elements', { 'owners.name': { $slice: 0 } }],
+      ['a slice of part of an element', { 'owners.name': { $slice: 1.5 } }],
+      ['a slice beside another operator', { 'owners.name': { $slice: 1, $elemMatch: {} } }],
+      ['a slice in an exclusion', { 'owners.name': { $slice: 1 }, age: 0 }],
+    ] as unknown as [string, Projection][])('projection refuses %s', async (_name, fields) => {
       expect(await codeOf(ctx.layer().find(P, {}, { fields }))).toBe('bad-projection');
     });
 

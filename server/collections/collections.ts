@@ -108,7 +108,7 @@ export async function createCollections(
       const params = new SqlParams();
       const condition = where(definition, selector, params);
       const sql = [
-        `SELECT ${compileProjection(options.fields)} AS projected FROM ${quotedTable(definition.name)}`,
+        `SELECT ${compileProjection(options.fields, params)} AS projected FROM ${quotedTable(definition.name)}`,
         `WHERE ${condition}`,
         compileSort(options.sort),
         pagination(options, params),

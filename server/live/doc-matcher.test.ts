@@ -124,6 +124,14 @@ const projections: Projection[] = [
   { missing: 1 },
   { t: 0, n: 0, _id: 0 },
   { _id: 1 },
+  { 'arr.k': { $slice: 1 } },
+  { 'arr.v': { $slice: 1 }, 'arr.k': 1, s: 1 },
+  { 'o.x': { $slice: 1 } },
+  { 'o.y': { $slice: 2 }, n: 1 },
+  { t: { $elemMatch: { $eq: 'a' } } },
+  { s: 1, t: { $elemMatch: { $in: ['c', 'b'] } } },
+  { n: { $elemMatch: { $eq: 3 } }, s: { $elemMatch: { $in: ['zed', true] } } },
+  { 'arr.k': 1, t: { $elemMatch: { $eq: 'nowhere' } } },
 ];
 
 let collections: CollectionLayer;
@@ -179,6 +187,19 @@ describe.each([typed.name, loose.name])('on %s', (collection) => {
       expect(decided.length).toBeGreaterThan(docs.length / 2);
     },
   );
+});
+
+test.each<[string, Projection]>([
+  ['beside an excluded field', { t: { $elemMatch: { $eq: 'a' } }, s: 0 }],
+  ['of a dotted path', { 'o.x': { $elemMatch: { $eq: 'p' } } }],
+  ['colliding with an included sub-field', { o: { $elemMatch: { $eq: 7 } }, 'o.x': 1 }],
+  ['with an operator of its own', { t: { $elemMatch: { $gt: 'a' } } as never }],
+  ['against an object', { t: { $elemMatch: { $eq: { a: 1 } } } as never }],
+  ['against nothing', { t: { $elemMatch: { $in: [] } } }],
+])('an element match %s is refused by the database', async (_label, fields) => {
+  await expect(collections.find(typed.name, {}, { fields })).rejects.toMatchObject({
+    code: 'bad-projection',
+  });
 });
 
 test('a projection of the id alone gives the id alone, in memory and in the database', async () => {

@@ -2,12 +2,19 @@
  * Applies a projection to a stored (JSON-form) document in memory, giving what the SQL of
  * `compileProjection` (collections/projection.ts) gives for the same document: inclusion keeps `_id` and
  * the listed paths, a path through an array keeps that field of each object element (other elements are
- * dropped); exclusion removes the listed paths. Objects come out with jsonb's key order, so a result equals
+ * dropped), an element match keeps a top-level array's first matching element alone; exclusion removes the
+ * listed paths. Objects come out with jsonb's key order, so a result equals
  * the database's to the byte. Returns undefined where the database would answer otherwise than plain
  * object access (an excluded path that crosses an array), so the caller asks the database instead.
  */
 
-import { type ProjectionTree, projectionTree } from '../collections/projection-tree';
+import {
+  type ElemMatchField,
+  includedPaths,
+  type ProjectionTree,
+  projectionTree,
+  splitElemMatches,
+} from '../collections/projection-tree';
 import type { Projection } from '../collections/types';
 
 type Json = Record<string, unknown>;
@@ -34,14 +41,26 @@ function sortedObject(entries: [string, unknown][]): Json {
 export function compileProjector(fields: Projection | undefined): DocProjector {
   const entries = Object.entries(fields ?? {}).filter(([field]) => field !== '_id');
   if (entries.length === 0) return fields?._id === 1 ? (stored) => ({ _id: stored._id }) : (stored) => stored;
-  const paths = entries.map(([field]) => field.split('.'));
-  if (entries[0]![1] === 0) return (stored) => excluded(stored, paths);
-  const tree = projectionTree(paths);
+  const { plain, matches } = splitElemMatches(entries, (reason) => new Error(reason));
+  if (plain[0]?.[1] === 0) {
+    const paths = plain.map(([field]) => field.split('.'));
+    return (stored) => excluded(stored, paths);
+  }
+  const tree = projectionTree(includedPaths(plain, (field) => field.split('.')));
   return (stored) => {
     const out = objectOf(stored, tree);
+    for (const match of matches) out.push(...firstMatchOf(stored, match));
     out.push(['_id', stored._id]);
     return sortedObject(out);
   };
+}
+
+/** jsonb equality of an element with texts, numbers and booleans is JavaScript's strict equality. */
+function firstMatchOf(stored: Json, { field, values }: ElemMatchField): [string, unknown][] {
+  const value = Object.hasOwn(stored, field) ? stored[field] : undefined;
+  if (!Array.isArray(value)) return [];
+  const found = value.find((element) => values.includes(element as never));
+  return found === undefined ? [] : [[field, [found]]];
 }
 
 function objectOf(base: unknown, tree: ProjectionTree): [string, unknown][] {
@@ -52,7 +71,8 @@ function objectOf(base: unknown, tree: ProjectionTree): [string, unknown][] {
     if (sub === true) {
       if (value !== undefined) out.push([key, value]);
     } else if (Array.isArray(value)) {
-      out.push([key, value.filter(isObject).map((element) => sortedObject(objectOf(element, sub)))]);
+      const kept = sub.slice === undefined ? value : value.slice(0, sub.slice);
+      out.push([key, kept.filter(isObject).map((element) => sortedObject(objectOf(element, sub)))]);
     } else if (isObject(value)) {
       out.push([key, sortedObject(objectOf(value, sub))]);
     }

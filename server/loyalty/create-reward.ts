@@ -3,28 +3,29 @@
  * follows the sign of `stamps`; a new reward is active; a spend reward without `mobileViewable` stores
  * true, so that the console's edit form, which ticks its box only for a stored true, shows it as offered.
  */
-import { isRewardStampCount, rewardTypeOf } from '../../data/loyalty';
-import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
+import { rewardTypeOf } from '../../data/loyalty';
+import { LOYALTY_REWARDS_COLLECTION, rewardFieldsProblem } from '../../data/loyalty-rewards';
 import type { Collections } from '../collections/types';
 import { validationError } from '../errors';
 
 export interface NewReward {
   title: string;
   desc?: string;
-  stamps: number;
+  /** Checked here: the console sends what was typed. */
+  stamps: unknown;
   mobileViewable?: boolean;
 }
 
 export function rewardDocument(practiceId: string, reward: NewReward): Record<string, unknown> {
-  if (!isRewardStampCount(reward.stamps)) {
-    throw validationError('Stamps must be a whole number from 1 to 16, or from -16 to -1');
-  }
-  const rewardType = rewardTypeOf(reward.stamps);
+  const problem = rewardFieldsProblem(reward);
+  if (problem) throw validationError(problem);
+  const stamps = reward.stamps as number;
+  const rewardType = rewardTypeOf(stamps);
   return {
     practiceId,
     title: reward.title,
     ...(reward.desc !== undefined ? { desc: reward.desc } : {}),
-    stamps: reward.stamps,
+    stamps,
     rewardType,
     active: true,
     ...(rewardType === 'spend' ? { mobileViewable: reward.mobileViewable ?? true } : {}),

@@ -1,4 +1,5 @@
 /** Loyalty joins the server: the owner's card and rewards, scanning, and the demo practice's rewards. */
+import { auditLog } from '../audit/audit-log';
 import type { ServerFeature } from '../feature-context';
 import { DEMO_PRACTICE_ID } from '../practices/demo-practice';
 import { lockedCard } from './card-lock';
@@ -8,12 +9,13 @@ import { seedDemoRewards } from './seed-demo-rewards';
 
 export const loyaltyFeature: ServerFeature = {
   name: 'loyalty',
-  async register({ app, config, collections, live, limits }) {
+  async register({ app, config, store, collections, live, limits }) {
     registerLoyalty(live, {
       collections,
       withCard: lockedCard(collections),
       limiter: limits.forRules('loyalty', LOYALTY_RATE_RULES),
       cooldownHours: config.loyaltyScanCooldownHours,
+      audit: auditLog(store),
     });
     if (!config.demo) return;
     try {

@@ -1,8 +1,12 @@
 /** Everything loyalty serves, wired once: the running server and the tests register the same way. */
+import type { AuditLog } from '../audit/audit-log';
 import type { Collections } from '../collections/types';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { LiveRegistry } from '../live/registry';
+import { registerAdminArchiveReward } from './admin-archive-reward';
 import { registerAdminCreateReward } from './admin-create-reward';
+import { registerAdminEditReward } from './admin-edit-reward';
+import { registerAdminLoyaltyPublications } from './admin-publications';
 import type { WithCard } from './card-lock';
 import { registerLoyaltyPublications } from './publications';
 import type { LoyaltyRateRule } from './rate-rules';
@@ -14,10 +18,12 @@ export interface LoyaltyDeps {
   withCard: WithCard;
   limiter: RuleLimiter<LoyaltyRateRule>;
   cooldownHours: number;
+  /** Where reward edits and archives are recorded. */
+  audit: AuditLog;
   now?: () => number;
 }
 
-/** Registers the publications, "scanStamp" and the console's reward creation; answers the stamp service for the console's methods. */
+/** Registers the publications, "scanStamp" and the console's reward methods; answers the stamp service for the console's methods. */
 export function registerLoyalty(
   live: Pick<LiveRegistry, 'publish' | 'method'>,
   deps: LoyaltyDeps,
@@ -31,6 +37,9 @@ export function registerLoyalty(
     limiter: deps.limiter,
     cooldownHours: deps.cooldownHours,
   });
+  registerAdminLoyaltyPublications(live);
   registerAdminCreateReward(live, collections);
+  registerAdminEditReward(live, { collections, audit: deps.audit });
+  registerAdminArchiveReward(live, { collections, audit: deps.audit });
   return stamps;
 }

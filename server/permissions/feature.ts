@@ -1,13 +1,14 @@
 /**
  * The client write rules join the server, with the follow-up of an e-mail address change: a verification
  * e-mail through the accounts port (counted against the accounts' rate limits, like "validateProfile"), and
- * the audit row and the notice to the old address; and the creation of a practice.
+ * the audit row and the notice to the old address; and the creation and editing of a practice.
  */
 
 import { auditLog } from '../audit/audit-log';
 import type { ServerFeature } from '../feature-context';
 import { registerEmailChange } from './email-change';
 import { registerPracticeCreation } from './practice-creation';
+import { registerPracticeUpdate } from './practice-update';
 import { registerPermissions } from './rules';
 
 export const permissionsFeature: ServerFeature = {
@@ -20,5 +21,6 @@ export const permissionsFeature: ServerFeature = {
       log: (message, error) => app.log.warn({ err: error }, message),
     });
     registerPracticeCreation(live.registry, collections, auditLog(store));
+    registerPracticeUpdate(live.registry, collections);
   },
 };

@@ -141,13 +141,25 @@ const completedRows: Row[] = ['appointments', 'orders', 'records'].map((name) =>
   () => [`/${name}/update`, stored[name]?.id, { $set: { completed: true } }],
 ]);
 
-/** The console's creating methods, which check their caller before writing. */
+/** The console's methods that create and change documents, which check their caller before writing. */
 const consoleMethodRows: Row[] = [
   [
     'loyaltyRewards',
     'adminCreateLoyaltyReward',
     ['practiceOwner', 'administrator'],
     () => ['adminCreateLoyaltyReward', { title: 'Welcome', stamps: 2 }, PRACTICE_A],
+  ],
+  [
+    'loyaltyRewards',
+    'adminEditLoyaltyReward',
+    ['practiceOwner', 'administrator'],
+    () => ['adminEditLoyaltyReward', { _id: 'reward1', title: 'Visit us', stamps: 2 }, PRACTICE_A],
+  ],
+  [
+    'loyaltyRewards',
+    'adminArchiveLoyaltyReward',
+    ['practiceOwner', 'administrator'],
+    () => ['adminArchiveLoyaltyReward', 'reward1', PRACTICE_A],
   ],
   [
     'builds',
@@ -737,5 +749,113 @@ describe('console image fields', () => {
     ).toBe('ok');
     const practice = await world.collections.findOne('vets', PRACTICE_A);
     expect((practice?.appUrls as Record<string, unknown> | undefined)?.iconUrl).toBeUndefined();
+  });
+});
+
+describe('practice details', () => {
+  const edit = (practice: string, modifier: Record<string, unknown>) => ['/vets/update', practice, modifier];
+
+  test.each<[string, Role, unknown[], Record<string, unknown>]>([
+    [
+      'an owner’s contacts and colours',
+      'practiceOwner',
+      edit(PRACTICE_A, {
+        $set: {
+          name: 'Happy Paws',
+          phonePrimary: { text: 'Desk', number: '555-0100' },
+          primaryColor: 'blue',
+        },
+      }),
+      { name: 'Happy Paws', phonePrimary: { text: 'Desk', number: '555-0100' }, primaryColor: 'blue' },
+    ],
+    [
+      'an owner’s extra phones, links and switches',
+      'practiceOwner',
+      edit(PRACTICE_A, {
+        $set: {
+          phoneAdditional: [{ text: 'Night', number: '555-0199' }],
+          'socialUrls.facebookUrl': 'https://facebook.example.com/paws',
+          'featureToggles.loyalty': true,
+        },
+      }),
+      {
+        phoneAdditional: [{ text: 'Night', number: '555-0199' }],
+        socialUrls: { facebookUrl: 'https://facebook.example.com/paws' },
+        featureToggles: { loyalty: true },
+      },
+    ],
+    [
+      'an administrator’s data provider and push sender',
+      'administrator',
+      edit(PRACTICE_A, {
+        $set: {
+          dataProvider: 'vetsuccess',
+          dataProviderId: 'VS-1',
+          'gcm.projectNumber': '42',
+          tagline: 'Hi',
+        },
+      }),
+      { dataProvider: 'vetsuccess', dataProviderId: 'VS-1', gcm: { projectNumber: '42' }, tagline: 'Hi' },
+    ],
+    [
+      'an administrator’s new app identifier, normalised',
+      'administrator',
+      edit(PRACTICE_A, { $set: { appIdentifier: ' Happy_Paws ', appName: 'Paws' } }),
+      { appIdentifier: 'happy-paws', appName: 'Paws' },
+    ],
+  ])('takes %s', async (_label, role, [method, ...params], expected) => {
+    expect(await world.attempt(role, method as string, ...params)).toBe('ok');
+    expect(await world.collections.findOne('vets', PRACTICE_A)).toMatchObject(expected);
+  });
+
+  test.each<[string, Role, unknown[]]>([
+    ['an owner’s data-provider id', 'practiceOwner', edit(PRACTICE_A, { $set: { dataProviderId: 'VS-9' } })],
+    ['an owner’s user count', 'practiceOwner', edit(PRACTICE_A, { $set: { userCount: 0 } })],
+    [
+      'an owner’s name change smuggling the provider in',
+      'practiceOwner',
+      edit(PRACTICE_A, { $set: { name: 'X', dataProvider: 'epethealth' } }),
+    ],
+    ['an owner’s app identifier', 'practiceOwner', edit(PRACTICE_A, { $set: { appIdentifier: 'paws' } })],
+    ['an owner editing another practice', 'practiceOwner', edit(PRACTICE_B, { $set: { name: 'Mine' } })],
+    ['a pet owner’s practice name', 'owner', edit(PRACTICE_A, { $set: { name: 'Mine' } })],
+    [
+      'the creator, by an administrator',
+      'administrator',
+      edit(PRACTICE_A, { $set: { userId: 'adminUser' } }),
+    ],
+    ['the version, by an administrator', 'administrator', edit(PRACTICE_A, { $set: { versionNumber: '9' } })],
+    [
+      'a push key, by an administrator',
+      'administrator',
+      edit(PRACTICE_A, { $set: { 'gcm.serviceAccount': '{}' } }),
+    ],
+    [
+      'the push groups whole, by an administrator',
+      'administrator',
+      edit(PRACTICE_A, { $unset: { apn: '' } }),
+    ],
+    ['the user count through $inc', 'administrator', edit(PRACTICE_A, { $inc: { userCount: 1 } })],
+  ])('refuses %s, and stores nothing', async (_label, role, [method, ...params]) => {
+    const before = await snapshot('vets');
+    expect(await world.attempt(role, method as string, ...params)).toBe('not-authorized');
+    expect(await snapshot('vets')).toEqual(before);
+  });
+
+  test.each<[string, Role, Record<string, unknown>, string]>([
+    [
+      'a phone row without a number',
+      'practiceOwner',
+      { phoneAdditional: [{ text: 'Night' }] },
+      'phoneAdditional',
+    ],
+    ['an identifier another practice has', 'administrator', { appIdentifier: 'PracticeB' }, 'appIdentifier'],
+    ['an identifier starting with a digit', 'administrator', { appIdentifier: '1paws' }, 'appIdentifier'],
+  ])('answers %s as a field error, and stores nothing', async (_label, role, $set, field) => {
+    const before = await snapshot('vets');
+    const outcome = await world.run(role, '/vets/update', PRACTICE_A, { $set });
+    expect(outcome.error?.error).toBe('validation-error');
+    expect(JSON.stringify(outcome.error?.details)).toContain(field);
+    expect(await snapshot('vets')).toEqual(before);
   });
 });

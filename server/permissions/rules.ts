@@ -18,6 +18,7 @@ import { type OwnerDocumentOptions, ownerDocumentRules } from './owner-documents
 import { mayCreatePractice } from './practice-creation';
 import {
   adminSetsPracticeImages,
+  mayEditPracticeDetails,
   staffMarksRequestCompleted,
   staffPublishesMessage,
   staffRevisesMessage,
@@ -60,6 +61,7 @@ export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, colle
   registry.allow(USERS_COLLECTION, { update: userUpdatesOwnProfile(collections) });
   registry.allow(USERS_COLLECTION, { update: userJoinsPractice(collections) });
   registry.allow(VETS_COLLECTION, { update: adminSetsPracticeImages(collections) });
+  registry.allow(VETS_COLLECTION, { update: mayEditPracticeDetails(collections) });
   registry.allow(VETS_COLLECTION, { insert: mayCreatePractice(collections) });
   registry.allow(MESSAGES_COLLECTION, {
     insert: staffPublishesMessage(collections),

@@ -1,11 +1,12 @@
 /**
- * Practice staff (owners of the practice, administrators): marking requests done, the practice images the
- * console's uploader sets (administrators only), and the practice's messages from the console's message
- * forms. A deactivated account writes nothing here.
+ * Practice staff (owners of the practice, administrators): marking requests done, the practice's details
+ * (the set-up fields administrators only), the practice images the console's uploader sets (administrators
+ * only), and the practice's messages from the console's message forms. A deactivated account writes
+ * nothing here.
  */
 import { isAdmin } from '../../data/roles';
 import { USERS_COLLECTION } from '../../data/users';
-import { PRACTICE_IMAGE_FIELDS } from '../../data/vets';
+import { PRACTICE_DETAIL_FIELDS, PRACTICE_IMAGE_FIELDS, PRACTICE_SETUP_FIELDS } from '../../data/vets';
 import type { Collections, Doc, Modifier } from '../collections/types';
 import type { AllowRules } from '../live/registry';
 import { isStaffOf, loadCaller } from './caller';
@@ -30,6 +31,22 @@ export function staffMarksRequestCompleted(collections: Reader): NonNullable<All
     if (!writesOnly(modifier, { $set: ['completed'] })) return false;
     if (typeof modifier.$set?.completed !== 'boolean') return false;
     return isStaff(collections, userId, doc.vetId);
+  };
+}
+
+/**
+ * The Details tab: the practice's owners set or remove its name, contacts, colours, links and feature
+ * switches; administrators also its app and data-provider set-up (which decides whose records flow in).
+ * The console's bookkeeping (`userId`, `userCount`, `versionNumber`) and the push credentials never come
+ * from a client this way.
+ */
+export function mayEditPracticeDetails(collections: Reader): NonNullable<AllowRules['update']> {
+  const owners = { $set: PRACTICE_DETAIL_FIELDS, $unset: PRACTICE_DETAIL_FIELDS };
+  const admins = [...PRACTICE_DETAIL_FIELDS, ...PRACTICE_SETUP_FIELDS];
+  return async function mayEditPracticeDetails(userId, doc, modifier: Modifier) {
+    if (writesOnly(modifier, owners)) return isStaff(collections, userId, doc._id);
+    if (!writesOnly(modifier, { $set: admins, $unset: admins })) return false;
+    return isActiveAdmin(collections, userId);
   };
 }
 

@@ -1,8 +1,15 @@
-/** Practices on the server: the owner apps' practice publications and, when enabled, the demo practice. */
+/**
+ * Practices on the server: the owner apps' practice publications, the console's practice list and practice
+ * page, and, when enabled, the demo practice.
+ */
+import { auditLog } from '../audit/audit-log';
 import type { FeatureContext, ServerFeature } from '../feature-context';
 import type { FileStorage } from '../storage/file-storage';
+import { registerBecomeOwner } from './become-owner';
 import { DEMO_APP_IDENTIFIER } from './demo-practice';
+import { registerInactivePets } from './inactive-pets';
 import { registerPracticeList } from './practice-list';
+import { registerPracticePage } from './practice-page';
 import { registerPracticePublications } from './publications';
 import { seedDemoPractice } from './seed-demo';
 import { recountEveryPractice } from './user-count';
@@ -18,6 +25,9 @@ export function practicesFeature(options: PracticesFeatureOptions = {}): ServerF
     async register(context) {
       registerPracticePublications(context.live);
       registerPracticeList(context.live);
+      registerPracticePage(context.live);
+      registerInactivePets(context.live);
+      registerBecomeOwner(context.live, { collections: context.collections, audit: auditLog(context.store) });
       try {
         await recountEveryPractice(context.collections);
       } catch (error) {

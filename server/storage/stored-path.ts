@@ -29,6 +29,8 @@ export const CONTENT_TYPES_BY_EXTENSION = {
   heic: 'image/heic',
   svg: 'image/svg+xml',
   pdf: 'application/pdf',
+  // App build artifacts (the worker's packed output); uploads take only the image types of data/uploads.ts.
+  tgz: 'application/gzip',
 } as const;
 
 export type StoredExtension = keyof typeof CONTENT_TYPES_BY_EXTENSION;

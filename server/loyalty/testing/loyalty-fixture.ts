@@ -7,6 +7,7 @@ import { LOYALTY_HISTORY_COLLECTION, loyaltyHistoryCollection } from '../../../d
 import { LOYALTY_REWARDS_COLLECTION, loyaltyRewardsCollection } from '../../../data/loyalty-rewards';
 import { USERS_COLLECTION, usersCollection } from '../../../data/users';
 import { VETS_COLLECTION, vetsCollection } from '../../../data/vets';
+import { type AuditLog, auditLog } from '../../audit/audit-log';
 import { type CollectionLayer, createCollections } from '../../collections/collections';
 import { memoryRateLimits, type RateRule } from '../../limits/rate-limits';
 import { type LiveFixture, RawClient, startLive } from '../../live/testing/harness';
@@ -17,6 +18,7 @@ import { lockedCard } from '../card-lock';
 import { SCAN_RATE } from '../rate-rules';
 import { registerLoyalty } from '../register';
 import { seedDemoRewards } from '../seed-demo-rewards';
+import type { StampService } from '../stamp-service';
 import { withSlowBalanceReads } from './slow-balance';
 
 export const LOYALTY_TABLES = [
@@ -36,6 +38,9 @@ export interface LoyaltyNodeOptions {
 
 export interface LoyaltyNode {
   collections: CollectionLayer;
+  audit: AuditLog;
+  /** The node's stamp service: books movements as staff or a scan would. */
+  stamps: StampService;
   fx: LiveFixture;
   /** A connection signed in as the user (no password round trip). */
   signIn(userId: string): Promise<RawClient>;
@@ -57,12 +62,14 @@ export async function startLoyaltyNode(store: Store, options: LoyaltyNodeOptions
     ctx.setUserId(request.resume);
     return { id: request.resume, token: request.resume, tokenExpires: new Date(), type: 'resume' as const };
   });
+  const audit = auditLog(store);
   const served = options.slowBalanceReads ? withSlowBalanceReads(collections) : collections;
-  registerLoyalty(fx.live, {
+  const stamps = registerLoyalty(fx.live, {
     collections: served,
     withCard: lockedCard(served),
     limiter: memoryRateLimits().forRules('loyalty', { scanStamp: options.rate ?? SCAN_RATE }),
     cooldownHours: options.cooldownHours ?? 12,
+    audit,
     ...(options.now ? { now: options.now } : {}),
   });
   const clients: RawClient[] = [];
@@ -73,6 +80,8 @@ export async function startLoyaltyNode(store: Store, options: LoyaltyNodeOptions
   };
   return {
     collections,
+    audit,
+    stamps,
     fx,
     connect,
     async signIn(userId) {

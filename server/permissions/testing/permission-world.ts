@@ -22,11 +22,14 @@ import { collectionMethod } from '../../live/collection-methods';
 import type { ConnectionHandle, MethodContext } from '../../live/contexts';
 import { LiveRegistry } from '../../live/registry';
 import { toClientError } from '../../live/wire-error';
+import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
+import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
 import { registerPracticeCreation } from '../practice-creation';
+import { registerPracticeUpdate } from '../practice-update';
 import { registerPermissions } from '../rules';
 
 export const PRACTICE_A = 'practiceA';
@@ -309,7 +312,10 @@ function serverOver(
   });
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
+  registerPracticeUpdate(registry, collections);
   registerAdminCreateReward(registry, collections);
+  registerAdminEditReward(registry, { collections, audit });
+  registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {

@@ -1,0 +1,9 @@
+/**
+ * The screens the practice page shows as tabs that other parts of the console build. Each takes the
+ * practice's id; replacing a placeholder is a change of its line here.
+ */
+
+export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
+export { CertificatesPlaceholder as CertificatesPane } from './CertificatesPlaceholder';
+export { NotificationsPlaceholder as NotificationsPane } from './NotificationsPlaceholder';
+export { RequestsPlaceholder as RequestsPane } from './RequestsPlaceholder';
