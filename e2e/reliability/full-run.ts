@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createTestPgDatabase } from '../../server/store/test-pg';
+import { INTERRUPTED_LINE } from './build-watch';
 import { clusterUnavailable, type PgCluster, startPgCluster } from './pg-cluster';
 import { postgresSummaryLines, runPostgresKills } from './postgres-kill-run';
 import { runServerKills, type ServerKillSummary, summaryLines } from './server-kill-run';
@@ -46,9 +47,14 @@ try {
   if (only.has('pglite')) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-kill-pglite-'));
     try {
-      const summary = await runServerKills({ location: { dataDir }, kills, seed, log: print });
+      const summary = await runServerKills({ location: { dataDir }, kills, seed, builds: true, log: print });
       for (const line of summaryLines('embedded database', summary)) print(line);
       serverKillsFailed('embedded database', summary);
+      const unclean = summary.buildInterruptions.filter(
+        (b) => b.endedAs !== 'Error' || b.lastLine !== INTERRUPTED_LINE,
+      );
+      if (unclean.length > 0)
+        failures.push(`embedded database: ${unclean.length} interrupted builds did not end "Error"`);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

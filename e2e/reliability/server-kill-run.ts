@@ -9,6 +9,7 @@ import path from 'node:path';
 import { type ServerProcess, startServerProcess } from '../../server/http/testing/server-process';
 import { SmtpSink } from '../../server/mail/testing/smtp-sink';
 import { seededRng } from '../../server/testing/prng';
+import { BuildWatch, INTERRUPTED_LINE } from './build-watch';
 import { type CheckReport, checkWrites } from './checker';
 import { WriteDriver } from './driver';
 import {
@@ -28,6 +29,11 @@ export interface ServerKillOptions {
   owners?: number;
   /** The longest a run of writes lasts before its kill; each lasts between a fifth of it and all of it. */
   maxRunMs?: number;
+  /**
+   * Keep an app build running across the kills (the embedded database: a server starting on it ends every
+   * build left running at once; on a shared PostgreSQL only a stale heartbeat, a minute later, does).
+   */
+  builds?: boolean;
   /** Settings over the run's own, e.g. to try a server built another way. */
   env?: Record<string, string>;
   log?: (line: string) => void;
@@ -49,7 +55,11 @@ export interface ServerKillSummary {
   mailWaitingOnLease: number;
   /** Mails that reached the relay more than once. */
   mailTwice: number;
+  /** Builds running at a kill, and how each ended once a server was back. */
+  buildInterruptions: { endedAs: string; lastLine: string }[];
 }
+
+const APP_IDENTIFIER = 'demo-vet';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -70,8 +80,12 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
     LOG_LEVEL: 'info',
     LOYALTY_SCAN_COOLDOWN_HOURS: '0',
     EMBEDDED_FSYNC: '1',
+    // A build's native step that outlives a killed server (its own process group) ends by itself.
+    // The demo practice has the graphics an app build needs.
+    ...(options.builds ? { BUILD_NATIVE_COMMAND: 'sleep 8', ZELVORA_DEMO: '1' } : { BUILD_WORKER: '0' }),
     ...options.env,
   };
+  const builds = options.builds ? new BuildWatch(APP_IDENTIFIER) : null;
   const driver = new WriteDriver(world, rng);
   const recoveryMs: number[] = [];
   const maxRunMs = options.maxRunMs ?? 2_000;
@@ -84,6 +98,7 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
     await driver.connect(wsUrl);
     await driver.resendUnanswered(wsUrl);
     recoveryMs.push(Date.now() - began);
+    await builds?.afterStart(wsUrl);
     return wsUrl;
   };
 
@@ -93,6 +108,7 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
       driver.start();
       await sleep(maxRunMs / 5 + rng.next() * (maxRunMs * 0.8));
       const before = driver.acknowledged();
+      builds?.beforeKill();
       server!.child.kill('SIGKILL');
       await server!.exited;
       await driver.ended();
@@ -141,6 +157,7 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
       mailMissing: notReceived.filter((email) => !waiting.includes(email)),
       mailWaitingOnLease: waiting.length,
       mailTwice,
+      buildInterruptions: builds?.interruptions ?? [],
     };
   } finally {
     if (server) (server as ServerProcess).child.kill('SIGKILL');
@@ -158,6 +175,7 @@ export function summaryLines(label: string, summary: ServerKillSummary): string[
     `  writes acknowledged ${check.acknowledged}, lost ${check.lost.length}, doubled ${check.doubled.length}, half-applied ${check.half.length}`,
     `  unanswered at a kill and resent with their seed ${check.resent}; refused ${JSON.stringify(check.refused)}`,
     `  recovery (start to every session resumed and every resend answered): median ${median} ms, longest ${sorted.at(-1) ?? 0} ms`,
+    `  builds running at a kill ${summary.buildInterruptions.length}, ended "Error" with the interruption line ${summary.buildInterruptions.filter((b) => b.endedAs === 'Error' && b.lastLine === INTERRUPTED_LINE).length}`,
     `  sessions resumed with their token ${summary.resumedSessions}; sign-up mails missing ${summary.mailMissing.length}, waiting on a killed server's lease ${summary.mailWaitingOnLease}, sent twice ${summary.mailTwice}`,
     ...check.lost.map((line) => `  LOST ${line}`),
     ...check.doubled.map((line) => `  DOUBLED ${line}`),
