@@ -123,7 +123,6 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
     const deadline = Date.now() + 10_000;
     const received = () => new Set(sink.received.flatMap((m) => m.to.map((to) => to.toLowerCase())));
     while (signedUp.some((email) => !received().has(email)) && Date.now() < deadline) await sleep(100);
-    const notReceived = signedUp.filter((email) => !received().has(email));
     const perRecipient = new Map<string, number>();
     for (const mail of sink.received) {
       for (const to of mail.to) perRecipient.set(to, (perRecipient.get(to) ?? 0) + 1);
@@ -134,17 +133,26 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
     const code = await server!.stop();
     if (code !== 0) throw new Error(`the server did not stop cleanly (${code}):\n${server!.output()}`);
     server = null;
+    // Read after the stop: a stopping server still sends what is due.
+    const notReceived = signedUp.filter((email) => !received().has(email));
 
     const store = await openLocation(options.location);
     let check: CheckReport;
     let waiting: string[];
+    let unsent: string[];
     try {
       check = await checkWrites(store, world, driver.log);
-      const { rows } = await store.query<{ recipient: string }>(
-        "SELECT DISTINCT recipient FROM mail_outbox WHERE recipient = ANY($1) AND status = 'pending'",
+      const { rows } = await store.query<{ recipient: string; status: string; attempts: number }>(
+        'SELECT recipient, status, attempts FROM mail_outbox WHERE recipient = ANY($1)',
         [notReceived],
       );
-      waiting = rows.map((r) => r.recipient);
+      waiting = rows.filter((r) => r.status === 'pending').map((r) => r.recipient);
+      unsent = notReceived
+        .filter((email) => !waiting.includes(email))
+        .map((email) => {
+          const row = rows.find((r) => r.recipient === email);
+          return row ? `${email} (${row.status} after ${row.attempts} attempts)` : `${email} (no outbox row)`;
+        });
     } finally {
       await store.close();
     }
@@ -154,7 +162,7 @@ export async function runServerKills(options: ServerKillOptions): Promise<Server
       check,
       recoveryMs,
       resumedSessions: driver.resumed,
-      mailMissing: notReceived.filter((email) => !waiting.includes(email)),
+      mailMissing: unsent,
       mailWaitingOnLease: waiting.length,
       mailTwice,
       buildInterruptions: builds?.interruptions ?? [],
@@ -180,5 +188,6 @@ export function summaryLines(label: string, summary: ServerKillSummary): string[
     ...check.lost.map((line) => `  LOST ${line}`),
     ...check.doubled.map((line) => `  DOUBLED ${line}`),
     ...check.half.map((line) => `  HALF ${line}`),
+    ...summary.mailMissing.map((line) => `  MAIL MISSING ${line}`),
   ];
 }
