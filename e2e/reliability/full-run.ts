@@ -86,7 +86,7 @@ try {
   if (only.has('storm')) {
     const summary = await runStorm({ clients: stormClients, seed, log: print });
     for (const line of stormSummaryLines(summary)) print(line);
-    if (summary.notReady > 0 || summary.cacheMismatches > 0)
+    if (summary.phases.some((p) => p.notReady > 0 || p.cacheMismatches > 0))
       failures.push('storm: clients not back as they were');
     if (summary.slowestHealthMs >= 1_000) failures.push('storm: /healthz took 1 s or more');
   }

@@ -1,8 +1,8 @@
 /**
  * The reconnect storm: many live clients (in worker processes) hold an owner's or an administrator's usual
- * subscriptions; the server is killed and started again on its data. Every client must resume with its
- * stored token, resubscribe and be ready again with the cache a fresh client gets, while `/healthz` keeps
- * answering fast. Reports the time until every client was ready, the server's peak CPU and memory, and how
+ * subscriptions; the server is killed and started again on its data, then every client socket is dropped
+ * while the server stays up. Each time every client must resume with its stored token, resubscribe and be
+ * ready again with the cache a fresh client gets, while `/healthz` keeps answering fast. Reports the time until every client was ready, the server's peak CPU and memory, and how
  * the reconnections spread over time.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -13,29 +13,38 @@ import { randomId } from '../../data/ids';
 import { type ServerProcess, startServerProcess } from '../../server/http/testing/server-process';
 import { RawClient } from '../../server/live/testing/harness';
 import { call } from '../../server/live/testing/wire-calls';
+import { SocketRelay } from './socket-relay';
 import { StormClient, type StormLogin } from './storm-clients';
 import type { WorkerReply, WorkerRequest } from './storm-worker';
 import { ADMIN_EMAIL, mustHaveBuiltClient, PASSWORD, seedWorld, type World } from './world';
 
-export interface StormSummary {
-  clients: number;
-  workers: number;
-  /** From the kill until every client was ready again. */
+/** One way of losing every socket, and how the clients came back from it. */
+export interface StormPhase {
+  name: string;
+  /** From the loss until every client was ready again. */
   allReadyMs: number;
-  /** From the new server listening until every client was ready again. */
-  readyAfterListeningMs: number;
   notReady: number;
   /** Clients whose cache differs from a fresh client's of the same user. */
   cacheMismatches: number;
+  /** The most reconnections in one 100 ms window, and the time from the first to the 90th percentile. */
+  peakConnectionsPer100ms: number;
+  reconnectSpreadMs: number;
+  /** Sockets opened per 100 ms after the loss. */
+  connectionRate: string;
+}
+
+export interface StormSummary {
+  clients: number;
+  workers: number;
+  /** The server killed and started again; then every socket dropped while the server stays up. */
+  phases: StormPhase[];
+  /** From the new server listening until every client was ready again. */
+  readyAfterListeningMs: number;
   slowestHealthMs: number;
   /** `/healthz` calls that got no answer while the server was listening. */
   healthUnanswered: number;
   peakCpuPercent: number;
   peakRssMb: number;
-  /** The most reconnections in one 100 ms window, and the time from the first to the 90th percentile. */
-  peakConnectionsPer100ms: number;
-  reconnectSpreadMs: number;
-  connectionRate: string;
   /** A wrong password, again and again from one address, was refused as over the limit. */
   passwordLimitTripped: boolean;
 }
@@ -182,11 +191,15 @@ export async function runStorm(options: {
   const workers: StormWorker[] = [];
   let server: ServerProcess | null = null;
   let sampler: ResourceSampler | null = null;
+  let relay: SocketRelay | null = null;
   let watching = true;
   try {
     const world = await seedWorld({ dataDir }, 10);
     server = startServerProcess(env);
     let address = await server.address();
+    const serverPort = Number(new URL(address).port);
+    relay = await new SocketRelay(serverPort).start();
+    const clientUrl = `ws://127.0.0.1:${relay.port}/websocket`;
     const logins = await populate(wsUrlOf(address), world);
     const owners = logins.filter((l) => l.role === 'owner');
     const admin = logins.find((l) => l.role === 'admin')!;
@@ -203,7 +216,7 @@ export async function runStorm(options: {
         worker.ask(
           {
             type: 'start',
-            url: wsUrlOf(address),
+            url: clientUrl,
             logins: assigned.filter((_, i) => i % workerCount === w),
             practiceId: world.practiceId,
             appIdentifier: APP,
@@ -233,72 +246,84 @@ export async function runStorm(options: {
       }
     })();
 
+    // Fresh clients, one per user, give the caches every client should hold: nothing is written from here.
+    const expected = new Map<string, string>();
+    const freshDigests = async () => {
+      const fresh = new Map<string, StormClient>();
+      for (const login of [...owners, admin]) {
+        fresh.set(login.id, new StormClient(wsUrlOf(address), login, world.practiceId, APP));
+      }
+      const deadline = Date.now() + 60_000;
+      while ([...fresh.values()].some((c) => !c.readyNow()) && Date.now() < deadline) await sleep(20);
+      await sleep(200);
+      for (const [id, client] of fresh) expected.set(id, client.digest());
+      for (const client of fresh.values()) client.close();
+    };
+    const comeBack = async (name: string, lostAt: number): Promise<StormPhase> => {
+      const backs = await Promise.all(
+        workers.map((worker) => worker.ask({ type: 'wait', since: lostAt, timeoutMs: 180_000 }, 'back')),
+      );
+      const readyAt = backs.flatMap((b) => b.readyAt);
+      const opens = backs.flatMap((b) => b.opens).sort((a, b) => a - b);
+      await freshDigests();
+      const digests = await Promise.all(workers.map((worker) => worker.ask({ type: 'digests' }, 'digests')));
+      const buckets = new Map<number, number>();
+      for (const t of opens) {
+        const bucket = Math.floor((t - lostAt) / 100);
+        buckets.set(bucket, (buckets.get(bucket) ?? 0) + 1);
+      }
+      const first = opens[0] ?? lostAt;
+      const phase: StormPhase = {
+        name,
+        allReadyMs: Math.max(...readyAt) - lostAt,
+        notReady: backs.reduce((sum, b) => sum + b.notReady, 0),
+        cacheMismatches: digests.flatMap((d) => d.digests).filter((d) => d.digest !== expected.get(d.userId))
+          .length,
+        peakConnectionsPer100ms: Math.max(0, ...buckets.values()),
+        reconnectSpreadMs: (opens[Math.floor(opens.length * 0.9)] ?? first) - first,
+        connectionRate: [...buckets.entries()]
+          .sort(([a], [b]) => a - b)
+          .map(([bucket, n]) => `${bucket * 100}ms:${n}`)
+          .join(' '),
+      };
+      log(`storm: ${name}: every client ready again after ${phase.allReadyMs} ms`);
+      return phase;
+    };
+
     const killedAt = Date.now();
     listening = false;
     server.child.kill('SIGKILL');
     await server.exited;
-    server = startServerProcess({ ...env, PORT: new URL(address).port });
+    server = startServerProcess({ ...env, PORT: String(serverPort) });
     address = await server.address();
     const listeningAt = Date.now();
     listening = true;
     log(`storm: server killed and listening again after ${listeningAt - killedAt} ms`);
+    const killed = await comeBack('server killed and started again', killedAt);
 
-    const backs = await Promise.all(
-      workers.map((worker) => worker.ask({ type: 'wait', since: killedAt, timeoutMs: 180_000 }, 'back')),
-    );
-    const readyAt = backs.flatMap((b) => b.readyAt);
-    const opens = backs.flatMap((b) => b.opens).sort((a, b) => a - b);
-    const notReady = backs.reduce((sum, b) => sum + b.notReady, 0);
-    const lastReady = Math.max(...readyAt);
-
-    // Fresh clients, one per user, give the caches every client should hold now.
-    const fresh = new Map<string, StormClient>();
-    for (const login of [...owners, admin]) {
-      fresh.set(login.id, new StormClient(wsUrlOf(address), login, world.practiceId, APP));
-    }
-    const deadline = Date.now() + 60_000;
-    while ([...fresh.values()].some((c) => !c.readyNow()) && Date.now() < deadline) await sleep(20);
-    await sleep(200);
-    const expected = new Map([...fresh].map(([id, client]) => [id, client.digest()]));
-    for (const client of fresh.values()) client.close();
-    const digests = await Promise.all(workers.map((worker) => worker.ask({ type: 'digests' }, 'digests')));
-    const cacheMismatches = digests
-      .flatMap((d) => d.digests)
-      .filter((d) => d.digest !== expected.get(d.userId)).length;
+    const droppedAt = Date.now();
+    relay.dropAll();
+    const dropped = await comeBack('every socket dropped, the server up', droppedAt);
 
     watching = false;
     await healthWatch;
     const passwordLimitTripped = await passwordLimitTrips(wsUrlOf(address));
-
-    const buckets = new Map<number, number>();
-    for (const t of opens)
-      buckets.set(Math.floor((t - killedAt) / 100), (buckets.get(Math.floor((t - killedAt) / 100)) ?? 0) + 1);
-    const first = opens[0] ?? killedAt;
-    const p90 = opens[Math.floor(opens.length * 0.9)] ?? first;
-    const rate = [...buckets.entries()]
-      .sort(([a], [b]) => a - b)
-      .map(([bucket, n]) => `${bucket * 100}ms:${n}`)
-      .join(' ');
     return {
       clients: options.clients,
       workers: workerCount,
-      allReadyMs: lastReady - killedAt,
-      readyAfterListeningMs: lastReady - listeningAt,
-      notReady,
-      cacheMismatches,
+      phases: [killed, dropped],
+      readyAfterListeningMs: killed.allReadyMs - (listeningAt - killedAt),
       slowestHealthMs,
       healthUnanswered,
       peakCpuPercent: sampler.peakCpuPercent,
       peakRssMb: sampler.peakRssMb,
-      peakConnectionsPer100ms: Math.max(0, ...buckets.values()),
-      reconnectSpreadMs: p90 - first,
-      connectionRate: rate,
       passwordLimitTripped,
     };
   } finally {
     watching = false;
     sampler?.stop();
     for (const worker of workers) worker.stop();
+    await relay?.stop();
     if (server) await (server as ServerProcess).stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -306,11 +331,14 @@ export async function runStorm(options: {
 
 export function stormSummaryLines(summary: StormSummary): string[] {
   return [
-    `reconnect storm: ${summary.clients} clients in ${summary.workers} workers, the server killed and started again`,
-    `  every client ready again ${summary.allReadyMs} ms after the kill (${summary.readyAfterListeningMs} ms after the server listened); not ready ${summary.notReady}; caches unlike a fresh client's ${summary.cacheMismatches}`,
+    `reconnect storm: ${summary.clients} clients in ${summary.workers} workers`,
+    ...summary.phases.flatMap((phase) => [
+      `  ${phase.name}: every client ready again after ${phase.allReadyMs} ms; not ready ${phase.notReady}; caches unlike a fresh client's ${phase.cacheMismatches}`,
+      `    reconnections: at most ${phase.peakConnectionsPer100ms} per 100 ms, 90% within ${phase.reconnectSpreadMs} ms of the first`,
+      `    sockets opened per 100 ms after the loss: ${phase.connectionRate}`,
+    ]),
+    `  ready ${summary.readyAfterListeningMs} ms after the restarted server listened`,
     `  /healthz slowest ${summary.slowestHealthMs} ms, unanswered while listening ${summary.healthUnanswered}; server peak CPU ${summary.peakCpuPercent}% of a core, peak memory ${summary.peakRssMb} MB`,
-    `  reconnections: at most ${summary.peakConnectionsPer100ms} per 100 ms, 90% within ${summary.reconnectSpreadMs} ms of the first`,
-    `  connection rate (ms after the kill: sockets opened): ${summary.connectionRate}`,
     `  password sign-in limit still trips after the storm: ${summary.passwordLimitTripped}`,
   ];
 }

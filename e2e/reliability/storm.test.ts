@@ -10,8 +10,9 @@ test("200 clients resume, resubscribe and hold a fresh client's cache after the 
 }, async () => {
   const summary = await runStorm({ clients: 200, seed: 1, log: console.log });
   console.log(stormSummaryLines(summary).join('\n'));
-  expect(summary.notReady).toBe(0);
-  expect(summary.cacheMismatches).toBe(0);
+  for (const phase of summary.phases) {
+    expect(phase, phase.name).toMatchObject({ notReady: 0, cacheMismatches: 0 });
+  }
   expect(summary.slowestHealthMs).toBeLessThan(1_000);
   expect(summary.healthUnanswered).toBe(0);
   expect(summary.passwordLimitTripped).toBe(true);
