@@ -6,6 +6,7 @@
 import { BUILDS_COLLECTION } from '../../data/builds';
 import { type Frame, RawClient } from '../../server/live/testing/harness';
 import { call, subscribe } from '../../server/live/testing/wire-calls';
+import { answerPings } from './answer-pings';
 import { ADMIN_EMAIL, PASSWORD } from './world';
 
 /** The last line a build interrupted by a dead server ends its log with. */
@@ -28,7 +29,7 @@ export class BuildWatch {
 
   /** After a start: checks how a build running at the last kill ended, then queues the app again. */
   async afterStart(wsUrl: string): Promise<void> {
-    this.client = await RawClient.connected(wsUrl);
+    this.client = answerPings(await RawClient.connected(wsUrl));
     const login = await call(this.client, 'login', { user: { email: ADMIN_EMAIL }, password: PASSWORD });
     if (login.error) throw new Error(`the build watch did not sign in: ${JSON.stringify(login.error)}`);
     if (this.wasBuilding) {

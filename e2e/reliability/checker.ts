@@ -38,11 +38,20 @@ async function countsBy(store: Store, sql: string, keys: string[]): Promise<Map<
   return counts;
 }
 
+/**
+ * `uncertain` names refusals whose write may have happened all the same: with the database killed under
+ * it, a server cannot know whether a commit in flight went through, so its error answer promises nothing
+ * (the write is there once or not at all, and never half).
+ */
 export async function checkWrites(
   store: Store,
   world: World,
-  log: readonly LoggedWrite[],
+  fullLog: readonly LoggedWrite[],
+  uncertain: (write: LoggedWrite) => boolean = () => false,
 ): Promise<CheckReport> {
+  const log = fullLog.map((w) =>
+    w.outcome === 'refused' && uncertain(w) ? { ...w, outcome: 'unanswered' as const } : w,
+  );
   const report: CheckReport = {
     acknowledged: log.filter((w) => w.outcome === 'acked').length,
     resent: log.filter((w) => w.resent).length,
@@ -52,11 +61,12 @@ export async function checkWrites(
     doubled: [],
     half: [],
   };
-  for (const w of log) {
+  for (const w of fullLog) {
     if (w.outcome === 'refused') report.refused[w.error!] = (report.refused[w.error!] ?? 0) + 1;
   }
   const of = (kind: LoggedWrite['kind']) => log.filter((w) => w.kind === kind);
-  const name = (w: LoggedWrite) => `${w.kind} ${w.key} (${w.actor}, seed ${w.seed}, ${w.outcome})`;
+  const name = (w: LoggedWrite) =>
+    `${w.kind} ${w.key} (${w.actor}, seed ${w.seed}, ${w.outcome}${w.error ? ` ${w.error}` : ''})`;
 
   /** One stored copy per acknowledged write, none per refused one, at most one per unanswered one. */
   const exactlyOnce = (writes: LoggedWrite[], counts: Map<string, number>) => {

@@ -8,6 +8,7 @@ import { randomId } from '../../data/ids';
 import { PETS_COLLECTION } from '../../data/pets';
 import { type Frame, RawClient } from '../../server/live/testing/harness';
 import type { Rng } from '../../server/testing/prng';
+import { answerPings } from './answer-pings';
 import { PASSWORD, type Person, type World } from './world';
 
 export type WriteKind = 'petInsert' | 'petUpdate' | 'scanStamp' | 'createReward' | 'pushSend' | 'signUp';
@@ -129,7 +130,7 @@ export class WriteDriver {
   }
 
   private async connectActor(actor: Actor, wsUrl: string): Promise<void> {
-    actor.client = await RawClient.connected(wsUrl);
+    actor.client = answerPings(await RawClient.connected(wsUrl));
     if (!actor.person) return;
     const credentials = actor.token
       ? { resume: actor.token }

@@ -13,9 +13,11 @@ import { type ServerProcess, startServerProcess } from '../../server/http/testin
 import { RawClient } from '../../server/live/testing/harness';
 import { call, subscribe } from '../../server/live/testing/wire-calls';
 import { seededRng } from '../../server/testing/prng';
+import { answerPings } from './answer-pings';
 import { type CheckReport, checkWrites } from './checker';
-import { WriteDriver } from './driver';
+import { type LoggedWrite, WriteDriver } from './driver';
 import type { PgCluster } from './pg-cluster';
+import { SocketRelay } from './socket-relay';
 import { ADMIN_EMAIL, mustHaveBuiltClient, openLocation, PASSWORD, seedWorld, type World } from './world';
 
 export interface PostgresKillSummary {
@@ -32,6 +34,12 @@ export interface PostgresKillSummary {
   writesBackMs: number[];
   /** Per kill: from the second server's acknowledgement until the first server's subscriber had the change. */
   changeDeliveredMs: number[];
+  /**
+   * The first server alone cut off from the database (its connections dropped and refused) while the second
+   * writes: how long until the change reached the first server's subscriber once the way was open again.
+   * Null when the change arrived during the cut, which would mean the cut was not one.
+   */
+  caughtUpAfterCutMs: number | null;
   /** Whether both server processes lived throughout. */
   serversLived: boolean;
 }
@@ -51,7 +59,7 @@ async function health(address: string): Promise<{ status: number; ms: number }> 
 }
 
 async function signedIn(wsUrl: string, email: string): Promise<RawClient> {
-  const client = await RawClient.connected(wsUrl);
+  const client = answerPings(await RawClient.connected(wsUrl));
   const answer = await call(client, 'login', { user: { email }, password: PASSWORD });
   if (answer.error) throw new Error(`${email} did not sign in: ${JSON.stringify(answer.error)}`);
   return client;
@@ -106,13 +114,18 @@ export async function runPostgresKills(options: {
     refusedWhileDown: [],
     writesBackMs: [],
     changeDeliveredMs: [],
+    caughtUpAfterCutMs: null,
     serversLived: true,
   };
   let watchingHealth = true;
+  // The first server reaches the database through a relay, so it alone can be cut off from it.
+  const database = new URL(databaseUrl);
+  const relay = await new SocketRelay(Number(database.port)).start();
+  const relayedUrl = new URL(databaseUrl);
+  relayedUrl.port = String(relay.port);
   try {
-    for (const name of ['first', 'second']) {
-      servers.push(startServerProcess(serverEnv(databaseUrl, path.join(scratch, name))));
-    }
+    servers.push(startServerProcess(serverEnv(relayedUrl.toString(), path.join(scratch, 'first'))));
+    servers.push(startServerProcess(serverEnv(databaseUrl, path.join(scratch, 'second'))));
     const [first, second] = await Promise.all(servers.map((s) => s.address()));
     const subscriberEmail = world.owners[2]!.email;
     const subscriber = await signedIn(wsUrlOf(first!), subscriberEmail);
@@ -168,6 +181,30 @@ export async function runPostgresKills(options: {
       );
     }
     await driver.stop();
+
+    // The first server cut off alone: the second server's write must reach the first's subscriber once
+    // the first's LISTEN connection is back and its live queries ran again.
+    await relay.pause();
+    const cutAt = Date.now();
+    while (lastHealth.status !== 503 && Date.now() - cutAt < 15_000) await sleep(20);
+    const cutPetId = randomId();
+    const cutPet = { _id: cutPetId, name: 'Cut off', species: 'other', userId: world.owners[2]!._id };
+    await untilWritten(
+      writer,
+      `/${PETS_COLLECTION}/insert`,
+      [{ ...cutPet, vetId: world.practiceId }],
+      10_000,
+    );
+    await sleep(1_000);
+    const arrivedDuringCut = subscriber.frames.some((f) => f.msg === 'added' && f.id === cutPetId);
+    await relay.resume();
+    const reopenedAt = Date.now();
+    await subscriber.waitFor((f) => f.msg === 'added' && f.id === cutPetId, 30_000);
+    summary.caughtUpAfterCutMs = arrivedDuringCut ? null : Date.now() - reopenedAt;
+    log(
+      `the first server cut off from the database: caught up ${summary.caughtUpAfterCutMs} ms after the way reopened`,
+    );
+
     watchingHealth = false;
     await healthWatch;
     summary.serversLived = servers.every((s) => s.child.exitCode === null && s.child.signalCode === null);
@@ -177,7 +214,9 @@ export async function runPostgresKills(options: {
     }
     const store = await openLocation({ databaseUrl });
     try {
-      return { ...summary, check: await checkWrites(store, world, driver.log) };
+      // An internal error answered while the database died may hide a commit that went through.
+      const inFlight = (w: LoggedWrite) => w.error === 'internal-error';
+      return { ...summary, check: await checkWrites(store, world, driver.log, inFlight) };
     } finally {
       await store.close();
     }
@@ -185,6 +224,7 @@ export async function runPostgresKills(options: {
     watchingHealth = false;
     for (const client of clients) client.close();
     for (const server of servers) server.child.kill('SIGKILL');
+    await relay.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
 }
@@ -194,9 +234,10 @@ export function postgresSummaryLines(summary: PostgresKillSummary): string[] {
   const longest = (values: number[]) => Math.max(0, ...values);
   return [
     `PostgreSQL killed: seed ${summary.seed}, ${summary.kills} kills, two servers never restarted (lived: ${summary.serversLived})`,
-    `  writes acknowledged ${check.acknowledged}, lost ${check.lost.length}, doubled ${check.doubled.length}, half-applied ${check.half.length}; answered with an error while the database was away ${summary.refusedWhileDown.reduce((a, b) => a + b, 0)}`,
+    `  writes acknowledged ${check.acknowledged}, lost ${check.lost.length}, doubled ${check.doubled.length}, half-applied ${check.half.length}; refused ${JSON.stringify(check.refused)}; answered with an error while the database was away ${summary.refusedWhileDown.reduce((a, b) => a + b, 0)}`,
     `  /healthz 503 within ${longest(summary.unhealthyAfterMs)} ms of a kill; slowest /healthz answer ${summary.slowestHealthMs} ms`,
     `  writes back within ${longest(summary.writesBackMs)} ms of the restart; a change through the second server reached the first's subscriber within ${longest(summary.changeDeliveredMs)} ms`,
+    `  the first server alone cut off from the database while the second wrote: caught up ${summary.caughtUpAfterCutMs ?? 'DURING THE CUT (no cut)'} ms after the way reopened`,
     ...check.lost.map((line) => `  LOST ${line}`),
     ...check.doubled.map((line) => `  DOUBLED ${line}`),
     ...check.half.map((line) => `  HALF ${line}`),

@@ -27,6 +27,8 @@ test.skipIf(unavailable !== null)(
     expect(summary.unhealthyAfterMs[0]).toBeLessThan(5_000);
     expect(summary.writesBackMs[0]).toBeLessThan(15_000);
     expect(summary.changeDeliveredMs).toHaveLength(1);
+    expect(summary.caughtUpAfterCutMs).not.toBeNull();
+    expect(summary.caughtUpAfterCutMs).toBeLessThan(15_000);
     expect(summary.slowestHealthMs).toBeLessThan(1_000);
     expect(summary.check.lost).toEqual([]);
     expect(summary.check.doubled).toEqual([]);

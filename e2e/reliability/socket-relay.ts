@@ -1,6 +1,6 @@
 /**
- * A loopback TCP relay in front of the server: the storm's clients connect through it, so a test can drop
- * every client socket at once while the server itself stays up.
+ * A loopback TCP relay in front of a server: clients connect through it, so a test can drop every socket
+ * at once (or refuse new ones for a while) while the server behind it stays up.
  */
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
@@ -12,6 +12,25 @@ export class SocketRelay {
   constructor(private readonly targetPort: number) {}
 
   async start(): Promise<this> {
+    await this.listen(0);
+    return this;
+  }
+
+  /** Drops every connection and refuses new ones until `resume()`. */
+  async pause(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    const closed = new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    this.dropAll();
+    await closed;
+  }
+
+  /** Accepts connections again, on the same port. */
+  async resume(): Promise<void> {
+    await this.listen(this.port);
+  }
+
+  private async listen(port: number): Promise<void> {
     const server = createServer((client) => {
       const upstream = connect(this.targetPort, '127.0.0.1');
       for (const socket of [client, upstream]) {
@@ -24,10 +43,9 @@ export class SocketRelay {
       }
       client.pipe(upstream).pipe(client);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
     this.server = server;
     this.port = (server.address() as { port: number }).port;
-    return this;
   }
 
   /** Resets every relayed connection, as a dropped network does. */
@@ -36,7 +54,6 @@ export class SocketRelay {
   }
 
   async stop(): Promise<void> {
-    this.dropAll();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+    await this.pause();
   }
 }
