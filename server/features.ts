@@ -15,6 +15,7 @@ import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
 import { uploadsFeature } from './uploads/feature';
+import { userAdminFeature } from './user-admin/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -31,6 +32,7 @@ export const FEATURES: ServerFeature[] = [
   dashboardFeature,
   pushFeature,
   buildsFeature,
+  userAdminFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

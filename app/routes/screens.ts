@@ -6,6 +6,7 @@
 import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
+import { CONSOLE_MESSAGE_SCREENS } from '../../console/messages/messageScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
 
@@ -34,4 +35,5 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...PRACTICE_SCREENS,
   ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
+  ...CONSOLE_MESSAGE_SCREENS,
 };

@@ -13,7 +13,11 @@ export type AuditAction =
   | 'queued-builds-removed'
   | 'loyalty-reward-edited'
   | 'loyalty-reward-archived'
-  | 'practice-owner-joined';
+  | 'practice-owner-joined'
+  | 'user-invited'
+  | 'user-attached'
+  | 'user-edited'
+  | 'roles-assigned';
 
 export interface AuditEntry {
   action: AuditAction;

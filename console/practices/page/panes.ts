@@ -4,6 +4,6 @@
  */
 
 export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
+export { AdminMessagesList as NotificationsPane } from '../../messages/AdminMessagesList';
 export { CertificatesPlaceholder as CertificatesPane } from './CertificatesPlaceholder';
-export { NotificationsPlaceholder as NotificationsPane } from './NotificationsPlaceholder';
 export { RequestsPlaceholder as RequestsPane } from './RequestsPlaceholder';

@@ -1,20 +1,21 @@
 /**
  * Console dialogs over Mantine's modals manager; mount ModalsProvider (inside MantineProvider) once.
- * Titles and texts are plain text.
+ * Texts are plain text; a dialog's title may be an element that follows live data (a user's name).
  */
 import { Stack, Text, TextInput } from '@mantine/core';
 import { modals } from '@mantine/modals';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 export interface DialogOptions {
-  title: string;
+  title: string | ReactElement;
   content: ReactNode;
   size?: 'xs' | 'sm' | 'md' | 'lg' | 'xl';
 }
 
 /** Opens a dialog with any content; returns its id for closeDialog. */
 export function openDialog({ title, content, size = 'md' }: DialogOptions): string {
-  return modals.open({ title, children: content, size });
+  // The close button is an icon: it needs a name of its own for screen readers.
+  return modals.open({ title, children: content, size, closeButtonProps: { 'aria-label': 'Close' } });
 }
 
 export const closeDialog = (id: string) => modals.close(id);

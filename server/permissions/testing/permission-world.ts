@@ -28,6 +28,7 @@ import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
+import { registerMessageInsert } from '../message-insert';
 import { registerPracticeCreation } from '../practice-creation';
 import { registerPracticeUpdate } from '../practice-update';
 import { registerPermissions } from '../rules';
@@ -216,7 +217,10 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
         publishedDate: day('2029-01-01'),
       },
     ],
-    messageChannels: [{ _id: 'general', name: 'General', type: 'general' }],
+    messageChannels: [
+      { _id: 'general', name: 'General', type: 'general' },
+      { _id: 'dogs', name: 'Dogs', type: 'species', query: { species: 'canine' } },
+    ],
     loyaltyRewards: [
       { _id: 'reward1', practiceId: PRACTICE_A, title: 'Visit', stamps: 1, rewardType: 'earn', active: true },
     ],
@@ -313,6 +317,7 @@ function serverOver(
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
   registerPracticeUpdate(registry, collections);
+  registerMessageInsert(registry, collections);
   registerAdminCreateReward(registry, collections);
   registerAdminEditReward(registry, { collections, audit });
   registerAdminArchiveReward(registry, { collections, audit });
