@@ -35,7 +35,7 @@ export const RESEND_RULES: Record<string, Rule> = {
   adminAddExistingUser: { rule: 'recorded' },
   adminEditUser: { rule: 'recorded' },
   adminAssignRoles: { rule: 'recorded' },
-  exportUsers: { rule: 'reads only' },
+  exportUsers: { rule: 'recorded' },
   // Practices and the records of the practice's data provider
   becomePracticeOwner: { rule: 'recorded' },
   reconfigurePushConnections: {
