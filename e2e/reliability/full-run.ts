@@ -42,7 +42,11 @@ const needsCluster = only.has('postgres-kill') || (only.has('postgres') && !proc
 const unavailable = needsCluster ? clusterUnavailable() : null;
 if (unavailable) print(`PostgreSQL cases NOT run: ${unavailable}`);
 try {
-  if (needsCluster && !unavailable) cluster = await startPgCluster();
+  if (needsCluster && !unavailable) {
+    cluster = await startPgCluster();
+    // A run that dies on an uncaught error still takes its cluster down.
+    process.once('exit', () => cluster?.destroy());
+  }
 
   if (only.has('pglite')) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-kill-pglite-'));
@@ -92,6 +96,7 @@ try {
   }
 } finally {
   cluster?.destroy();
+  cluster = null;
 }
 
 print(
