@@ -13,7 +13,8 @@ export type AuditAction =
   | 'queued-builds-removed'
   | 'loyalty-reward-edited'
   | 'loyalty-reward-archived'
-  | 'practice-owner-joined';
+  | 'practice-owner-joined'
+  | 'push-credentials-saved';
 
 export interface AuditEntry {
   action: AuditAction;
