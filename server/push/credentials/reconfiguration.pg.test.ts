@@ -1,14 +1,16 @@
 /**
  * Two server processes on one PostgreSQL database: a save or a reconfiguration through one makes the other
- * drop its clients for that practice (and only that one), so its next send reads the new secret.
+ * drop its clients for that practice (and only that one), so its next send reads the new secret; a dump of
+ * the database holds no saved secret in the clear.
  */
+import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { PRACTICE_A, PRACTICE_B, ROLES } from '../../permissions/testing/permission-world';
 import { openStore, runMigrations } from '../../store/open';
 import { createTestPgDatabase } from '../../store/test-pg';
 import type { Store } from '../../store/types';
 import { call, type PushNode, seedPushWorld, startPushNode } from '../testing/push-fixture';
-import { p256Key, testKeyring } from './testing/test-keys';
+import { p256Key, pemBody, serviceAccountJson, testKeyring } from './testing/test-keys';
 
 const keyring = testKeyring();
 let db: Awaited<ReturnType<typeof createTestPgDatabase>>;
@@ -62,4 +64,25 @@ test('"reconfigurePushConnections" through one process drops the clients on the 
   const admin = await a.signIn(ROLES.administrator);
   expect((await call(admin, 'reconfigurePushConnections', PRACTICE_B)).result).toBe(true);
   await expect.poll(() => dropped.mock.calls.map(([id]) => id), { timeout: 5_000 }).toEqual([PRACTICE_B]);
+});
+
+test('a dump of the database holds neither the key nor the service account in the clear', async () => {
+  const [a] = nodes as [PushNode];
+  const admin = await a.signIn(ROLES.administrator);
+  const key = p256Key();
+  const marker = `marker-${Date.now()}`;
+  const saved = await call(admin, 'practiceSetPushCredentials', {
+    practiceId: PRACTICE_B,
+    'apn-dev': { teamId: 'TEAM123456', keyId: 'KEY1234567', key },
+    gcm: {
+      projectNumber: '1',
+      projectId: 'dump-check',
+      serviceAccount: serviceAccountJson('dump-check', { marker }),
+    },
+  });
+  expect(saved.result).toEqual({ saved: ['apn-dev', 'gcm'] });
+  const dump = execFileSync('pg_dump', ['--data-only', db.url], { maxBuffer: 64 * 1024 * 1024 }).toString();
+  expect(dump).toContain('push_credential_secrets');
+  expect(dump).not.toContain(pemBody(key).slice(30, 70));
+  expect(dump).not.toContain(marker);
 });
