@@ -78,7 +78,7 @@ async function signedInAdmin(address: string): Promise<RawClient> {
 async function published(client: RawClient) {
   await subscribe(client, 'adminEditPractice', PRACTICE, null, 10, 'all');
   await subscribe(client, 'vetById', PRACTICE);
-  return applyFrames(client.frames).get(VETS_COLLECTION)?.get(PRACTICE)?.fields as Record<string, any>;
+  return applyFrames(client.frames).get(VETS_COLLECTION)?.get(PRACTICE) as Record<string, any>;
 }
 
 function filesUnder(dir: string): string[] {
