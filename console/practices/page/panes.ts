@@ -4,6 +4,6 @@
  */
 
 export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
-export { CertificatesPlaceholder as CertificatesPane } from './CertificatesPlaceholder';
+export { CertificatesPane } from '../certificates/CertificatesPane';
 export { NotificationsPlaceholder as NotificationsPane } from './NotificationsPlaceholder';
 export { RequestsPlaceholder as RequestsPane } from './RequestsPlaceholder';

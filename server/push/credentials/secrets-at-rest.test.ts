@@ -78,7 +78,10 @@ async function signedInAdmin(address: string): Promise<RawClient> {
 async function published(client: RawClient) {
   await subscribe(client, 'adminEditPractice', PRACTICE, null, 10, 'all');
   await subscribe(client, 'vetById', PRACTICE);
-  return applyFrames(client.frames).get(VETS_COLLECTION)?.get(PRACTICE) as Record<string, any>;
+  return applyFrames(client.frames).get(VETS_COLLECTION)?.get(PRACTICE) as Record<
+    string,
+    { status?: string; configured?: boolean; keyId?: string }
+  >;
 }
 
 function filesUnder(dir: string): string[] {
@@ -120,7 +123,7 @@ test('saved secrets are nowhere in the clear; another SECRETS_KEY leaves the ser
     const admin = await signedInAdmin(await second.address());
     const practice = await published(admin);
     for (const group of ['apn', 'gcm']) {
-      expect(practice[group].status, group).toMatch(/Does not decrypt with the secrets key "key-1"/);
+      expect(practice[group]?.status, group).toMatch(/Does not decrypt with the secrets key "key-1"/);
     }
     expect(second.child.exitCode).toBeNull();
     admin.close();
