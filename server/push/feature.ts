@@ -5,6 +5,7 @@
 import { randomId } from '../../data/ids';
 import type { ServerFeature } from '../feature-context';
 import { platformPushCredentials } from './credentials';
+import { adoptPlainSecrets } from './credentials/adopt-plain-secrets';
 import { PracticePushCredentials } from './credentials/practice-credentials';
 import { registerPushCredentials } from './credentials/register';
 import { PushSecretStore } from './credentials/secret-store';
@@ -48,6 +49,8 @@ export const pushFeature: ServerFeature = {
       origin: randomId(),
     });
     try {
+      const adopted = await adoptPlainSecrets(store, collections, keyring);
+      if (adopted > 0) app.log.info(`Sealed ${adopted} push credential group(s) kept in the clear before`);
       const unreadable = await credentials.checkAll();
       if (unreadable > 0) {
         app.log.warn(
