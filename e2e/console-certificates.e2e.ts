@@ -55,7 +55,13 @@ test('an administrator saves a key and a service account, keeps them, removes th
   await input(page, 'apn_key').fill(KEY);
   await input(page, 'gcm_projectNumber').fill('123456789012');
   await input(page, 'gcm_projectId').fill('cert-vets-push');
-  await input(page, 'gcm_serviceAccount').fill(ACCOUNT);
+  // The service account comes from a file, read in the browser.
+  await page.locator('[data-group="gcm"] input[type="file"]').setInputFiles({
+    name: 'service-account.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(ACCOUNT),
+  });
+  await expect.poll(() => input(page, 'gcm_serviceAccount').inputValue()).toBe(ACCOUNT);
   await update(page);
 
   await expect

@@ -23,6 +23,7 @@ import {
   inputName,
   removeName,
 } from './certificatesFormView';
+import { SecretFileButton } from './SecretFileButton';
 
 type PracticeDoc = Partial<Vet> & { _id: string };
 
@@ -132,7 +133,14 @@ export function CertificatesPane({ practiceId = '' }: { practiceId?: string }) {
                     ))}
                   </Group>
                   <AutoField name={inputName(view.group, view.secret)} />
-                  <AutoField name={removeName(view.group)} />
+                  <Group gap="md">
+                    <SecretFileButton
+                      name={inputName(view.group, view.secret)}
+                      accept={view.secret === 'key' ? '.p8,.pem' : '.json,application/json'}
+                      label={view.secret === 'key' ? 'Read a .p8 file…' : 'Read a JSON file…'}
+                    />
+                    <AutoField name={removeName(view.group)} />
+                  </Group>
                 </Stack>
                 <GroupFacts
                   facts={practice[view.group] as Facts | undefined}
