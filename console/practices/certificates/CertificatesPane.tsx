@@ -103,9 +103,9 @@ export function CertificatesPane({ practiceId = '' }: { practiceId?: string }) {
 
   return (
     <section data-pane="certificates">
-      <Text mb="md" size="sm" c="dimmed">
-        APNs keys (.p8, token authentication) and FCM service account keys (JSON). Certificate files (.p12)
-        are not taken.
+      <Text mb="md" size="sm">
+        APNs keys (.p8, token authentication) and FCM service account keys (JSON); certificate files (.p12)
+        are not taken. A saved key is never shown again: leave its input empty to keep it.
       </Text>
       <AutoForm
         key={`${practice._id}:${version}`}
@@ -121,7 +121,7 @@ export function CertificatesPane({ practiceId = '' }: { practiceId?: string }) {
             <Paper key={view.group} withBorder p="md" data-group={view.group}>
               <Title order={3} size="h5" mb="sm">
                 {view.title}{' '}
-                <Text span c="dimmed" size="sm">
+                <Text span size="sm">
                   ({view.group})
                 </Text>
               </Title>

@@ -34,11 +34,8 @@ const ID_SCHEMAS = {
 };
 
 const SECRET_META = {
-  key: { label: 'Key (.p8)', help: 'Left empty, the saved key is kept. It is never shown again.' },
-  serviceAccount: {
-    label: 'Service account key (JSON)',
-    help: 'Left empty, the saved key is kept. It is never shown again.',
-  },
+  key: { label: 'Key (.p8)' },
+  serviceAccount: { label: 'Service account key (JSON)' },
 };
 
 const flatShape: Record<string, z.ZodType> = {};
