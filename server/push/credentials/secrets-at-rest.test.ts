@@ -17,7 +17,7 @@ import { startServerProcess } from '../../http/testing/server-process';
 import { applyFrames, RawClient } from '../../live/testing/harness';
 import { call, subscribe } from '../../live/testing/wire-calls';
 import { openStore, runMigrations } from '../../store/open';
-import { p256Key, pemBody, serviceAccountJson } from './testing/test-keys';
+import { p256Key, pemBody, rsaKey, serviceAccountJson } from './testing/test-keys';
 
 const JWT_SECRET = 'a-secrets-at-rest-test-secret-of-enough-length';
 const ADMIN = 'admin@example.com';
@@ -27,6 +27,7 @@ const KEY = p256Key();
 /** A stretch of the key itself: what must never be found outside the sealed row. */
 const KEY_TEXT = pemBody(KEY).slice(30, 70);
 const ACCOUNT = serviceAccountJson('harbour-push', { marker: MARKER });
+const REFUSED_KEY = rsaKey();
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-secrets-'));
 const env = (secretsKey: string) => ({
@@ -102,6 +103,12 @@ test('saved secrets are nowhere in the clear; another SECRETS_KEY leaves the ser
     });
     expect(saved.result).toEqual({ saved: ['apn', 'gcm'] });
     expect((await call(admin, 'reconfigurePushConnections', PRACTICE)).result).toBe(true);
+    // A refused key is not logged either.
+    const refused = await call(admin, 'practiceSetPushCredentials', {
+      practiceId: PRACTICE,
+      'apn-dev': { teamId: 'TEAM123456', keyId: 'KEY1234567', key: REFUSED_KEY },
+    });
+    expect(refused.error).toMatchObject({ error: 'validation-error', details: { field: 'apn-dev.key' } });
     const practice = await published(admin);
     expect(practice.apn).toMatchObject({ configured: true, keyId: 'KEY1234567' });
     expect(JSON.stringify(admin.frames)).not.toContain(MARKER);
@@ -117,6 +124,7 @@ test('saved secrets are nowhere in the clear; another SECRETS_KEY leaves the ser
   }
   expect(first.output()).not.toContain(MARKER);
   expect(first.output()).not.toContain(KEY_TEXT);
+  expect(first.output()).not.toContain(pemBody(REFUSED_KEY).slice(30, 70));
 
   const second = startServerProcess(env(randomBytes(32).toString('base64')));
   try {
