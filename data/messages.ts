@@ -16,14 +16,41 @@ export const MESSAGE_TARGET_LABELS: Record<(typeof MESSAGE_TARGETS)[number], str
   specificGroup: 'Specific group',
 };
 
+/** The title is also the text of a personal message's push notification, so it stays short. */
+export const MESSAGE_TITLE_MAX = 120;
+export const MESSAGE_BODY_MAX = 5000;
+/** The most channels one message targets. */
+export const MESSAGE_CHANNELS_MAX = 20;
+export const NO_CHANNEL_CHOSEN = 'Choose at least one channel';
+
+const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+/** The form of a stored path ("files/<collection>/<document>/<file>.<ext>", with or without its "/"). */
+const STORED_PATH_FORM = /^\/?files\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
+
+/** An uploaded image's stored path or an http(s) address; nothing else ("javascript:", "data:"). */
+export const messageImageSchema = imagePathSchema.refine(
+  (value) => WEB_ADDRESS.test(value) || STORED_PATH_FORM.test(value),
+  { error: 'An uploaded image or a web address (http or https)' },
+);
+
 export const messageSchema = z.object({
   _id: z.string(),
-  title: z.string().trim().min(1, { error: 'Title is required' }).max(200).meta({ label: 'Title' }),
-  body: z.string().trim().min(1, { error: 'Message is required' }).max(5000).meta({
-    label: 'Message',
-    rows: 3,
-  }),
-  imageUrl: imagePathSchema.optional().meta({ label: 'Image', omit: true }),
+  title: z
+    .string()
+    .trim()
+    .min(1, { error: 'Title is required' })
+    .max(MESSAGE_TITLE_MAX, { error: `At most ${MESSAGE_TITLE_MAX} characters` })
+    .meta({ label: 'Title' }),
+  body: z
+    .string()
+    .trim()
+    .min(1, { error: 'Message is required' })
+    .max(MESSAGE_BODY_MAX, { error: `At most ${MESSAGE_BODY_MAX} characters` })
+    .meta({
+      label: 'Message',
+      rows: 3,
+    }),
+  imageUrl: messageImageSchema.optional().meta({ label: 'Image', omit: true }),
   practiceId: practiceIdSchema.meta({ omit: true }),
   userId: documentIdSchema.meta({ omit: true }),
   targetUsers: z
@@ -31,7 +58,13 @@ export const messageSchema = z.object({
     .nullable()
     .optional()
     .meta({ label: 'Target Users', input: 'radio', optionLabels: MESSAGE_TARGET_LABELS }),
-  channels: z.array(documentIdSchema).max(100).nullable().optional().meta({ label: 'Channels' }),
+  channels: z
+    .array(documentIdSchema)
+    .min(1, { error: NO_CHANNEL_CHOSEN })
+    .max(MESSAGE_CHANNELS_MAX)
+    .nullable()
+    .optional()
+    .meta({ label: 'Channels' }),
   unique: z.boolean().optional().meta({ omit: true }),
   publishedDate: z.date().optional().meta({ omit: true }),
   createdAt: z.date(),

@@ -119,11 +119,12 @@ describe('the notifications feed', () => {
     firstId = (await rawClient({ user: { email: FIRST }, password: OWNER_PASSWORD })).userId!;
     otherId = (await rawClient({ user: { email: OTHER }, password: OWNER_PASSWORD })).userId!;
     const admin = await adminClient();
-    const base = Date.now() - 60 * 60_000;
-    const at = (minutes: number) => ({ $date: base + minutes * 60_000 });
+    // The server publishes a message when it is stored: the feed's order is the order of these inserts,
+    // a few milliseconds apart so that no two share a publication time.
     const insert = async (doc: Record<string, unknown>) => {
       const answer = await call(admin.client, '/messages/insert', [{ practiceId: PRACTICE, ...doc }]);
       expect(answer.error).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 5));
     };
     for (let i = 1; i <= 22; i++) {
       await insert({
@@ -132,33 +133,21 @@ describe('the notifications feed', () => {
         userId: admin.userId,
         targetUsers: 'all',
         channels: ['channel-general'],
-        publishedDate: at(i),
         // A full address is shown as it is, without the image service (a picture this server has).
         ...(i === 21 ? { imageUrl: `${app.address}/empty-app-icon.png` } : {}),
       });
+      if (i === 5) {
+        await insert({
+          title: 'For cats',
+          body: 'Cat news',
+          userId: admin.userId,
+          targetUsers: 'specificGroup',
+          channels: ['channel-cats'],
+        });
+      }
     }
-    await insert({
-      title: 'For cats',
-      body: 'Cat news',
-      userId: admin.userId,
-      targetUsers: 'specificGroup',
-      channels: ['channel-cats'],
-      publishedDate: at(5.5),
-    });
-    await insert({
-      title: 'For you',
-      body: 'Just for you',
-      userId: firstId,
-      unique: true,
-      publishedDate: at(23),
-    });
-    await insert({
-      title: 'For someone else',
-      body: 'Not yours',
-      userId: otherId,
-      unique: true,
-      publishedDate: at(24),
-    });
+    await insert({ title: 'For you', body: 'Just for you', userId: firstId, unique: true });
+    await insert({ title: 'For someone else', body: 'Not yours', userId: otherId, unique: true });
     admin.client.close();
   });
 

@@ -14,7 +14,9 @@ import { pushFeature } from './push/feature';
 import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
+import { userAdminFeature } from './user-admin/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -31,6 +33,8 @@ export const FEATURES: ServerFeature[] = [
   dashboardFeature,
   pushFeature,
   buildsFeature,
+  userAdminFeature,
+  requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -175,7 +175,7 @@ describe('guards', () => {
     expect(shown(page.router)).toMatchObject({ screen: SignInPanel, layout: AdminLayout });
     page.client.setUserId('u1');
     flush();
-    expect(shown(page.router)).toMatchObject({ props: { routeName: 'adminMessagesList' } });
+    expect(shown(page.router)).toMatchObject({ screen: CONSOLE_SCREENS.adminMessagesList });
     expect(page.environment.entries).toEqual(['/manage/messages']);
   });
 

@@ -6,8 +6,10 @@
 import { BUILD_SCREENS } from '../../console/builds/buildScreens';
 import { DASHBOARD_SCREENS } from '../../console/dashboard/dashboardScreens';
 import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
+import { CONSOLE_MESSAGE_SCREENS } from '../../console/messages/messageScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
+import { REQUEST_SCREENS } from '../../console/requests/requestScreens';
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
@@ -34,4 +36,6 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...PRACTICE_SCREENS,
   ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
+  ...CONSOLE_MESSAGE_SCREENS,
+  ...REQUEST_SCREENS,
 };

@@ -21,10 +21,20 @@ export const getMessages = definePublication({
 
 export const messageChannels = definePublication({ name: 'messageChannels', args: z.tuple([]) });
 
-/** The list size and the practice id. */
+/** The most messages one console list subscription sends; a larger size asks for this many. */
+export const ADMIN_MESSAGES_MAX = 1000;
+
+/** The list size (newest messages first) and the practice id. */
 export const adminMessagesList = definePublication({
   name: 'adminMessagesList',
-  args: z.tuple([z.number(), z.string().nullish()]),
+  args: z.tuple([
+    z
+      .number()
+      .int()
+      .min(1)
+      .transform((size) => Math.min(size, ADMIN_MESSAGES_MAX)),
+    practiceIdSchema,
+  ]),
 });
 
 export const MESSAGE_PUBLICATIONS = [getMessages, messageChannels, adminMessagesList] as const;

@@ -4,7 +4,12 @@
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
 import { BUILDS_COLLECTION } from '../../data/builds';
+import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
+import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
+import { USERS_COLLECTION } from '../../data/users';
+import type { ConsoleJourney } from '../support/consoleJourney';
+import { seedSampleRequests } from '../support/requestSeeds';
 import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
@@ -51,6 +56,71 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
   };
 }
 
+/** One request of each kind, once per server, so the requests screen has rows, cards and dialogs to show. */
+const requestsSeeded = new Map<ConsoleJourney, Promise<unknown>>();
+function seedRequestsOnce(journey: ConsoleJourney): Promise<unknown> {
+  if (!requestsSeeded.has(journey)) {
+    requestsSeeded.set(
+      journey,
+      journey.seedPractice({ name: 'Request Vets' }).then((practice) =>
+        seedSampleRequests(journey.collections, practice, {
+          firstName: 'Gale',
+          lastName: 'Smith',
+          email: 'gale.smith@example.com',
+        }),
+      ),
+    );
+  }
+  return requestsSeeded.get(journey)!;
+}
+
+async function openRequests(visit: ConsoleVisit, tab?: string): Promise<void> {
+  await seedRequestsOnce(visit.journey);
+  await visit.openAs('admin', pathFor('adminManageRequests'));
+  await visit.page.locator('[data-table="appointments"] tbody tr').first().waitFor();
+  if (tab) {
+    await visit.page.getByRole('tab', { name: tab }).click();
+    await visit.page.locator(`[data-pane="${tab.toLowerCase()}"]`).waitFor();
+  }
+  await visit.page.waitForTimeout(300);
+}
+
+const REQUESTS: Entry = {
+  screen: 'adminManageRequests',
+  kind: 'route',
+  route: 'adminManageRequests',
+  states: {
+    appointments: (visit) => openRequests(visit),
+    orders: (visit) => openRequests(visit, 'Orders'),
+    selfies: async (visit) => {
+      await openRequests(visit, 'Selfies');
+      await visit.page.locator('[data-selfie]').first().waitFor();
+    },
+    records: (visit) => openRequests(visit, 'Records'),
+    appointmentDialog: async (visit) => {
+      await openRequests(visit);
+      await visit.page.locator('[data-table="appointments"] [data-action="view"]').first().click();
+      await visit.page.locator('[data-dialog-body="adminViewAppointment"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+    orderDialog: async (visit) => {
+      await openRequests(visit, 'Orders');
+      await visit.page.locator('[data-table="orders"] [data-action="view"]').first().click();
+      await visit.page.locator('[data-dialog-body="adminViewOrder"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+    orderReadyPrompt: async (visit) => {
+      await openRequests(visit, 'Orders');
+      const mark = visit.page.locator('[data-table="orders"] [data-action="mark"]').first();
+      // The gate's visits share one server: take the order back to incomplete first.
+      if ((await mark.textContent()) === 'Mark As Incomplete') await mark.click();
+      await visit.page.getByRole('button', { name: 'Mark As Complete' }).first().click();
+      await visit.page.getByRole('button', { name: 'Send!' }).waitFor();
+      await visit.page.waitForTimeout(400);
+    },
+  },
+};
+
 /** The practice page of the gate's practice, on one tab, as a user of the role sees it. */
 function practiceTabState(role: ConsoleRole, tab: string) {
   return async (visit: ConsoleVisit) => {
@@ -75,8 +145,126 @@ const PRACTICE_PAGE: Entry = {
     ownerLoyalty: practiceTabState('practiceOwner', 'loyalty'),
     ownerInactivePatients: practiceTabState('practiceOwner', 'inactive-patients'),
     ownerUsers: practiceTabState('practiceOwner', 'users'),
+    ownerNotifications: async (visit) => {
+      await seedGateMessage(visit);
+      await practiceTabState('practiceOwner', 'notifications')(visit);
+      await visit.page.locator('[data-element="adminMessagePanel"]').first().waitFor();
+    },
   },
 };
+
+/** A pet owner and a reward of each kind in the gate's practice, seeded once per server. */
+async function seedUsersWorld(visit: ConsoleVisit, practice: string): Promise<void> {
+  const { collections } = visit.journey;
+  if (!(await collections.findOne(USERS_COLLECTION, { 'emails.address': 'a11y.users.client@example.com' }))) {
+    await visit.journey.seedUser({
+      email: 'a11y.users.client@example.com',
+      firstName: 'Robin',
+      vetId: [practice],
+    });
+  }
+  const rewards = [
+    {
+      _id: 'a11yUsersEarn',
+      title: 'Check-up visit',
+      desc: 'One stamp a visit.',
+      stamps: 1,
+      rewardType: 'earn',
+    },
+    { _id: 'a11yUsersSpend', title: '$100 Reward', stamps: -16, rewardType: 'spend', mobileViewable: true },
+  ];
+  for (const reward of rewards) {
+    if (await collections.findOne(LOYALTY_REWARDS_COLLECTION, reward._id)) continue;
+    await collections.insert(LOYALTY_REWARDS_COLLECTION, { ...reward, practiceId: practice, active: true });
+  }
+}
+
+/** A dialog of the Users tab as a user of the role sees it, opened by the control `action`. */
+function usersDialogState(role: ConsoleRole, open: (visit: ConsoleVisit) => Promise<void>, ready: string) {
+  return async (visit: ConsoleVisit) => {
+    await seedUsersWorld(visit, await gatePractice(visit.journey));
+    await practiceTabState(role, 'users')(visit);
+    await open(visit);
+    await visit.page.locator(`[role="dialog"] ${ready}`).waitFor();
+    await visit.page.waitForTimeout(300);
+  };
+}
+
+const clientRow = (visit: ConsoleVisit) =>
+  visit.page.locator('[data-table="practiceUsers"] tbody tr', { hasText: 'Robin' });
+const openInvite = (visit: ConsoleVisit) => visit.page.locator('[data-action="inviteUser"]').click();
+
+const USER_DIALOGS: Entry[] = [
+  {
+    screen: 'adminAddUser',
+    kind: 'dialog',
+    states: {
+      practiceOwner: usersDialogState('practiceOwner', openInvite, '#admin-add-user-form'),
+      admin: usersDialogState('admin', openInvite, '#admin-add-user-form'),
+    },
+  },
+  {
+    screen: 'adminAddExistingUser',
+    kind: 'dialog',
+    states: {
+      practiceOwner: usersDialogState(
+        'practiceOwner',
+        async (visit) => {
+          await openInvite(visit);
+          await visit.page.locator('[data-action="addExistingUser"]').click();
+        },
+        '#admin-add-existing-user-form',
+      ),
+    },
+  },
+  {
+    screen: 'adminEditUser',
+    kind: 'dialog',
+    states: Object.fromEntries(
+      (['practiceOwner', 'admin'] as const).map((role) => [
+        role,
+        usersDialogState(
+          role,
+          (visit) => clientRow(visit).locator('[data-action="edit"]').click(),
+          '#admin-edit-user-form',
+        ),
+      ]),
+    ),
+  },
+  {
+    screen: 'adminAddStamp',
+    kind: 'dialog',
+    states: {
+      earn: usersDialogState(
+        'practiceOwner',
+        (visit) => clientRow(visit).locator('[data-action="addStamp"]').click(),
+        '#admin-add-stamp [data-reward="a11yUsersEarn"]',
+      ),
+      spend: usersDialogState(
+        'practiceOwner',
+        (visit) => clientRow(visit).locator('[data-action="redeem"]').click(),
+        '#admin-add-stamp [data-reward="a11yUsersSpend"]',
+      ),
+    },
+  },
+];
+
+/** One message of the gate's practice with an image and channel labels, stored once per server. */
+async function seedGateMessage(visit: ConsoleVisit): Promise<void> {
+  const { collections } = visit.journey;
+  if (await collections.findOne(MESSAGES_COLLECTION, 'a11yMessage')) return;
+  await collections.insert(MESSAGES_COLLECTION, {
+    _id: 'a11yMessage',
+    title: 'Holiday hours',
+    body: 'Closed on the 26th.',
+    imageUrl: `${visit.journey.address}/empty-app-icon.png`,
+    practiceId: await gatePractice(visit.journey),
+    userId: 'a11yAuthor',
+    targetUsers: 'specificGroup',
+    channels: ['channel-general', 'a11yRemovedChannel'],
+    publishedDate: new Date(),
+  });
+}
 
 /** Build entries in every state, one with a long log, seeded once per server. */
 async function seedBuildEntries(visit: ConsoleVisit): Promise<void> {
@@ -199,20 +387,65 @@ const LOYALTY: Entry[] = [
 const BUILT: Entry[] = [
   ...LOYALTY,
   PRACTICE_PAGE,
+  ...USER_DIALOGS,
+  REQUESTS,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
   screenEntry('adminProfile', ['admin']),
   screenEntry('adminPetsList', ['admin']),
+  screenEntry('adminMessagesList', ['admin', 'practiceOwner']),
+];
+
+/** The message dialog over the stand-alone messages route, for a new message. */
+async function newMessageDialog(visit: ConsoleVisit): Promise<void> {
+  await visit.openAs('practiceOwner', pathFor('adminMessagesList'));
+  await visit.page.locator('[data-action="createMessage"]').click();
+  await visit.page.locator('[data-dialog="admin-notification-form-modal"]').waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const DIALOGS: Entry[] = [
+  {
+    screen: 'personalMessageForm',
+    kind: 'dialog',
+    states: {
+      empty: async (visit) => {
+        const practice = await gatePractice(visit.journey);
+        const email = `a11y.recipient.${Date.now()}@example.com`;
+        await visit.journey.seedUser({ email, vetId: [practice], firstName: 'Recipient' });
+        await practiceTabState('practiceOwner', 'users')(visit);
+        await visit.page.getByLabel('Search users').pressSequentially('a11y.recipient');
+        await visit.page.locator('[data-action="notify"]:not([disabled])').first().click();
+        await visit.page.locator('[data-dialog="admin-personal-notification-form-modal"]').waitFor();
+        await visit.page.waitForTimeout(300);
+      },
+    },
+  },
+  {
+    screen: 'messageForm',
+    kind: 'dialog',
+    states: {
+      new: newMessageDialog,
+      channels: async (visit) => {
+        await newMessageDialog(visit);
+        const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
+        await dialog.getByLabel('Specific group').check();
+        await dialog.getByLabel('General', { exact: true }).waitFor();
+      },
+      invalid: async (visit) => {
+        await newMessageDialog(visit);
+        const dialog = visit.page.locator('[data-dialog="admin-notification-form-modal"]');
+        await dialog.getByLabel('Specific group').check();
+        await dialog.getByRole('button', { name: 'Publish New Notification' }).click();
+        await dialog.getByRole('alert').first().waitFor();
+      },
+    },
+  },
 ];
 
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
-const PLACEHOLDERS: Entry[] = [
-  placeholderEntry('adminMessagesList'),
-  placeholderEntry('adminManageRequests'),
-  placeholderEntry('ownerEditPractice'),
-  placeholderEntry('ownerUsers'),
-];
+const PLACEHOLDERS: Entry[] = [placeholderEntry('ownerEditPractice'), placeholderEntry('ownerUsers')];
 
 async function signInPanel(visit: ConsoleVisit): Promise<void> {
   await visit.open(pathFor('adminPracticeList'));
@@ -327,5 +560,5 @@ const OTHER: Entry[] = [
 
 export const CONSOLE_INVENTORY: FaceInventory<ConsoleVisit> = {
   face: 'console',
-  entries: [...BUILT, ...PLACEHOLDERS, ...OTHER],
+  entries: [...BUILT, ...DIALOGS, ...PLACEHOLDERS, ...OTHER],
 };

@@ -1,8 +1,9 @@
 /**
  * Messages on the server: the channels every practice shares (the console reads them through
- * "messageChannels") and the owner's feed, "getMessages".
+ * "messageChannels"), the owner's feed, "getMessages", and the console's list, "adminMessagesList".
  */
 import type { ServerFeature } from '../feature-context';
+import { registerAdminMessagesListPublication } from './admin-messages-list';
 import { registerGetMessagesPublication } from './get-messages';
 import { registerMessageChannelsPublication } from './message-channels';
 import { seedChannels } from './seed-channels';
@@ -12,6 +13,7 @@ export const messagesFeature: ServerFeature = {
   async register({ app, collections, live }) {
     registerGetMessagesPublication(live);
     registerMessageChannelsPublication(live);
+    registerAdminMessagesListPublication(live);
     try {
       const inserted = await seedChannels(collections);
       if (inserted > 0) app.log.info(`Stored ${inserted} message channels`);

@@ -63,7 +63,7 @@ describe('what the feed holds', () => {
     const otherId = await fx.addUser('other@example.com');
     await cat(ownerId);
     const general = await message(
-      { ...toChannels(GENERAL), targetUsers: 'all', imageUrl: 'images/a.jpg' },
+      { ...toChannels(GENERAL), targetUsers: 'all', imageUrl: 'files/messages/_/FeedImage.jpg' },
       50,
     );
     const cats = await message(toChannels(CATS), 40);
@@ -90,7 +90,7 @@ describe('what the feed holds', () => {
         ].sort(),
       );
     }
-    expect(feed.get(general)?.imageUrl).toBe('images/a.jpg');
+    expect(feed.get(general)?.imageUrl).toBe('files/messages/_/FeedImage.jpg');
     expect(feed.get(general)?.practiceId).toBe(PRACTICE);
   });
 

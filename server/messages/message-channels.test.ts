@@ -27,12 +27,14 @@ describe('"messageChannels"', () => {
     expect(sent.size).toBe(SEEDED_CHANNELS.length);
   });
 
-  test('refuses an owner-app user with the console’s code, and sends nothing', async () => {
+  test.each([
+    ['an owner-app user', 'owner@example.com'],
+    ['a signed-out visitor', null],
+  ])('is ready and empty for %s', async (_label, email) => {
     fx = await startFeedFixture();
     await fx.addUser('owner@example.com');
-    const client = await fx.signIn('owner@example.com');
-    const refusal = await subscribe(client, messageChannels.name).catch((error) => error.wire);
-    expect(refusal?.error).toBe('not-authorized');
+    const client = email ? await fx.signIn(email) : await fx.connect();
+    await subscribe(client, messageChannels.name);
     expect(applyFrames(client.frames).get(MESSAGE_CHANNELS_COLLECTION)).toBeUndefined();
   });
 });

@@ -1,12 +1,14 @@
 /**
  * The client write rules join the server, with the follow-up of an e-mail address change: a verification
  * e-mail through the accounts port (counted against the accounts' rate limits, like "validateProfile"), and
- * the audit row and the notice to the old address; and the creation and editing of a practice.
+ * the audit row and the notice to the old address; the creation and editing of a practice; and new
+ * messages, whose publication time and "all" audience the server decides.
  */
 
 import { auditLog } from '../audit/audit-log';
 import type { ServerFeature } from '../feature-context';
 import { registerEmailChange } from './email-change';
+import { registerMessageInsert } from './message-insert';
 import { registerPracticeCreation } from './practice-creation';
 import { registerPracticeUpdate } from './practice-update';
 import { registerPermissions } from './rules';
@@ -22,5 +24,6 @@ export const permissionsFeature: ServerFeature = {
     });
     registerPracticeCreation(live.registry, collections, auditLog(store));
     registerPracticeUpdate(live.registry, collections);
+    registerMessageInsert(live.registry, collections);
   },
 };

@@ -679,11 +679,6 @@ describe('console image fields', () => {
       ],
     ],
     [
-      'a data: address in a new message',
-      'practiceOwner',
-      ['/messages/insert', message({ userId: ROLES.practiceOwner, imageUrl: 'data:image/png;base64,AAAA' })],
-    ],
-    [
       'an app graphic as a message’s image',
       'administrator',
       ['/messages/update', 'message1', { $set: { imageUrl: STAFF_UPLOADED.iconOfA } }],
@@ -749,6 +744,220 @@ describe('console image fields', () => {
     ).toBe('ok');
     const practice = await world.collections.findOne('vets', PRACTICE_A);
     expect((practice?.appUrls as Record<string, unknown> | undefined)?.iconUrl).toBeUndefined();
+  });
+});
+
+describe('messages from the console', () => {
+  const channelMessage = (fields: Record<string, unknown> = {}) => ({
+    ...newDocs.messages?.('practiceOwner'),
+    ...fields,
+  });
+  const personal = (fields: Record<string, unknown> = {}) => ({
+    title: 'Rex is ready',
+    body: 'Come and pick him up',
+    practiceId: PRACTICE_A,
+    userId: ROLES.owner,
+    unique: true,
+    targetUsers: null,
+    channels: null,
+    ...fields,
+  });
+  const storeDisabledUserOfA = () =>
+    world.collections.insert('users', {
+      _id: 'disabledOfA',
+      emails: [{ address: 'gone@example.com', verified: true }],
+      vetId: [PRACTICE_A],
+      accountDisabled: true,
+    });
+
+  test.each<[string, Role, unknown[], string]>([
+    [
+      'a personal message to a user of another practice',
+      'practiceOwner',
+      ['/messages/insert', personal({ userId: ROLES.ownerOfAnotherPractice })],
+      'not-authorized',
+    ],
+    [
+      'a personal message to a disabled user',
+      'practiceOwner',
+      ['/messages/insert', personal({ userId: 'disabledOfA' })],
+      'not-authorized',
+    ],
+    [
+      'a personal message with an audience',
+      'practiceOwner',
+      ['/messages/insert', personal({ targetUsers: 'specificGroup', channels: ['dogs'] })],
+      'not-authorized',
+    ],
+    [
+      'a channel message signed by someone else',
+      'administrator',
+      ['/messages/insert', channelMessage({ userId: ROLES.practiceOwner })],
+      'not-authorized',
+    ],
+    [
+      'a channel message marked personal-false',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ unique: false })],
+      'not-authorized',
+    ],
+    [
+      'a message for another practice',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ practiceId: PRACTICE_B })],
+      'not-authorized',
+    ],
+    [
+      'a personal message from a plain owner',
+      'owner',
+      ['/messages/insert', personal({ userId: ROLES.owner })],
+      'not-authorized',
+    ],
+    [
+      'a channel message from a signed-out caller',
+      'signedOut',
+      ['/messages/insert', channelMessage()],
+      'not-authorized',
+    ],
+    [
+      'an unknown channel',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ targetUsers: 'specificGroup', channels: ['dogs', 'nosuch'] })],
+      'validation-error',
+    ],
+    [
+      'a specific group of no channels',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ targetUsers: 'specificGroup', channels: [] })],
+      'validation-error',
+    ],
+    [
+      '21 channels',
+      'practiceOwner',
+      [
+        '/messages/insert',
+        channelMessage({ targetUsers: 'specificGroup', channels: Array(21).fill('dogs') }),
+      ],
+      'validation-error',
+    ],
+    [
+      'a "javascript:" image',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ imageUrl: 'javascript:alert(1)' })],
+      'validation-error',
+    ],
+    [
+      'a "data:" image',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ imageUrl: 'data:image/png;base64,AAAA' })],
+      'validation-error',
+    ],
+    [
+      'a title over 120 characters',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ title: 'x'.repeat(121) })],
+      'validation-error',
+    ],
+    ['a blank title', 'practiceOwner', ['/messages/insert', personal({ title: '   ' })], 'validation-error'],
+    [
+      'a body over 5,000 characters',
+      'practiceOwner',
+      ['/messages/insert', personal({ body: 'x'.repeat(5001) })],
+      'validation-error',
+    ],
+    [
+      'no practice',
+      'practiceOwner',
+      ['/messages/insert', channelMessage({ practiceId: undefined })],
+      'validation-error',
+    ],
+    [
+      'moving a message’s channels',
+      'practiceOwner',
+      ['/messages/update', 'message1', { $set: { channels: ['dogs'] } }],
+      'not-authorized',
+    ],
+    [
+      'moving a message’s publication date',
+      'practiceOwner',
+      ['/messages/update', 'message1', { $set: { publishedDate: day('2030-01-01') } }],
+      'not-authorized',
+    ],
+    [
+      'making a message personal',
+      'administrator',
+      ['/messages/update', 'message1', { $set: { unique: true } }],
+      'not-authorized',
+    ],
+    [
+      'a revision over 120 characters',
+      'practiceOwner',
+      ['/messages/update', 'message1', { $set: { title: 'x'.repeat(121) } }],
+      'validation-error',
+    ],
+    ['removing a message', 'administrator', ['/messages/remove', 'message1'], 'not-authorized'],
+  ])('refuses %s with "%s", and stores nothing', async (_label, role, [method, ...params], code) => {
+    await storeDisabledUserOfA();
+    const before = await snapshot('messages');
+    expect(await world.attempt(role, method as string, ...params)).toBe(code);
+    expect(await snapshot('messages')).toEqual(before);
+  });
+
+  test('"all" goes to the General channel alone, whatever was ticked', async () => {
+    const outcome = await world.run(
+      'practiceOwner',
+      '/messages/insert',
+      channelMessage({ channels: ['dogs'] }),
+    );
+    const stored = await world.collections.findOne('messages', outcome.result as string);
+    expect(stored).toMatchObject({ targetUsers: 'all', channels: ['general'], userId: ROLES.practiceOwner });
+  });
+
+  test('a specific group keeps its channels', async () => {
+    const doc = channelMessage({ targetUsers: 'specificGroup', channels: ['dogs', 'general'] });
+    const outcome = await world.run('administrator', '/messages/insert', {
+      ...doc,
+      userId: ROLES.administrator,
+    });
+    const stored = await world.collections.findOne('messages', outcome.result as string);
+    expect(stored?.channels).toEqual(['dogs', 'general']);
+  });
+
+  test.each([
+    ['a channel message', channelMessage()],
+    ['a personal message', personal()],
+  ])('%s is published now, not at the date it came with', async (_label, doc) => {
+    const before = Date.now();
+    const outcome = await world.run('practiceOwner', '/messages/insert', {
+      ...doc,
+      publishedDate: day('2030-06-01'),
+      createdAt: day('2030-06-01'),
+    });
+    const stored = await world.collections.findOne('messages', outcome.result as string);
+    for (const field of ['publishedDate', 'createdAt']) {
+      const time = (stored?.[field] as Date | undefined)?.getTime() ?? Number.NaN;
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  test('without a General channel, a message to all users is refused and nothing is stored', async () => {
+    await world.collections.remove('messageChannels', 'general');
+    const before = await snapshot('messages');
+    expect(await world.attempt('practiceOwner', '/messages/insert', channelMessage())).toBe(
+      'validation-error',
+    );
+    expect(await snapshot('messages')).toEqual(before);
+  });
+
+  test('a refused field names itself, for the form to show', async () => {
+    const outcome = await world.run(
+      'practiceOwner',
+      '/messages/insert',
+      channelMessage({ targetUsers: 'specificGroup', channels: [] }),
+    );
+    expect(outcome.error?.details).toMatchObject({ field: 'channels' });
+    expect(outcome.error?.reason).toContain('Choose at least one channel');
   });
 });
 

@@ -44,7 +44,7 @@ export const OWNER_FIELDS: Readonly<Record<string, readonly string[]>> = Object.
 /** Requests the console marks done. */
 export const REQUEST_COLLECTIONS = [APPOINTMENTS_COLLECTION, ORDERS_COLLECTION, RECORDS_COLLECTION] as const;
 
-type Rules = Pick<Collections, 'findOne' | 'count'>;
+type Rules = Pick<Collections, 'findOne' | 'find' | 'count'>;
 
 export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, collections: Rules): void {
   for (const [collection, ownerFields] of Object.entries(OWNER_FIELDS)) {

@@ -4,12 +4,15 @@
  * only), and the practice's messages from the console's message forms. A deactivated account writes
  * nothing here.
  */
+
+import { MESSAGE_CHANNELS_MAX } from '../../data/messages';
 import { isAdmin } from '../../data/roles';
 import { USERS_COLLECTION } from '../../data/users';
 import { PRACTICE_DETAIL_FIELDS, PRACTICE_IMAGE_FIELDS, PRACTICE_SETUP_FIELDS } from '../../data/vets';
 import type { Collections, Doc, Modifier } from '../collections/types';
 import type { AllowRules } from '../live/registry';
 import { isStaffOf, loadCaller } from './caller';
+import { generalChannelId, unknownChannels } from './channel-lookup';
 import { writesOnly } from './modifier-shape';
 import { isStaffImageValue } from './staff-images';
 
@@ -77,10 +80,14 @@ const MESSAGE_INSERT_FIELDS = new Set([
 ]);
 
 /**
- * A new message of the caller's practice: a channel message is signed by the caller; a personal message
- * (`unique`) goes to a user of that practice.
+ * A new message of the caller's practice. A channel message is signed by the caller and goes to "all"
+ * (exactly the General channel) or to a specific group of 1 to `MESSAGE_CHANNELS_MAX` stored channels; a
+ * personal message (`unique`) has no audience fields and goes to an active user of that practice. Its
+ * image is one the practice uploaded for messages, or a web address.
  */
-export function staffPublishesMessage(collections: Reader): NonNullable<AllowRules['insert']> {
+export function staffPublishesMessage(
+  collections: Pick<Collections, 'findOne' | 'find'>,
+): NonNullable<AllowRules['insert']> {
   return async function staffPublishesMessage(userId, doc) {
     if (!Object.keys(doc).every((key) => MESSAGE_INSERT_FIELDS.has(key))) return false;
     if (!(await isStaff(collections, userId, doc.practiceId))) return false;
@@ -89,11 +96,38 @@ export function staffPublishesMessage(collections: Reader): NonNullable<AllowRul
       !(await isStaffImageValue(collections, 'messages', doc.practiceId, doc.imageUrl))
     )
       return false;
-    if (doc.unique !== true) return doc.userId === userId;
-    if (typeof doc.userId !== 'string') return false;
-    const recipient = await collections.findOne(USERS_COLLECTION, doc.userId, { fields: { vetId: 1 } });
-    return Array.isArray(recipient?.vetId) && recipient.vetId.includes(doc.practiceId);
+    if (doc.unique === true) return isPersonalMessage(collections, doc);
+    return doc.unique === undefined && doc.userId === userId && hasChannelAudience(collections, doc);
   };
+}
+
+async function isPersonalMessage(collections: Reader, doc: Record<string, unknown>): Promise<boolean> {
+  if (doc.targetUsers != null || doc.channels != null) return false;
+  if (typeof doc.userId !== 'string') return false;
+  const recipient = await collections.findOne(USERS_COLLECTION, doc.userId, {
+    fields: { vetId: 1, accountDisabled: 1 },
+  });
+  return (
+    recipient !== null &&
+    recipient.accountDisabled !== true &&
+    Array.isArray(recipient.vetId) &&
+    recipient.vetId.includes(doc.practiceId)
+  );
+}
+
+async function hasChannelAudience(
+  collections: Pick<Collections, 'findOne' | 'find'>,
+  doc: Record<string, unknown>,
+): Promise<boolean> {
+  const { channels, targetUsers } = doc;
+  if (!Array.isArray(channels) || channels.length < 1 || channels.length > MESSAGE_CHANNELS_MAX) return false;
+  if (!channels.every((id) => typeof id === 'string')) return false;
+  if (targetUsers === 'all') {
+    const general = await generalChannelId(collections);
+    return general !== null && channels.length === 1 && channels[0] === general;
+  }
+  if (targetUsers !== 'specificGroup') return false;
+  return (await unknownChannels(collections, channels as string[])).length === 0;
 }
 
 const MESSAGE_REVISION_PATHS = ['title', 'body', 'imageUrl'];

@@ -4,6 +4,6 @@
  */
 
 export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
+export { AdminMessagesList as NotificationsPane } from '../../messages/AdminMessagesList';
+export { AdminManageRequests as RequestsPane } from '../../requests/AdminManageRequests';
 export { CertificatesPane } from '../certificates/CertificatesPane';
-export { NotificationsPlaceholder as NotificationsPane } from './NotificationsPlaceholder';
-export { RequestsPlaceholder as RequestsPane } from './RequestsPlaceholder';

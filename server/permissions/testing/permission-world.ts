@@ -25,9 +25,11 @@ import { toClientError } from '../../live/wire-error';
 import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
 import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
+import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
+import { registerMessageInsert } from '../message-insert';
 import { registerPracticeCreation } from '../practice-creation';
 import { registerPracticeUpdate } from '../practice-update';
 import { registerPermissions } from '../rules';
@@ -216,7 +218,10 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
         publishedDate: day('2029-01-01'),
       },
     ],
-    messageChannels: [{ _id: 'general', name: 'General', type: 'general' }],
+    messageChannels: [
+      { _id: 'general', name: 'General', type: 'general' },
+      { _id: 'dogs', name: 'Dogs', type: 'species', query: { species: 'canine' } },
+    ],
     loyaltyRewards: [
       { _id: 'reward1', practiceId: PRACTICE_A, title: 'Visit', stamps: 1, rewardType: 'earn', active: true },
     ],
@@ -313,11 +318,14 @@ function serverOver(
   // The console's creating methods, whose checks the same table covers.
   registerPracticeCreation(registry, collections, audit);
   registerPracticeUpdate(registry, collections);
+  registerMessageInsert(registry, collections);
   registerAdminCreateReward(registry, collections);
   registerAdminEditReward(registry, { collections, audit });
   registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
+  // Marking requests done goes through its audited update, as on the running server.
+  registerMarkingAudit(registry, collections, audit);
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };

@@ -8,6 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { MESSAGE_CHANNELS_COLLECTION } from '../../../data/message-channels';
 import { MESSAGES_COLLECTION } from '../../../data/messages';
 import { PETS_COLLECTION } from '../../../data/pets';
 import { GLOBAL_GROUP } from '../../../data/roles';
@@ -23,6 +24,7 @@ import { reserveFreePort } from '../../free-port';
 import { makeClientFixture } from '../../http/testing/fake-client';
 import { imagesFeature } from '../../images/feature';
 import { type Frame, RawClient } from '../../live/testing/harness';
+import { messagesFeature } from '../../messages/feature';
 import { permissionsFeature } from '../../permissions/feature';
 import { petsFeature } from '../../pets/feature';
 import { DEMO_APP_IDENTIFIER } from '../../practices/demo-practice';
@@ -68,6 +70,7 @@ export async function startUploadWorld(env: Record<string, string> = {}): Promis
     VETS_COLLECTION,
     PETS_COLLECTION,
     MESSAGES_COLLECTION,
+    MESSAGE_CHANNELS_COLLECTION,
     UPLOADS_COLLECTION,
     UPLOAD_TICKETS_COLLECTION,
   ]);
@@ -91,6 +94,8 @@ export async function startUploadWorld(env: Record<string, string> = {}): Promis
       practicesFeature(),
       petsFeature,
       permissionsFeature,
+      // The channels a new message goes to.
+      messagesFeature,
       imagesFeature,
       uploadsFeature,
     ],
