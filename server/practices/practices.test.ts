@@ -235,7 +235,7 @@ describe('"userData"', () => {
 
 describe('catalogued names without a handler', () => {
   test('a method answers "not-found" saying it is not available yet', async () => {
-    const result = await call(await connect(), 'reconfigurePushConnections', []);
+    const result = await call(await connect(), 'reconfigurePushConnections', [DEMO_PRACTICE_ID]);
     expect(result.error).toMatchObject({
       error: 'not-found',
       reason: "Method 'reconfigurePushConnections' is not available yet",
