@@ -93,7 +93,7 @@ test('an administrator saves a key and a service account, keeps them, removes th
   await input(page, 'apn-dev_keyId').fill('KEY7654321');
   await input(page, 'apn-dev_key').fill(rsaKey());
   await update(page);
-  await page.getByText('Must be an EC P-256 key').waitFor();
+  await page.locator('[data-group="apn-dev"]').getByText('Must be an EC P-256 key').waitFor();
   expect(await fact(page, 'apn-dev', 'configured').textContent()).toBe('Not configured');
   await page.reload();
   await page.locator('#admin-edit-practice-tabs a', { hasText: 'Certificates' }).click();

@@ -21,6 +21,7 @@ import {
   certificatesFormSchema,
   GROUP_VIEWS,
   inputName,
+  inputOfServerPath,
   removeName,
 } from './certificatesFormView';
 import { SecretFileButton } from './SecretFileButton';
@@ -115,6 +116,7 @@ export function CertificatesPane({ practiceId = '' }: { practiceId?: string }) {
         method={practiceSetPushCredentials}
         doc={certificatesFormDoc(practice)}
         submitLabel="Update"
+        fieldOfError={inputOfServerPath}
       >
         <Stack gap="md">
           {GROUP_VIEWS.map((view) => (

@@ -26,6 +26,9 @@ export const GROUP_VIEWS: readonly GroupView[] = [
 export const inputName = (group: PushCredentialGroupName, field: string) => `${group}_${field}`;
 export const removeName = (group: PushCredentialGroupName) => `${group}_remove`;
 
+/** The input of a refused field the server names by its path in the argument ("apn.key" → "apn_key"). */
+export const inputOfServerPath = (path: string) => path.replace('.', '_');
+
 const ID_SCHEMAS = {
   teamId: appleIdSchema.optional().meta({ label: 'Team ID', placeholder: '10 characters' }),
   keyId: appleIdSchema.optional().meta({ label: 'Key ID', placeholder: '10 characters' }),
