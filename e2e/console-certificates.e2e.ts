@@ -80,7 +80,16 @@ test('an administrator saves a key and a service account, keeps them, removes th
   await expect
     .poll(() => notices.filter((n) => JSON.parse(n).p === PRACTICE).length)
     .toBeGreaterThanOrEqual(2);
-  await page.screenshot({ path: '/tmp/certificates-saved.png', fullPage: true });
+  // A method form sends no analytics event of its own: the form records the practice's update itself.
+  await expect
+    .poll(
+      async () =>
+        JSON.stringify(
+          (await app.store.query("SELECT payload FROM client_reports WHERE label = 'Vets update'")).rows,
+        ),
+      { timeout: 10_000 },
+    )
+    .toContain('vets-edit-certs');
 
   // Again with the secret inputs empty: the key is kept.
   await update(page);
