@@ -17,6 +17,7 @@ import { reportingFeature } from './reporting/feature';
 import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
 import { userAdminFeature } from './user-admin/feature';
+import { usersExportFeature } from './users/export/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -34,6 +35,7 @@ export const FEATURES: ServerFeature[] = [
   pushFeature,
   buildsFeature,
   userAdminFeature,
+  usersExportFeature,
   requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
