@@ -1,7 +1,8 @@
 /**
  * The whole server as its own process, on the embedded database: an administrator's saved key and service
  * account appear nowhere in the clear (the data directory, the log, any publication), and a restart with
- * another SECRETS_KEY keeps the server running with the group's status giving the reason.
+ * another SECRETS_KEY keeps the server running with the group's status giving the reason. Without
+ * SECRETS_KEY the server makes a key of its own in the data directory and warns.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -141,3 +142,16 @@ test('saved secrets are nowhere in the clear; another SECRETS_KEY leaves the ser
   expect(second.output()).toMatch(/do not decrypt with the configured secrets keys/);
   expect(second.output()).not.toContain(MARKER);
 }, 120_000);
+
+test('without SECRETS_KEY the server keeps a key of its own in the data directory, and says so', async () => {
+  const own = mkdtempSync(path.join(tmpdir(), 'zelvora-secrets-embedded-'));
+  const server = startServerProcess({ ...env(''), DATA_DIR: own, SECRETS_KEY: '' });
+  try {
+    await server.address();
+    expect(server.output()).toMatch(/SECRETS_KEY is not set/);
+    expect(statSync(path.join(own, 'secrets-key')).mode & 0o777).toBe(0o600);
+  } finally {
+    expect(await server.stop(), server.output()).toBe(0);
+    rmSync(own, { recursive: true, force: true });
+  }
+}, 60_000);
