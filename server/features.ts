@@ -7,6 +7,7 @@ import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
 import { messagesFeature } from './messages/feature';
+import { ownerRequestsFeature } from './owner-requests/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
@@ -30,6 +31,7 @@ export const FEATURES: ServerFeature[] = [
   messagesFeature,
   permissionsFeature,
   appointmentsFeature,
+  ownerRequestsFeature,
   uploadsFeature,
   dashboardFeature,
   pushFeature,
