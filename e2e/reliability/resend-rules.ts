@@ -38,6 +38,7 @@ export const RESEND_RULES: Record<string, Rule> = {
   exportUsers: { rule: 'recorded' },
   // Practices and the records of the practice's data provider
   becomePracticeOwner: { rule: 'recorded' },
+  practiceSetPushCredentials: { rule: 'recorded' },
   reconfigurePushConnections: {
     rule: 'harmless',
     reason: 'rebuilds the connections from the stored certificates; twice builds the same',
