@@ -293,6 +293,18 @@ describe('"myPets"', () => {
     await client.waitFor((f) => f.msg === 'added' && f.fields?.name === 'Later');
   });
 
+  test('sends nothing, and is still ready, for a practice the owner has not joined until they join it', async () => {
+    await start();
+    const userId = await fx.addUser(OWNER);
+    await petOf(userId, 'otherPractice', 'Elsewhere');
+    const client = await fx.signIn(OWNER);
+    await subscribe(client, 'myPets', 'otherPractice');
+    expect(client.dataFrames()).toEqual([]);
+
+    await fx.collections.update(USERS_COLLECTION, userId, { $addToSet: { vetId: 'otherPractice' } });
+    await client.waitFor((f) => f.msg === 'added' && f.fields?.name === 'Elsewhere');
+  });
+
   test('sends nothing to a signed-out connection, and refuses a practice id outside the rule', async () => {
     await start();
     const userId = await fx.addUser(OWNER);
