@@ -36,11 +36,21 @@ export class LateTransaction {
       const previous = await this.results.find(this.callKey);
       if (previous) return previous.result;
     }
+    let value: unknown;
     try {
-      const value = await handler();
-      if (this.recorded) return this.recorded.value;
-      // Nothing written: the answer is still recorded, so a resend gets it without running again.
-      return this.callKey ? await this.inTransaction(async () => value) : value;
+      value = await handler();
+    } catch (error) {
+      if (!(error instanceof AlreadyAnswered)) throw error;
+      if (error.call === this) return error.result;
+      // The handler shared another call's work (one lookup answering several callers), and that call had
+      // been answered already: its recorded answer is the shared work's answer, so it is this one's too.
+      value = error.result;
+    }
+    if (this.recorded) return this.recorded.value;
+    if (!this.callKey) return value;
+    // Nothing written here: the answer is still recorded, so a resend gets it without running again.
+    try {
+      return await this.inTransaction(async () => value);
     } catch (error) {
       if (error instanceof AlreadyAnswered && error.call === this) return error.result;
       throw error;
