@@ -389,6 +389,18 @@ describe("the owner's phone", () => {
 });
 
 describe('over the raw wire', () => {
+  test('a new appointment puts one e-mail to the practice address at the SMTP server', async () => {
+    const owner = await ownerSignsUp('mo.post@example.com', 'Mo', 'Post', 'Parcel');
+    const aboutParcel = () =>
+      app.sink.received.filter((m) => m.to.includes('desk@demo-vets.example') && m.text.includes('Parcel'))
+        .length;
+    await requestAppointment(owner, 20, 'Mo Post');
+    await expect.poll(aboutParcel, { timeout: 15_000 }).toBe(1);
+    // The outbox has had time to send a second copy if it were going to.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(aboutParcel()).toBe(1);
+  });
+
   test.each([
     ['staff of another practice', OTHER_STAFF],
     ['a plain owner', 'sam.smith@example.com'],

@@ -18,6 +18,7 @@ import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import { RECORD_SCREENS } from '../../owner/records/recordScreens';
+import { OWNER_REQUEST_SCREENS } from '../../owner/requests/requestScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -26,6 +27,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...MESSAGE_SCREENS,
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
+  ...OWNER_REQUEST_SCREENS,
   ...PROFILE_SCREENS,
   ...RECORD_SCREENS,
 };

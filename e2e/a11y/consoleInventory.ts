@@ -153,6 +153,35 @@ const PRACTICE_PAGE: Entry = {
   },
 };
 
+/** The export dialog from the gate practice's Users tab, as its owner opens it. */
+async function openExportUsers(visit: ConsoleVisit): Promise<void> {
+  await practiceTabState('practiceOwner', 'users')(visit);
+  await visit.page.locator('[data-action="exportUsers"]').click();
+  await visit.page.locator('#admin-export-users-form').waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const EXPORT_USERS: Entry = {
+  screen: 'adminExportUsers',
+  kind: 'dialog',
+  states: {
+    form: openExportUsers,
+    dateRequired: async (visit) => {
+      await openExportUsers(visit);
+      const dialog = visit.page.locator('#admin-export-users-form');
+      await dialog.getByLabel('Registered after: ').check();
+      await dialog.getByRole('button', { name: 'Export Users' }).click();
+      await dialog.getByText('Choose the date to export from').waitFor();
+    },
+    ready: async (visit) => {
+      await openExportUsers(visit);
+      await visit.page.locator('#admin-export-users-form button[type="submit"]').click();
+      await visit.page.locator('[data-element="downloadBox"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+  },
+};
+
 /** A pet owner and a reward of each kind in the gate's practice, seeded once per server. */
 async function seedUsersWorld(visit: ConsoleVisit, practice: string): Promise<void> {
   const { collections } = visit.journey;
@@ -388,6 +417,7 @@ const BUILT: Entry[] = [
   ...LOYALTY,
   PRACTICE_PAGE,
   ...USER_DIALOGS,
+  EXPORT_USERS,
   REQUESTS,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),

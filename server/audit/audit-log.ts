@@ -18,6 +18,7 @@ export type AuditAction =
   | 'user-attached'
   | 'user-edited'
   | 'roles-assigned'
+  | 'users-exported'
   | 'request-marked';
 
 export interface AuditEntry {
