@@ -227,12 +227,14 @@ const BUILT: Entry[] = [
       filled: async (visit) => {
         await profileOfVerifiedOwner(visit);
       },
-      // The server judges the values; its refusal shows the "Sorry" popup over the kept inputs.
+      // Values the form judges itself are marked at their fields before anything is sent.
       error: async (visit) => {
         await profileOfVerifiedOwner(visit);
         await visit.page.locator(`#${PROFILE_FORM}-email input`).fill('not-an-address');
+        await visit.page.locator(`#${PROFILE_FORM}-firstName input`).fill('');
         await visit.page.locator(`#${PROFILE_FORM} ion-button[type="submit"]`).click();
-        await visit.page.locator('ion-alert', { hasText: 'There has been an error' }).waitFor();
+        await visit.page.locator(`#${PROFILE_FORM}-firstName .error-text`).waitFor();
+        await visit.page.locator(`#${PROFILE_FORM}-email.ion-invalid`).waitFor();
         await settle(visit.page);
       },
     },
