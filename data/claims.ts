@@ -53,6 +53,8 @@ export const claimSchema = z.object({
     .meta({ label: 'Photo(s) of Your Invoice', omit: true, ownerWritable: true }),
   userId: documentIdSchema.meta({ omit: true }),
   vetId: practiceIdSchema.meta({ omit: true }),
+  /** When the server passed the claim on to the insurer; from then on nobody changes it. */
+  forwardedAt: z.date().optional().meta({ omit: true }),
   createdAt: z.date(),
   updatedAt: z.date().optional(),
 });
