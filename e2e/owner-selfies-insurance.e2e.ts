@@ -90,15 +90,22 @@ async function signedInPhone(email: string, firstName: string) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${app.address}/?phone=simulated`);
+  // Watched from the start: the page's socket opens once, with the first page.
+  const writes = {
+    selfies: watchWrites(page, 'selfies', 'insert'),
+    claims: watchWrites(page, 'claims', 'insert'),
+    claimUpdates: watchWrites(page, 'claims', 'update'),
+  };
+  await page.goto(`${app.address}/my-pets?phone=simulated`);
+  await page.locator('[data-view="noPets"]').waitFor();
   await app.signUpAndVerify(page, { email, firstName, lastName: 'Owner' });
   await page.locator('[data-screen="mobileHome"]').waitFor();
-  return { context, page, errors };
+  return { context, page, errors, writes };
 }
 
 test('a selfie: the button follows the photo, a long name is refused, a good one is stored and mailed', async () => {
-  const { context, page, errors } = await signedInPhone('selfie.owner@example.com', 'Sally');
-  const selfies = watchWrites(page, 'selfies', 'insert');
+  const { context, page, errors, writes } = await signedInPhone('selfie.owner@example.com', 'Sally');
+  const selfies = writes.selfies;
   await openFromMenu(page, 'Selfie Shots', 'addSelfie');
   const form = page.locator('#selfies-new-form');
   const send = form.locator('ion-button[type="submit"]', { hasText: 'Send us your pet selfie' });
@@ -107,9 +114,11 @@ test('a selfie: the button follows the photo, a long name is refused, a good one
   // On arrival: disabled, the consent ticked.
   await send.waitFor();
   expect(await disabled()).toBe(true);
-  expect(await form.locator('#selfies-new-form-facebookPermission').getAttribute('aria-checked')).toBe(
-    'true',
-  );
+  expect(
+    await form
+      .locator('#selfies-new-form-facebookPermission')
+      .evaluate((box) => (box as HTMLInputElement).checked),
+  ).toBe(true);
   await shot(page, '01-selfie-arrival');
 
   // A finished upload enables it; "Delete" disables it again.
@@ -122,7 +131,16 @@ test('a selfie: the button follows the photo, a long name is refused, a good one
   // A 51-character name: "Sorry" with the general text; nothing is sent.
   await takePhoto(page, form, 401);
   await form.locator('[data-action="deletePhoto"]').waitFor();
-  await form.locator('#selfies-new-form-petName input').fill('R'.repeat(51));
+  // The input itself holds 50; a longer value (put there by a script or an autofill) meets the form's check.
+  const petName = form.locator('#selfies-new-form-petName input');
+  await petName.fill('R'.repeat(51));
+  expect(await petName.inputValue()).toBe('R'.repeat(50));
+  await form.locator('#selfies-new-form-petName').evaluate((box) => {
+    box.removeAttribute('maxlength');
+    (box as HTMLElement & { maxlength?: number }).maxlength = undefined;
+    box.querySelector('input')?.removeAttribute('maxlength');
+  });
+  await petName.fill('R'.repeat(51));
   await send.click();
   expect(await popup(page, 'There has been an error, please try again')).toBe('Sorry');
   await dismissPopup(page);
@@ -162,9 +180,9 @@ test('a selfie: the button follows the photo, a long name is refused, a good one
 });
 
 test('a claim with three invoice photos, after one missing a field, is stored with the photos in order', async () => {
-  const { context, page, errors } = await signedInPhone('claims.owner@example.com', 'Cleo');
-  const inserts = watchWrites(page, 'claims', 'insert');
-  const updates = watchWrites(page, 'claims', 'update');
+  const { context, page, errors, writes } = await signedInPhone('claims.owner@example.com', 'Cleo');
+  const inserts = writes.claims;
+  const updates = writes.claimUpdates;
   await openFromMenu(page, 'Pets Plus Us', 'petsPlusUs');
 
   // No pets yet: the no-pets step opens over the screen.

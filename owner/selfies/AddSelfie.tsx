@@ -22,6 +22,7 @@ import {
   SELFIE_PHOTO_FIELD,
   SELFIE_PHOTO_KEY,
   SELFIE_SENT,
+  SELFIE_START,
   SELFIE_SUBMIT_LABEL,
   selfieFailureText,
   selfieFormSchema,
@@ -78,6 +79,7 @@ export function AddSelfie(): ReactNode {
         type="insert"
         collection={selfiesCollection}
         schema={selfieFormSchema}
+        doc={SELFIE_START}
         submitLabel={SELFIE_SUBMIT_LABEL}
         submitDisabled={!hasImage}
         // The photo is never missing here (the before hook cancels without one), so a refused value is another field.

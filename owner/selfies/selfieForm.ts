@@ -1,5 +1,5 @@
 /** "selfies-new-form": its id, its photo picker's key and field, its popups, and what a failure says. */
-import { selfiesCollection } from '../../data/selfies';
+import { selfieSchema, selfiesCollection } from '../../data/selfies';
 import { collectionFormSchema } from '../../platform/forms/formSchema';
 
 export const SELFIE_FORM = 'selfies-new-form';
@@ -9,6 +9,9 @@ export const SELFIE_PHOTO_FIELD = 'selfieUrl';
 export const SELFIE_SUBMIT_LABEL = 'Send us your pet selfie';
 
 export const selfieFormSchema = collectionFormSchema(selfiesCollection);
+
+/** What the inputs start with: the schema's default for the consent (ticked). */
+export const SELFIE_START = { facebookPermission: selfieSchema.shape.facebookPermission.parse(undefined) };
 
 export const IMAGE_REQUIRED = { title: 'Image Required', text: 'Oops! We need you to add an image' };
 export const SELFIE_SENT = {
