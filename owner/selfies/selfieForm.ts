@@ -21,20 +21,22 @@ export const SELFIE_SENT = {
 export const PHOTO_MISSING_TEXT = 'Please attach a photo';
 export const SELFIE_FAILED_TEXT = 'There has been an error, please try again';
 
+/** One issue of the server's validation refusal: its field's path ("selfieUrl"), zod's code and message. */
 interface Issue {
-  path?: readonly unknown[];
+  path?: unknown;
   code?: string;
-  input?: unknown;
+  message?: string;
 }
+
+/** An issue that says the field was not given at all (zod's missing value), not that it was malformed. */
+const isMissing = (issue: Issue) =>
+  issue.code === 'invalid_type' && /received undefined/.test(issue.message ?? '');
 
 /** True when a refusal (the server's `details`) says the selfie's photo is missing. */
 function detailsMissPhoto(details: unknown): boolean {
   if (!details || typeof details !== 'object') return false;
-  const { field, issues } = details as { field?: unknown; issues?: readonly Issue[] };
-  const named = (issues ?? []).filter((issue) => issue.path?.[0] === SELFIE_PHOTO_FIELD);
-  if (named.length > 0)
-    return named.some((issue) => issue.code === 'invalid_type' && issue.input === undefined);
-  return field === SELFIE_PHOTO_FIELD && (issues ?? []).length === 0;
+  const issues = (details as { issues?: readonly Issue[] }).issues ?? [];
+  return issues.some((issue) => String(issue.path) === SELFIE_PHOTO_FIELD && isMissing(issue));
 }
 
 /**
