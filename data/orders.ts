@@ -58,5 +58,6 @@ export const ordersCollection = defineCollection({
   name: ORDERS_COLLECTION,
   schema: orderSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
+  // The console lists a practice's orders by pickup day.
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX, { fields: ['vetId', 'pickupDate'] }],
 });

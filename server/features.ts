@@ -16,8 +16,10 @@ import { pushFeature } from './push/feature';
 import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
 import { userAdminFeature } from './user-admin/feature';
+import { usersExportFeature } from './users/export/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -37,6 +39,8 @@ export const FEATURES: ServerFeature[] = [
   pushFeature,
   buildsFeature,
   userAdminFeature,
+  usersExportFeature,
+  requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -20,7 +20,6 @@ export const staffProfileSchema = z.strictObject({
 
 export type StaffProfile = z.output<typeof staffProfileSchema>;
 
-const practiceId = z.string();
 const practice = practiceIdSchema;
 const userId = documentIdSchema;
 
@@ -59,10 +58,30 @@ export const adminAssignRoles = defineMethod({
   writes: true,
 });
 
-/** The practice, range ("all" or "specific"), the date text, sort key and order. */
+export const EXPORT_RANGES = ['all', 'specific'] as const;
+export const EXPORT_SORT_KEYS = ['lcLastName', 'lcFirstName', 'createdAt'] as const;
+export const EXPORT_ORDERS = ['asc', 'desc'] as const;
+export type ExportRange = (typeof EXPORT_RANGES)[number];
+export type ExportSortKey = (typeof EXPORT_SORT_KEYS)[number];
+export type ExportOrder = (typeof EXPORT_ORDERS)[number];
+/** The longest date text "exportUsers" takes ("September-30-2017" is 17). */
+export const EXPORT_DATE_MAX = 40;
+
+/**
+ * The practice, range ("all" or "specific"), the date text as the picker writes it ("March-05-2017"), sort
+ * key and order. Answers the token of a single-use download link ("/download-users?data=<token>").
+ */
 export const exportUsers = defineMethod({
   name: 'exportUsers',
-  args: z.tuple([practiceId, z.string(), z.string().nullish(), z.string(), z.string()]),
+  args: z.tuple([
+    practice,
+    z.enum(EXPORT_RANGES),
+    z.string().max(EXPORT_DATE_MAX),
+    z.enum(EXPORT_SORT_KEYS),
+    z.enum(EXPORT_ORDERS),
+  ]),
+  result: z.string(),
+  writes: true,
 });
 
 export const USER_ADMIN_METHODS = [
@@ -72,3 +91,6 @@ export const USER_ADMIN_METHODS = [
   adminAssignRoles,
   exportUsers,
 ] as const;
+
+/** The server's download address of an export; the token goes in its `data` query. */
+export const USER_EXPORT_DOWNLOAD_PATH = '/download-users';

@@ -2,7 +2,7 @@
 import { lazy } from 'react';
 import type { ScreenComponent } from '../../platform/router';
 
-export const REQUEST_SCREENS: Record<string, ScreenComponent> = {
+export const OWNER_REQUEST_SCREENS: Record<string, ScreenComponent> = {
   addOrder: lazy(() => import('./AddOrder')),
   requestRecords: lazy(() => import('./RequestRecords')),
 };

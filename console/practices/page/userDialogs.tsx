@@ -1,8 +1,4 @@
-/**
- * The dialogs the users list opens, each given its part of the page's state. A dialog not yet in the console
- * opens a dialog saying so; a slot's body is the one place to change.
- */
-import { Text } from '@mantine/core';
+/** The dialogs the users list opens, each given its part of the page's state. */
 import { closeDialog, openDialog } from '../../../platform/controls/console';
 import { openPersonalMessageForm } from '../../messages/PersonalMessageForm';
 import { AddExistingUserDialog } from '../../practice-users/AddExistingUserDialog';
@@ -10,19 +6,13 @@ import { AddStampDialog } from '../../practice-users/AddStampDialog';
 import { AddUserDialog } from '../../practice-users/AddUserDialog';
 import { EditUserDialog } from '../../practice-users/EditUserDialog';
 import { UserHeading } from '../../practice-users/practiceUser';
+import { ExportUsersDialog } from './ExportUsersDialog';
 
 export type RewardKind = 'earn' | 'spend';
 
 export interface PersonalNoticeTarget {
   userId: string;
   vetId: string;
-}
-
-function comingSoon(dialog: string, title: string): void {
-  openDialog({
-    title,
-    content: <Text data-dialog-slot={dialog}>This dialog is on its way.</Text>,
-  });
 }
 
 /** `adminAddUser`: invite a new user to the practice. */
@@ -67,8 +57,11 @@ export function openAddStamp(practiceId: string, userId: string, kind: RewardKin
 }
 
 /** `adminExportUsers`: the practice's users as a file. */
-export function openExportUsers(_practiceId: string): void {
-  comingSoon('adminExportUsers', 'Export users');
+export function openExportUsers(practiceId: string): void {
+  const id = openDialog({
+    title: 'Export users',
+    content: <ExportUsersDialog practiceId={practiceId} close={() => closeDialog(id)} />,
+  });
 }
 
 /** `personalMessageForm`: a message (and push notification) to one user of the practice. */

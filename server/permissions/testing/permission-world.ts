@@ -30,6 +30,7 @@ import { newRequestNotice } from '../../owner-requests/new-request-mail';
 import { registerOrdersAndRecords } from '../../owner-requests/orders-and-records';
 import { OWNER_REQUEST_RATE_RULES, type OwnerRequestRateRule } from '../../owner-requests/rate-rules';
 import { registerSelfiesAndClaims } from '../../owner-requests/selfies-and-claims';
+import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
@@ -350,6 +351,8 @@ function serverOver(
   registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
+  // Marking requests done goes through its audited update, as on the running server.
+  registerMarkingAudit(registry, collections, audit);
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
