@@ -2,7 +2,8 @@
  * Pet selfies and insurance claims in Chromium, as a phone of the demo practice, against the real server and
  * a real SMTP relay. A new owner sends a selfie: the send button follows the photo, a 51-character name is
  * refused with "Sorry", a good one is stored with its photo's path and mails the practice. Another owner
- * files a claim with three invoice photos (a missing field first, the photos staying on screen). Signed
+ * files a claim with three invoice photos (a missing field first, the photos staying on screen), which
+ * reaches the insurer's address a minute later with the photos attached. Signed
  * out, "Request a Quote" opens the insurer's page in the in-app browser.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,7 +29,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(settingsDir, { recursive: true, force: true }));
 
-const app = ownerJourney(() => ({ SETTINGS_FILE: settingsFile }));
+const INSURER_ADDRESS = 'claims@insurer.example';
+
+const app = ownerJourney(() => ({ SETTINGS_FILE: settingsFile, INSURER_CLAIMS_EMAIL: INSURER_ADDRESS }));
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -244,10 +247,22 @@ test('a claim with three invoice photos, after one missing a field, is stored wi
   await expect.poll(() => updates.outcomes()).toEqual([null]);
   expect((updates.params()[0] as unknown[])[1]).toEqual({ $set: { imageUrl: picked } });
   await expect.poll(() => picker.locator('[data-element="listedPhoto"]').count()).toBe(0);
-
   expect(errors).toEqual([]);
   await context.close();
-});
+
+  // A minute after its last change the claim reaches the insurer, once, with the three photos attached.
+  const toInsurer = () => app.sink.received.filter((mail) => mail.to.includes(INSURER_ADDRESS));
+  await expect.poll(() => toInsurer().length, { timeout: 100_000, interval: 1000 }).toBe(1);
+  const [forwarded] = toInsurer();
+  expect(forwarded?.subject).toBe('Claim for Rex, policy PPU-4711');
+  expect(forwarded?.text).toContain('claims.owner@example.com');
+  expect(forwarded?.attachments.map((file) => file.contentType)).toEqual([
+    'image/jpeg',
+    'image/jpeg',
+    'image/jpeg',
+  ]);
+  expect(forwarded?.attachments.every((file) => file.content.length > 1000)).toBe(true);
+}, 180_000);
 
 test('signed out, "Request a Quote" opens the insurer’s page in the in-app browser', async () => {
   const context = await simulatedPhoneContext(app.browser, DEMO_BUNDLE_ID, {
