@@ -3,8 +3,8 @@
  * a real SMTP relay. A new owner sends a selfie: the send button follows the photo, a 51-character name is
  * refused with "Sorry", a good one is stored with its photo's path and mails the practice. Another owner
  * files a claim with three invoice photos (a missing field first, the photos staying on screen), which
- * reaches the insurer's address a minute later with the photos attached. Signed
- * out, "Request a Quote" opens the insurer's page in the in-app browser.
+ * reaches the insurer's address a minute later with the photos attached. Signed out, "Request a Quote"
+ * opens the insurer's page in the in-app browser.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
