@@ -61,6 +61,9 @@ export const claimSchema = z.object({
 
 export type Claim = z.output<typeof claimSchema>;
 
+/** The server's lock on one claim: the owner's updates and the forwarding to the insurer take it. */
+export const claimLockKey = (claimId: string) => `claim:${claimId}`;
+
 export const claimsCollection = defineCollection({
   name: CLAIMS_COLLECTION,
   schema: claimSchema,

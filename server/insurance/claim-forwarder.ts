@@ -4,7 +4,7 @@
  * forwarded yet. Its mail and its `forwardedAt` commit together under the claim's lock, so a retry, a
  * restart or a second server process never sends a claim twice.
  */
-import { CLAIMS_COLLECTION, type Claim } from '../../data/claims';
+import { CLAIMS_COLLECTION, type Claim, claimLockKey } from '../../data/claims';
 import { USERS_COLLECTION, type User } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
@@ -88,7 +88,7 @@ export class ClaimForwarder {
   private forward(claimId: string): Promise<boolean> {
     const { collections, outbox, to } = this.options;
     return collections.transaction(async (tx) => {
-      await tx.lock(`claim:${claimId}`);
+      await tx.lock(claimLockKey(claimId));
       // Read again under the lock: another process may have sent it, or the owner changed its photos.
       const claim = (await tx.findOne(CLAIMS_COLLECTION, {
         _id: claimId,
