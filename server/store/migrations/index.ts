@@ -16,6 +16,7 @@ import { pushOutbox } from './0091-push-outbox';
 import { auditLog } from './0092-audit-log';
 import { recordRefreshes } from './0150-record-refreshes';
 import { mailOutboxAttachments } from './0180-mail-outbox-attachments';
+import { pushCredentialSecrets } from './0220-push-credential-secrets';
 import { userExports } from './0240-user-exports';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
@@ -37,5 +38,6 @@ export const migrations: Migration[] = [
   auditLog,
   recordRefreshes,
   mailOutboxAttachments,
+  pushCredentialSecrets,
   userExports,
 ];
