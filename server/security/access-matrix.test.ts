@@ -2,11 +2,13 @@
  * The access matrix: every publication and method the whole server registers, called by every kind of
  * caller with the arguments of practice A and of practice B, against the expected outcome of
  * `access-table.ts`. A registered name without a row fails, and so does a row for a name nobody registers.
+ * Then no secret canary (see `testing/canaries.ts`) may be found in anything the run produced.
  * `SECURITY_PRINT=1` prints the outcomes found, in the table's own form, to review before adopting them.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACCESS_TABLE, type AccessRow } from './access-table';
 import { METHOD_ARGUMENTS, PUBLICATION_ARGUMENTS, type Side } from './testing/call-arguments';
+import { canariesIn } from './testing/canaries';
 import { abbreviate, cells, methodOutcome, subscriptionOutcome } from './testing/outcomes';
 import { fieldPaths, outOfReach, pathAllowed } from './testing/published-documents';
 import { ROLE_NAMES, type RoleName, type SecurityWorld, startSecurityWorld } from './testing/security-world';
@@ -91,5 +93,40 @@ describe('every caller gets the outcome of the table', () => {
       expect(expected, `${name} has no expected outcomes for practice ${side}`).toBeDefined();
       expect({ name, side, ...cells(lines[side]!) }).toEqual({ name, side, ...cells(expected!) });
     }
+  });
+});
+
+/** Addresses whose answers the canary scan reads, besides every frame and log line of the run. */
+const SCANNED_ADDRESSES = [
+  '/',
+  '/manage',
+  '/manage/practices',
+  '/set-vet/sec-practice-a',
+  '/my-pets',
+  '/healthz',
+  '/client-version',
+  '/no/such/screen',
+  '/verify-email/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+  '/reset-password/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+];
+
+describe('after the whole matrix', () => {
+  test('no secret canary reached a frame, an HTTP answer or a log line', async () => {
+    const http: string[] = [];
+    for (const url of SCANNED_ADDRESSES) {
+      const response = await world.app.inject({ url });
+      http.push(`${JSON.stringify(response.headers)} ${response.body}`);
+    }
+    const leaks = [
+      ...world.allFrames().map((frame) => ['a frame', JSON.stringify(frame)] as const),
+      ...http.map((answer) => ['an HTTP answer', answer] as const),
+      ...world.logLines.map((line) => ['a log line', line] as const),
+    ].flatMap(([where, text]) =>
+      canariesIn(text).map((name) => `${name} in ${where}: ${text.slice(0, 200)}`),
+    );
+    expect(leaks).toEqual([]);
+    // The scan read real traffic: the run's frames and its log.
+    expect(world.allFrames().length).toBeGreaterThan(1000);
+    expect(world.logLines.length).toBeGreaterThan(0);
   });
 });

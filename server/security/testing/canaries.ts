@@ -2,7 +2,7 @@
  * Recognisable values for every secret setting and stored secret of the security world. None of them, raw,
  * base64 or hex, may reach a frame, an HTTP answer or a log line.
  */
-const canary = (what: string) => `CANARY${what}Q7x9Z2k4M8v1R5n3`;
+const canary = (what: string) => `${what}CANARYQ7x9Z2k4M8v1R5n3`;
 
 export const CANARIES = {
   jwtSecret: canary('JwtSecret0123456789'),
@@ -22,15 +22,17 @@ export const CANARIES = {
 
 /** base64 of `core` wherever it sits in the encoded bytes: one telling stretch per alignment. */
 function base64Forms(core: Buffer, encoding: 'base64' | 'base64url'): string[] {
-  return [0, 1, 2].map((shift) => {
-    const encoded = Buffer.concat([Buffer.alloc(shift), core]).toString(encoding);
-    return encoded.slice(shift === 0 ? 0 : 4, (shift === 0 ? 0 : 4) + 16);
-  });
+  return [0, 1, 2].map((shift) =>
+    Buffer.concat([Buffer.alloc(shift), core])
+      .toString(encoding)
+      .slice(4, 28),
+  );
 }
 
 /** The forms a canary could take in a text: itself, base64 (standard and URL-safe) and hex. */
 function formsOf(value: string): string[] {
-  const core = Buffer.from(value.slice(value.indexOf('CANARY'), value.indexOf('CANARY') + 24));
+  // A password hash's canary is its digest: the "$argon2id$…$" prefix is every hash's.
+  const core = Buffer.from(value.slice(value.lastIndexOf('$') + 1));
   return [
     core.toString(),
     ...base64Forms(core, 'base64'),
