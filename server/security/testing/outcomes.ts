@@ -3,7 +3,6 @@
  * reduced to "ok" or the refusal's code; a subscription also hands back the documents it sent.
  */
 import { applyFrames, type Frame, type RawClient } from '../../live/testing/harness';
-import { call } from '../../live/testing/wire-calls';
 import { ROLE_NAMES, type RoleName } from './security-world';
 
 /** Codes as the table writes them. */
@@ -34,8 +33,17 @@ export function cells(line: string): Record<RoleName, string> {
 
 let nextSub = 0;
 
+/** The frame the server refused whole (odd EJSON, say): it answers an "error" frame quoting it. */
+const refusedFrame = (id: string) => (f: Frame) => f.msg === 'error' && f.offendingMessage?.id === id;
+
 export async function methodOutcome(client: RawClient, name: string, args: unknown[]): Promise<string> {
-  const frame = await call(client, name, ...args);
+  const id = `secm${++nextSub}`;
+  client.send({ msg: 'method', id, method: name, params: args });
+  const frame = await client.waitFor(
+    (f) => (f.msg === 'result' && f.id === id) || refusedFrame(id)(f),
+    15_000,
+  );
+  if (frame.msg === 'error') return 'bad-frame';
   return frame.error ? String(frame.error.error) : 'ok';
 }
 
@@ -53,10 +61,12 @@ export async function subscriptionOutcome(
   const id = `sec${++nextSub}`;
   client.send({ msg: 'sub', id, name, params: args });
   const frame = await client.waitFor(
-    (f) => (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id),
+    (f) =>
+      (f.msg === 'ready' && f.subs.includes(id)) || (f.msg === 'nosub' && f.id === id) || refusedFrame(id)(f),
     10_000,
   );
   const documents = applyFrames(client.dataFrames());
+  if (frame.msg === 'error') return { outcome: 'bad-frame', documents };
   if (frame.msg === 'nosub') return { outcome: String(frame.error?.error ?? 'stopped'), documents };
   return { outcome: 'ok', documents };
 }
