@@ -79,6 +79,7 @@ export function registerFrameRefusal(app: FastifyInstance): void {
       reply.header('content-security-policy', `frame-ancestors ${ownFramed ? "'self'" : "'none'"}`);
     // Answers are taken as the type they declare, and links out name this server, not the page's address.
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   });
 }
