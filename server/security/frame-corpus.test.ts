@@ -44,7 +44,7 @@ async function answerFor(client: RawClient, id: string): Promise<string> {
         f.msg === 'error',
       10_000,
     ),
-    client.waitForClose(10_000).then((code) => ({ msg: 'closed', code })),
+    client.waitForClose(10_000).then((code): Frame => ({ msg: 'closed', code })),
   ]);
   if (frame.msg === 'closed') return `closed ${frame.code}`;
   if (frame.msg === 'error') return 'frame-error';
