@@ -18,6 +18,11 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 6);
 const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const STABLE = new Set([
   'bad-frame',
+  // The collection layer's own refusals, answered with its code on purpose (server/live/wire-error.ts).
+  'bad-id',
+  'bad-options',
+  'duplicate-id',
+  'duplicate-key',
   'validation-error',
   'not-authorized',
   'not-found',
