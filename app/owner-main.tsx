@@ -10,13 +10,13 @@ import { installSharedHelpers } from '../common/helpers';
 import { pageOriginProbe, watchConnectionProblem } from '../common/live/connectionProblem';
 import { pageAccounts, startPageLive } from '../common/live/pageLive';
 import { LazyMobileHome } from '../owner/home/LazyMobileHome';
-import { appHookDeps } from '../owner/photos/appPhotoDeps';
-import { addPhotoPickerHooks } from '../owner/photos/pickerHooks';
+import { loadPhotoPickerHooks } from '../owner/photos/loadPhotoPickerHooks';
 import { alertText } from '../platform/controls/console/browserDialogs';
 import { showPopup } from '../platform/controls/owner/overlays';
 import { startPhoneShell } from '../platform/phone';
 import { reportError } from '../platform/reporting';
 import { createPageRouter, RouterProvider, RouterView } from '../platform/router';
+import { whenSettled } from '../platform/scheduling/whenSettled';
 import { session } from '../platform/session';
 import { LazyMobileLayout } from './layouts/LazyMobileLayout';
 import { createPushInitiate } from './push/pushInitiate';
@@ -29,7 +29,7 @@ const shell = startPhoneShell();
 const client = startPageLive(runtimeConfig().DDP_DEFAULT_CONNECTION_URL);
 const sessionStore = session();
 installSharedHelpers({ client, session: sessionStore, shell });
-addPhotoPickerHooks(appHookDeps(client));
+whenSettled(() => void loadPhotoPickerHooks(client));
 const router = configureOwnerRouter(createPageRouter({ face: 'owner' }), {
   client,
   accounts: pageAccounts(),

@@ -18,8 +18,9 @@ import { openStore } from '../server/store/open';
 import { runMigrations } from '../server/store/run-migrations';
 import { createTestPgDatabase } from '../server/store/test-pg';
 import type { Store } from '../server/store/types';
+import { emitResult, quick } from './suite/result';
 
-const SCALE = Number(process.env.DASHBOARD_BENCH_SCALE ?? '1');
+const SCALE = Number(process.env.DASHBOARD_BENCH_SCALE ?? (quick ? '0.001' : '1'));
 const n = (full: number) => Math.max(1, Math.round(full * SCALE));
 const SIZES = {
   practices: 500,
@@ -175,11 +176,33 @@ for (const name of figureNames) {
     `   ${pad(name, 26)} ${cell(pglite.all[name])} ${cell(pglite.one[name])} ${cell(pgAll)} ${cell(pgOne)}${within ? '' : '  over the goal'}`,
   );
 }
+/** The suite's DASH lines: the slowest figure for one practice and for "all", each against its goal. */
+function emitWorst(scope: 'one' | 'all', goalMs: number): void {
+  if (typeof postgres === 'string') return;
+  const timings = postgres[scope];
+  const [worst, ms] = Object.entries(timings).sort((a, b) => b[1] - a[1])[0]!;
+  emitResult({
+    id: 'DASH',
+    label: `slowest dashboard figure, ${scope === 'one' ? 'one practice' : 'all practices'}, PostgreSQL`,
+    measured: ms,
+    baseline: null,
+    unit: 'ms',
+    ratio: ms / goalMs,
+    goal: `≤ ${goalMs} ms`,
+    pass: ms <= goalMs,
+    equalWork: 'n/a',
+    details: { figure: worst, sizes: SIZES, pglite: pglite[scope], postgres: timings },
+  });
+}
+
 if (typeof postgres === 'string') {
   console.log(`PostgreSQL skipped: ${postgres}. PGlite timings only; no goal is judged.`);
 } else {
+  emitWorst('one', GOAL_ONE_MS);
+  emitWorst('all', GOAL_ALL_MS);
   console.log(
     met ? 'Every figure within its goal on PostgreSQL.' : 'Some figures are over their goal on PostgreSQL.',
   );
-  process.exitCode = met ? 0 : 1;
+  // Run on its own it fails on a miss; under the suite the report says so and the run goes on.
+  if (!process.env.BENCH_RESULTS) process.exitCode = met ? 0 : 1;
 }

@@ -13,9 +13,16 @@ import WebSocket from 'ws';
 export interface OpenCommand {
   cmd: 'open';
   url: string;
+  /** Several servers: the clients are spread over them, in turn (`url` is then ignored). */
+  urls?: string[];
   count: number;
   /** DDP: login as `user<i>` (when `login`) and subscribe; raw: just open. */
-  ddp: { login: boolean; sub: { name: string; params: unknown[] } } | null;
+  ddp: {
+    login: boolean;
+    sub: { name: string; params: unknown[] };
+    /** Client i subscribes with `group<i % groups>` as the last parameter: each group gets its own writes. */
+    groups?: number;
+  } | null;
 }
 
 export interface ReceivedWork {
@@ -42,7 +49,8 @@ export interface ReadyReport {
 
 type Command =
   | OpenCommand
-  | { cmd: 'measure'; ids: string[]; clients?: number }
+  /** `expected`: the arrivals to wait for, when not every socket gets every id (groups). */
+  | { cmd: 'measure'; ids: string[]; clients?: number; expected?: number }
   | { cmd: 'report'; committedAt: Record<string, number> }
   | {
       cmd: 'ready';
@@ -107,8 +115,15 @@ function read(ws: WebSocket, first: boolean) {
   };
 }
 
+/** The server of client `i`: each group's clients are spread over the servers too. */
+function urlOf(command: OpenCommand, i: number): string {
+  if (!command.urls?.length) return command.url;
+  const groups = command.ddp?.groups ?? 1;
+  return command.urls[Math.floor(i / groups) % command.urls.length]!;
+}
+
 async function openOne(command: OpenCommand, i: number): Promise<WebSocket> {
-  const ws = await openSocket(command.url, (socket) => socket.on('message', read(socket, i === 0)));
+  const ws = await openSocket(urlOf(command, i), (socket) => socket.on('message', read(socket, i === 0)));
   if (command.ddp) {
     const connected = waitFor(ws, (t) => t.includes('"connected"'));
     ws.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
@@ -117,9 +132,9 @@ async function openOne(command: OpenCommand, i: number): Promise<WebSocket> {
     if (command.ddp.login) {
       ws.send(JSON.stringify({ msg: 'method', id: 'l', method: 'login', params: [`user${i}`] }));
     }
-    ws.send(
-      JSON.stringify({ msg: 'sub', id: 's', name: command.ddp.sub.name, params: command.ddp.sub.params }),
-    );
+    const { sub, groups } = command.ddp;
+    const params = groups ? [...sub.params, `group${i % groups}`] : sub.params;
+    ws.send(JSON.stringify({ msg: 'sub', id: 's', name: sub.name, params }));
     await ready;
   }
   return ws;
@@ -165,13 +180,16 @@ function report(committedAt: Record<string, number>): Report {
 /** Frames still missing this long after the last one arrived are not coming; the equal-work check says so. */
 const GIVE_UP_MS = 10_000;
 
-/** Resolves once every socket (or `clients` of them, for sockets still opening) has every wanted id. */
-function allArrived(clients?: number): Promise<void> {
+/**
+ * Resolves once every socket (or `clients` of them, for sockets still opening) has every wanted id, or
+ * `expected` arrivals are in.
+ */
+function allArrived(clients?: number, expected?: number): Promise<void> {
   let lastGot = -1;
   let lastChange = performance.now();
   return new Promise((resolve) => {
     const check = () => {
-      const total = (clients ?? sockets.length) * (wanted?.size ?? 0);
+      const total = expected ?? (clients ?? sockets.length) * (wanted?.size ?? 0);
       let got = 0;
       for (const times of arrivals.values()) got += times.length;
       if (got !== lastGot) {
@@ -241,7 +259,7 @@ export function runClientProcess(): void {
         bytes = 0;
         sample = {};
         send({ cmd: 'measuring' });
-        await allArrived(command.clients);
+        await allArrived(command.clients, command.expected);
         send({ cmd: 'arrived' });
       } else if (command.cmd === 'report') {
         send({ cmd: 'report', report: report(command.committedAt) });

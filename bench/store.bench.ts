@@ -283,8 +283,10 @@ if (typeof postgres === 'string') {
     `   worst step ${worst.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×) — ${worst <= GOAL_RATIO ? 'pass' : 'MISS'}`,
   );
   // Equal work: every step did the same on both sides, and both stores ran with the same durability.
+  // A quick run (CI, on the test tier's fsync-off server) proves the steps still run: its figures are
+  // ignored, so durability is printed there but not compared.
   const workOf = (side: Side) => ({
-    durability: side.durability,
+    ...(quick ? {} : { durability: side.durability }),
     ...Object.fromEntries(Object.entries(side.timings).map(([label, { work }]) => [label, work])),
   });
   const live = workOf(pglite);

@@ -81,7 +81,8 @@ export const appointmentsCollection = defineCollection({
   name: APPOINTMENTS_COLLECTION,
   schema: appointmentSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
+  // The console lists a practice's appointments by requested day.
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX, { fields: ['vetId', 'appointmentDate'] }],
 });
 
 const DAY_MS = 86_400_000;

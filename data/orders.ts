@@ -10,6 +10,7 @@ import {
   SENDERS_AT_PRACTICE_INDEX,
 } from './document-refs';
 import { documentIdSchema } from './ids';
+import { PET_NAME_MAX } from './pets';
 
 export const ORDERS_COLLECTION = 'orders';
 
@@ -46,6 +47,8 @@ export const orderSchema = z.object({
     .optional()
     .meta({ label: 'Additional Comments', rows: 4, ownerWritable: true }),
   imageUrl: imagePathSchema.optional().meta({ label: 'Product Photo', omit: true, ownerWritable: true }),
+  /** The pet's name when the order was sent, kept by the server so the order still names a deleted pet. */
+  petName: z.string().max(PET_NAME_MAX).optional().meta({ omit: true }),
   ...requestTrackingFields,
 });
 
@@ -55,5 +58,6 @@ export const ordersCollection = defineCollection({
   name: ORDERS_COLLECTION,
   schema: orderSchema,
   autoValues: { createdAt: 'createdAt', updatedAt: 'updatedAt' },
-  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX],
+  // The console lists a practice's orders by pickup day.
+  indexes: [...REQUEST_INDEXES, SENDERS_AT_PRACTICE_INDEX, { fields: ['vetId', 'pickupDate'] }],
 });

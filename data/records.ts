@@ -30,6 +30,16 @@ export const recordsRequestSchema = z.object({
   ...requestTrackingFields,
 });
 
+/** The kinds of record a request may ask for; a request asks for at least one. */
+export const WANTED_RECORDS = ['labwork', 'xRays', 'vaccinations', 'medicalRecord', 'other'] as const;
+
+export const NOTHING_WANTED = 'Choose at least one kind of record';
+
+/** True when the request asks for some record: a wanted item that is true, not merely present. */
+export function wantsSomeRecord(doc: Readonly<Record<string, unknown>>): boolean {
+  return WANTED_RECORDS.some((item) => doc[item] === true);
+}
+
 export type RecordsRequest = z.output<typeof recordsRequestSchema>;
 
 export const recordsCollection = defineCollection({

@@ -260,6 +260,8 @@ describe('shared services', () => {
               verifyAddress: async () => true,
               addressChanged: async () => {},
               resendVerification: async () => {},
+              confirmNewAddress: async () => {},
+              voidPasswordLinks: async () => {},
               revokeAll: async (userId) => {
                 revoked.push(userId);
               },

@@ -7,6 +7,7 @@ import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
 import { loyaltyFeature } from './loyalty/feature';
 import { messagesFeature } from './messages/feature';
+import { ownerRequestsFeature } from './owner-requests/feature';
 import { permissionsFeature } from './permissions/feature';
 import { petsFeature } from './pets/feature';
 import { practicesFeature } from './practices/feature';
@@ -14,7 +15,10 @@ import { pushFeature } from './push/feature';
 import { recordsFeature } from './records/feature';
 import { catalogueFeature } from './registry/feature';
 import { reportingFeature } from './reporting/feature';
+import { requestsFeature } from './requests/feature';
 import { uploadsFeature } from './uploads/feature';
+import { userAdminFeature } from './user-admin/feature';
+import { usersExportFeature } from './users/export/feature';
 
 export const FEATURES: ServerFeature[] = [
   accountsFeature,
@@ -27,10 +31,14 @@ export const FEATURES: ServerFeature[] = [
   messagesFeature,
   permissionsFeature,
   appointmentsFeature,
+  ownerRequestsFeature,
   uploadsFeature,
   dashboardFeature,
   pushFeature,
   buildsFeature,
+  userAdminFeature,
+  usersExportFeature,
+  requestsFeature,
   // Registers stand-ins for unimplemented names once the server is ready, wherever it sits in this list.
   catalogueFeature,
 ];

@@ -98,6 +98,7 @@ test.each([
   ['/enroll-account/abc?x=1', `/enroll-account/${REDACTED}?x=1`],
   ['/verify-email/abc/', `/verify-email/${REDACTED}/`],
   ['/admin/users/export?data=eyJmaWx0ZXIiOnt9fQ', `/admin/users/export?data=${REDACTED}`],
+  ['/download-users?data=abc', `/download-users?data=${REDACTED}`],
   ['/anything?q=dGhpcyBpcyBhIHRva2VuIG9mIHNvcnRz', `/anything?q=${REDACTED}`],
   ['/x?session=s1&auth=a', `/x?session=${REDACTED}&auth=${REDACTED}`],
   ['/files/pets/p/a.png?w=10&h=20&fit=crop', '/files/pets/p/a.png?w=10&h=20&fit=crop'],

@@ -5,11 +5,14 @@
  * the screen's `headerButtonLeft` (the "Menu" button unless a screen puts its own there), `headerTitle`
  * and `headerButtonRight`. The practice's colours are written onto the page root as the practice changes.
  */
-import { IonApp, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
 import { type MouseEvent, type ReactNode, Suspense, useEffect } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { useCurrentPractice } from '../../common/lookups/practice';
 import { MobileSidebar } from '../../owner/menu/MobileSidebar';
+import { IonApp } from '../../platform/controls/owner/ionic/IonApp';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/controls/owner/ionic/toolbar';
 import { LazySideDrawer } from '../../platform/controls/owner/LazySideDrawer';
 import { OwnerControlsHost } from '../../platform/controls/owner/OwnerControlsHost';
 import { useConnectionStatus, useLiveClient } from '../../platform/live/react';

@@ -1,7 +1,7 @@
 /** The lazily loaded owner layout: Ionic is set up when this chunk arrives, before its first render. */
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../../platform/controls/owner/ionic/setupIonic';
 import { MobileLayout } from './MobileLayout';
 
-setupIonicReact();
+setupIonic();
 
 export default MobileLayout;

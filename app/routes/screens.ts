@@ -9,6 +9,7 @@ import { CONSOLE_LOYALTY_SCREENS } from '../../console/loyalty/loyaltyScreens';
 import { CONSOLE_MESSAGE_SCREENS } from '../../console/messages/messageScreens';
 import { PRACTICE_SCREENS } from '../../console/practices/practiceScreens';
 import { CONSOLE_PROFILE_SCREENS } from '../../console/profile/profileScreens';
+import { REQUEST_SCREENS } from '../../console/requests/requestScreens';
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
@@ -17,6 +18,7 @@ import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import { RECORD_SCREENS } from '../../owner/records/recordScreens';
+import { OWNER_REQUEST_SCREENS } from '../../owner/requests/requestScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -25,6 +27,7 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...MESSAGE_SCREENS,
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
+  ...OWNER_REQUEST_SCREENS,
   ...PROFILE_SCREENS,
   ...RECORD_SCREENS,
 };
@@ -36,4 +39,5 @@ export const CONSOLE_SCREENS: Record<string, ScreenComponent> = {
   ...CONSOLE_LOYALTY_SCREENS,
   ...CONSOLE_PROFILE_SCREENS,
   ...CONSOLE_MESSAGE_SCREENS,
+  ...REQUEST_SCREENS,
 };

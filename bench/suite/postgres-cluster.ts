@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export interface Cluster {
   url: string;
@@ -74,4 +75,18 @@ export async function startCluster(bin: string): Promise<Cluster> {
       }
     },
   };
+}
+
+/** The version a running server reports, or why it could not be asked. */
+export async function serverVersion(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ server_version: string }>('SHOW server_version');
+    return `PostgreSQL ${rows[0]?.server_version ?? '?'}`;
+  } catch (error) {
+    return `PostgreSQL not reachable (${(error as Error).message})`;
+  } finally {
+    await client.end().catch(() => {});
+  }
 }

@@ -1,24 +1,24 @@
 /**
  * `npm run bench`: every benchmark of bench/ in one run on one machine, one report of the ratios
  * (bench/out/report.md and report.json, and the table on the terminal).
- *   --only P1,LCP   some lines only (P1, P2, P3, IMG, STORE, BUNDLE, LCP)
+ *   --only P1,LCP   some lines only (P1, P2, P3, IMG, STORE, BUNDLE, LCP, SCALE, DASH)
  *   --quick         tiny sizes: proves each benchmark still runs and its checks still fire, figures ignored
- *   --repeat N      each benchmark N times, in turn (3 by default, 1 with --quick); a line shows the
+ *   --repeat N      each benchmark N times, in turn (3 by default, 1 with --quick; the dashboard once); a line shows the
  *                   median and the spread of its ratio
  *   --check         exit non-zero when a goal is missed (by hand, before a release)
  * BENCH_UNEQUAL=1 has every baseline do less work than its measured side: each equal-work check must fail.
  * Each benchmark runs in a fresh process of its own (its thread pool, its collector, its memory). The run
  * fails when a benchmark does not run to its end or an equal-work check fails, whatever the figures; it
  * fails on a missed goal only with --check.
- * Without BENCH_DATABASE_URL the store benchmark gets a throwaway durable PostgreSQL cluster, started here
- * and stopped afterwards, when the PostgreSQL binaries are installed.
+ * Without BENCH_DATABASE_URL the benchmarks on PostgreSQL (store, scale-out, dashboard) get a throwaway
+ * durable PostgreSQL cluster, started here and stopped afterwards, when the PostgreSQL binaries are installed.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { describeMachine } from './machine';
-import { type Cluster, postgresBinaries, startCluster } from './postgres-cluster';
+import { type Cluster, postgresBinaries, serverVersion, startCluster } from './postgres-cluster';
 import { markdown, type RunRecord, summarise, table } from './report';
 import type { BenchResult } from './result';
 
@@ -34,11 +34,15 @@ interface Benchmark {
   file: string;
   nodeFlags?: string[];
   needsBuild?: boolean;
+  /** Runs on the throwaway PostgreSQL cluster (or BENCH_DATABASE_URL). */
+  needsPostgres?: boolean;
+  /** Runs in the first repetition only: it takes the median of its own runs, and seeding is slow. */
+  once?: boolean;
   minutes: number;
 }
 
 const BENCHMARKS: Benchmark[] = [
-  { name: 'store', ids: ['STORE'], file: 'bench/store.bench.ts', minutes: 10 },
+  { name: 'store', ids: ['STORE'], file: 'bench/store.bench.ts', needsPostgres: true, minutes: 10 },
   {
     name: 'live',
     ids: ['P1', 'P2', 'P3'],
@@ -49,6 +53,21 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'images', ids: ['IMG'], file: 'bench/images.bench.ts', minutes: 10 },
   { name: 'bundle', ids: ['BUNDLE'], file: 'bench/bundle.bench.ts', needsBuild: true, minutes: 5 },
   { name: 'first-load', ids: ['LCP'], file: 'bench/first-load.bench.ts', needsBuild: true, minutes: 10 },
+  {
+    name: 'scale-out',
+    ids: ['SCALE'],
+    file: 'bench/scale-out.bench.ts',
+    needsPostgres: true,
+    minutes: 10,
+  },
+  {
+    name: 'dashboard',
+    ids: ['DASH'],
+    file: 'bench/dashboard.bench.ts',
+    needsPostgres: true,
+    once: true,
+    minutes: 15,
+  },
 ];
 
 const { values } = parseArgs({
@@ -145,9 +164,10 @@ async function main(): Promise<number> {
   let postgres = 'not used';
   const records: RunRecord[] = [];
   try {
-    if (selected.some((b) => b.name === 'store')) {
+    if (selected.some((b) => b.needsPostgres)) {
       const bin = postgresBinaries();
-      if (process.env.BENCH_DATABASE_URL) postgres = `given by BENCH_DATABASE_URL`;
+      if (process.env.BENCH_DATABASE_URL)
+        postgres = `${await serverVersion(process.env.BENCH_DATABASE_URL)}, given by BENCH_DATABASE_URL`;
       else if (bin) {
         try {
           cluster = await startCluster(bin);
@@ -156,7 +176,10 @@ async function main(): Promise<number> {
         } catch (error) {
           notes.push(`the throwaway PostgreSQL cluster did not start: ${(error as Error).message}`);
         }
-      } else notes.push('no BENCH_DATABASE_URL and no PostgreSQL installed: the store runs on PGlite alone');
+      } else
+        notes.push(
+          'no BENCH_DATABASE_URL and no PostgreSQL installed: STORE and DASH run on PGlite alone, SCALE not at all',
+        );
     }
     if (selected.some((b) => b.needsBuild) && !interrupted) {
       execFileSync(
@@ -173,6 +196,7 @@ async function main(): Promise<number> {
     for (let r = 0; r < repeat; r++) {
       for (const bench of selected) {
         if (interrupted) break;
+        if (bench.once && r > 0) continue;
         console.log(`\n=== ${bench.name}${repeat > 1 ? `, repetition ${r + 1} of ${repeat}` : ''}`);
         const file = path.join(OUT, `${bench.name}.results.jsonl`);
         rmSync(file, { force: true });

@@ -1,5 +1,5 @@
 /** The header button that opens the side menu: the menu icon, and the word "Menu" unless `iconOnly`. */
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { toggleSideDrawer } from '../../platform/controls/owner/sideDrawerControl';
 
 function MenuIcon() {

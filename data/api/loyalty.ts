@@ -121,10 +121,17 @@ export const adminArchiveLoyaltyReward = defineMethod({
   writes: true,
 });
 
-/** The user's `_id` and the reward's `_id`. */
+/** What staff applying a reward see: the stamps booked, or why nothing was. */
+export const staffStampOutcomeSchema = z.union([
+  z.strictObject({ success: z.string() }),
+  z.strictObject({ error: z.string() }),
+]);
+
+/** The user's `_id` and the reward's `_id`; a balance outside the card's bounds is an `error` text, not a failure. */
 export const adminAddUserStamp = defineMethod({
   name: 'adminAddUserStamp',
-  args: z.tuple([z.string(), z.string()]),
+  args: z.tuple([documentIdSchema, documentIdSchema]),
+  result: staffStampOutcomeSchema,
   writes: true,
 });
 

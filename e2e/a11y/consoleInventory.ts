@@ -4,8 +4,12 @@
  * signed out every route shows the sign-in panel, checked once as its own entry.
  */
 import { BUILDS_COLLECTION } from '../../data/builds';
+import { LOYALTY_REWARDS_COLLECTION } from '../../data/loyalty-rewards';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { pathFor } from '../../data/routes';
+import { USERS_COLLECTION } from '../../data/users';
+import type { ConsoleJourney } from '../support/consoleJourney';
+import { seedSampleRequests } from '../support/requestSeeds';
 import { type ConsoleRole, type ConsoleVisit, gatePractice } from './consoleVisit';
 import type { FaceInventory, InventoryEntry } from './inventory';
 
@@ -52,6 +56,71 @@ function screenEntry(name: string, roles: readonly ConsoleRole[], ready = `[data
   };
 }
 
+/** One request of each kind, once per server, so the requests screen has rows, cards and dialogs to show. */
+const requestsSeeded = new Map<ConsoleJourney, Promise<unknown>>();
+function seedRequestsOnce(journey: ConsoleJourney): Promise<unknown> {
+  if (!requestsSeeded.has(journey)) {
+    requestsSeeded.set(
+      journey,
+      journey.seedPractice({ name: 'Request Vets' }).then((practice) =>
+        seedSampleRequests(journey.collections, practice, {
+          firstName: 'Gale',
+          lastName: 'Smith',
+          email: 'gale.smith@example.com',
+        }),
+      ),
+    );
+  }
+  return requestsSeeded.get(journey)!;
+}
+
+async function openRequests(visit: ConsoleVisit, tab?: string): Promise<void> {
+  await seedRequestsOnce(visit.journey);
+  await visit.openAs('admin', pathFor('adminManageRequests'));
+  await visit.page.locator('[data-table="appointments"] tbody tr').first().waitFor();
+  if (tab) {
+    await visit.page.getByRole('tab', { name: tab }).click();
+    await visit.page.locator(`[data-pane="${tab.toLowerCase()}"]`).waitFor();
+  }
+  await visit.page.waitForTimeout(300);
+}
+
+const REQUESTS: Entry = {
+  screen: 'adminManageRequests',
+  kind: 'route',
+  route: 'adminManageRequests',
+  states: {
+    appointments: (visit) => openRequests(visit),
+    orders: (visit) => openRequests(visit, 'Orders'),
+    selfies: async (visit) => {
+      await openRequests(visit, 'Selfies');
+      await visit.page.locator('[data-selfie]').first().waitFor();
+    },
+    records: (visit) => openRequests(visit, 'Records'),
+    appointmentDialog: async (visit) => {
+      await openRequests(visit);
+      await visit.page.locator('[data-table="appointments"] [data-action="view"]').first().click();
+      await visit.page.locator('[data-dialog-body="adminViewAppointment"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+    orderDialog: async (visit) => {
+      await openRequests(visit, 'Orders');
+      await visit.page.locator('[data-table="orders"] [data-action="view"]').first().click();
+      await visit.page.locator('[data-dialog-body="adminViewOrder"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+    orderReadyPrompt: async (visit) => {
+      await openRequests(visit, 'Orders');
+      const mark = visit.page.locator('[data-table="orders"] [data-action="mark"]').first();
+      // The gate's visits share one server: take the order back to incomplete first.
+      if ((await mark.textContent()) === 'Mark As Incomplete') await mark.click();
+      await visit.page.getByRole('button', { name: 'Mark As Complete' }).first().click();
+      await visit.page.getByRole('button', { name: 'Send!' }).waitFor();
+      await visit.page.waitForTimeout(400);
+    },
+  },
+};
+
 /** The practice page of the gate's practice, on one tab, as a user of the role sees it. */
 function practiceTabState(role: ConsoleRole, tab: string) {
   return async (visit: ConsoleVisit) => {
@@ -83,6 +152,131 @@ const PRACTICE_PAGE: Entry = {
     },
   },
 };
+
+/** The export dialog from the gate practice's Users tab, as its owner opens it. */
+async function openExportUsers(visit: ConsoleVisit): Promise<void> {
+  await practiceTabState('practiceOwner', 'users')(visit);
+  await visit.page.locator('[data-action="exportUsers"]').click();
+  await visit.page.locator('#admin-export-users-form').waitFor();
+  await visit.page.waitForTimeout(300);
+}
+
+const EXPORT_USERS: Entry = {
+  screen: 'adminExportUsers',
+  kind: 'dialog',
+  states: {
+    form: openExportUsers,
+    dateRequired: async (visit) => {
+      await openExportUsers(visit);
+      const dialog = visit.page.locator('#admin-export-users-form');
+      await dialog.getByLabel('Registered after: ').check();
+      await dialog.getByRole('button', { name: 'Export Users' }).click();
+      await dialog.getByText('Choose the date to export from').waitFor();
+    },
+    ready: async (visit) => {
+      await openExportUsers(visit);
+      await visit.page.locator('#admin-export-users-form button[type="submit"]').click();
+      await visit.page.locator('[data-element="downloadBox"]').waitFor();
+      await visit.page.waitForTimeout(300);
+    },
+  },
+};
+
+/** A pet owner and a reward of each kind in the gate's practice, seeded once per server. */
+async function seedUsersWorld(visit: ConsoleVisit, practice: string): Promise<void> {
+  const { collections } = visit.journey;
+  if (!(await collections.findOne(USERS_COLLECTION, { 'emails.address': 'a11y.users.client@example.com' }))) {
+    await visit.journey.seedUser({
+      email: 'a11y.users.client@example.com',
+      firstName: 'Robin',
+      vetId: [practice],
+    });
+  }
+  const rewards = [
+    {
+      _id: 'a11yUsersEarn',
+      title: 'Check-up visit',
+      desc: 'One stamp a visit.',
+      stamps: 1,
+      rewardType: 'earn',
+    },
+    { _id: 'a11yUsersSpend', title: '$100 Reward', stamps: -16, rewardType: 'spend', mobileViewable: true },
+  ];
+  for (const reward of rewards) {
+    if (await collections.findOne(LOYALTY_REWARDS_COLLECTION, reward._id)) continue;
+    await collections.insert(LOYALTY_REWARDS_COLLECTION, { ...reward, practiceId: practice, active: true });
+  }
+}
+
+/** A dialog of the Users tab as a user of the role sees it, opened by the control `action`. */
+function usersDialogState(role: ConsoleRole, open: (visit: ConsoleVisit) => Promise<void>, ready: string) {
+  return async (visit: ConsoleVisit) => {
+    await seedUsersWorld(visit, await gatePractice(visit.journey));
+    await practiceTabState(role, 'users')(visit);
+    await open(visit);
+    await visit.page.locator(`[role="dialog"] ${ready}`).waitFor();
+    await visit.page.waitForTimeout(300);
+  };
+}
+
+const clientRow = (visit: ConsoleVisit) =>
+  visit.page.locator('[data-table="practiceUsers"] tbody tr', { hasText: 'Robin' });
+const openInvite = (visit: ConsoleVisit) => visit.page.locator('[data-action="inviteUser"]').click();
+
+const USER_DIALOGS: Entry[] = [
+  {
+    screen: 'adminAddUser',
+    kind: 'dialog',
+    states: {
+      practiceOwner: usersDialogState('practiceOwner', openInvite, '#admin-add-user-form'),
+      admin: usersDialogState('admin', openInvite, '#admin-add-user-form'),
+    },
+  },
+  {
+    screen: 'adminAddExistingUser',
+    kind: 'dialog',
+    states: {
+      practiceOwner: usersDialogState(
+        'practiceOwner',
+        async (visit) => {
+          await openInvite(visit);
+          await visit.page.locator('[data-action="addExistingUser"]').click();
+        },
+        '#admin-add-existing-user-form',
+      ),
+    },
+  },
+  {
+    screen: 'adminEditUser',
+    kind: 'dialog',
+    states: Object.fromEntries(
+      (['practiceOwner', 'admin'] as const).map((role) => [
+        role,
+        usersDialogState(
+          role,
+          (visit) => clientRow(visit).locator('[data-action="edit"]').click(),
+          '#admin-edit-user-form',
+        ),
+      ]),
+    ),
+  },
+  {
+    screen: 'adminAddStamp',
+    kind: 'dialog',
+    states: {
+      earn: usersDialogState(
+        'practiceOwner',
+        (visit) => clientRow(visit).locator('[data-action="addStamp"]').click(),
+        '#admin-add-stamp [data-reward="a11yUsersEarn"]',
+      ),
+      spend: usersDialogState(
+        'practiceOwner',
+        (visit) => clientRow(visit).locator('[data-action="redeem"]').click(),
+        '#admin-add-stamp [data-reward="a11yUsersSpend"]',
+      ),
+    },
+  },
+];
 
 /** One message of the gate's practice with an image and channel labels, stored once per server. */
 async function seedGateMessage(visit: ConsoleVisit): Promise<void> {
@@ -222,6 +416,9 @@ const LOYALTY: Entry[] = [
 const BUILT: Entry[] = [
   ...LOYALTY,
   PRACTICE_PAGE,
+  ...USER_DIALOGS,
+  EXPORT_USERS,
+  REQUESTS,
   ...BUILD_SCREENS,
   screenEntry('adminHome', ['admin', 'practiceOwner'], '[data-element="dashboardPanels"]'),
   screenEntry('adminPracticeList', ['admin', 'practiceOwner']),
@@ -278,11 +475,7 @@ const DIALOGS: Entry[] = [
 ];
 
 /** Console routes still on their placeholder; the item that builds a screen gives it its own states. */
-const PLACEHOLDERS: Entry[] = [
-  placeholderEntry('adminManageRequests'),
-  placeholderEntry('ownerEditPractice'),
-  placeholderEntry('ownerUsers'),
-];
+const PLACEHOLDERS: Entry[] = [placeholderEntry('ownerEditPractice'), placeholderEntry('ownerUsers')];
 
 async function signInPanel(visit: ConsoleVisit): Promise<void> {
   await visit.open(pathFor('adminPracticeList'));

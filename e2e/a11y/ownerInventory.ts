@@ -335,6 +335,28 @@ const LOYALTY_AND_PETS: Entry[] = [
     states: { withoutPets: signedInOn('apptRequest', '#appt-new-form') },
   },
   {
+    // Without pets the no-pets step opens over the order form.
+    screen: 'addOrder',
+    kind: 'route',
+    route: 'addOrder',
+    states: { withoutPets: signedInOn('addOrder', '#order-new-form') },
+  },
+  {
+    screen: 'requestRecords',
+    kind: 'route',
+    route: 'requestRecords',
+    states: {
+      empty: signedInOn('requestRecords', '#request-records-form'),
+      // "Other" ticked: the text box with only its placeholder to name it.
+      otherTicked: async (visit) => {
+        await signedInOn('requestRecords', '#request-records-form')(visit);
+        await visit.page.locator('#request-records-form-other').click();
+        await visit.page.locator('#request-records-form-otherText input').waitFor();
+        await settle(visit.page);
+      },
+    },
+  },
+  {
     screen: 'newPet',
     kind: 'dialog',
     states: {
@@ -504,7 +526,7 @@ const OTHER: Entry[] = [
 ];
 
 /** Owner routes still on their placeholder; the item that builds a screen moves its route into BUILT. */
-const PLACEHOLDER_ROUTES = ['requestRecords', 'addOrder', 'addSelfie', 'petsPlusUs'];
+const PLACEHOLDER_ROUTES = ['addSelfie', 'petsPlusUs'];
 
 const PLACEHOLDERS: Entry[] = PLACEHOLDER_ROUTES.map((name) => ({
   screen: name,

@@ -35,6 +35,8 @@ export interface ConsoleJourneyOptions {
   publicSettings?: Record<string, unknown>;
   /** More settings (environment variable names), over the fixture's own. */
   env?: Record<string, string>;
+  /** Keep the server's log lines (from "info" up, one per request) for `logLines`. */
+  keepLog?: boolean;
 }
 
 export interface SeedUser {
@@ -65,6 +67,8 @@ export interface ConsoleJourney {
   seedUser(user: SeedUser): Promise<string>;
   /** Rows in the mail outbox, sent or not. */
   outboxCount(): Promise<number>;
+  /** The server's log lines so far, when the journey keeps them (`keepLog`). */
+  readonly logLines: readonly string[];
   /** A token for "/?jwt=…" that signs the user with this address in (once: each token is used up). */
   signInToken(email: string): Promise<string>;
   /** A fresh browser context and page, with the page's uncaught errors collected. */
@@ -91,9 +95,11 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
     app: FastifyInstance;
     folder: string;
     contexts: BrowserContext[];
+    logLines: string[];
   };
 
   beforeAll(async () => {
+    state.logLines = [];
     state.folder = mkdtempSync(path.join(tmpdir(), 'zelvora-console-journey-'));
     const settingsFile = path.join(state.folder, 'settings.json');
     writeFileSync(settingsFile, JSON.stringify({ public: options.publicSettings ?? {} }));
@@ -106,7 +112,7 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
       HOST: '127.0.0.1',
       ROOT_URL: `http://127.0.0.1:${port}`,
       DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: options.keepLog ? 'info' : 'warn',
       ZELVORA_DEMO: '0',
       SMTP_URL: state.sink.url,
       SETTINGS_FILE: settingsFile,
@@ -126,7 +132,7 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
     };
     state.app = await createServer(config, state.store, {
       features: [...FEATURES, handOut],
-      logDestination: { write: () => true },
+      logDestination: { write: (line) => void (options.keepLog && state.logLines.push(line)) },
     });
     await state.app.listen({ port, host: '127.0.0.1' });
     state.address = `http://127.0.0.1:${port}`;
@@ -159,6 +165,9 @@ export function consoleJourney(options: ConsoleJourneyOptions = {}): ConsoleJour
     },
     get collections() {
       return state.collections;
+    },
+    get logLines() {
+      return state.logLines;
     },
     async seedPractice({ _id = randomId(), name, ...fields }) {
       const identifier = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${_id.slice(0, 4).toLowerCase()}`;

@@ -2,8 +2,11 @@
  * The modal screens `signIn`, `signUp` and `forgotPassword`: an empty title and the accounts form in one
  * state. `openAccountModal` sets the shared form state and shows the state's screen.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
 import type { ReactNode } from 'react';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/controls/owner/ionic/toolbar';
 import { AccountsForm } from './AccountsForm';
 import { accountModalClosed, accountModalOpened } from './accountModalTracker';
 import { accountsEnvironment } from './accountsEnvironment';

@@ -3,9 +3,9 @@
  * button itself, unfilled, for RESEND_RESULT_MS; then it is the filled button again.
  */
 
-import { IonButton } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { validateProfile } from '../../data/api/accounts';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { accountsEnvironment } from './accountsEnvironment';
 
 export const RESEND_RESULT_MS = 4000;

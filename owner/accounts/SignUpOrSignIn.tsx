@@ -3,12 +3,13 @@
  * nobody confirmed yet it shows the verification notice; once the first address is verified it goes home,
  * also when the verification arrives while it is shown.
  */
-import { IonButton } from '@ionic/react';
+
 import { type ReactNode, useEffect } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { useCurrentPractice } from '../../common/lookups/practice';
 import { signedInUser, signedInUserId, type UserDoc } from '../../common/lookups/user';
 import { appAccess } from '../../data/app-access';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { phone } from '../../platform/phone';
 import { useTracker } from '../../platform/reactive';
 import { Region } from '../../platform/router';

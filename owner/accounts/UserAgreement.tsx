@@ -2,8 +2,11 @@
  * The user agreement modal `userAgreement`: "Cancel", the title "License" and "Agree" over the published
  * agreement document, shown inside the app. The agreement's words live in that document, not here.
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
 import type { ReactNode } from 'react';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/controls/owner/ionic/toolbar';
 import { accountsEnvironment } from './accountsEnvironment';
 import { userAgreementUrl } from './accountsSettings';
 import { agreeToUserLicense } from './userLicense';

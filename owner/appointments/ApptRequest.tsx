@@ -4,16 +4,15 @@
  * included, shows "Sorry" and keeps what was typed. An owner with no pets gets the no-pets step over the
  * form once "myPets" is ready, never while it loads.
  */
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { useCurrentVetId } from '../../common/helpers';
 import { MenuButton } from '../../common/layouts/MenuButton';
-import { myPets } from '../../data/api/pets';
 import { appointmentsCollection, localToday } from '../../data/appointments';
 import { addHooks } from '../../platform/forms/hooks';
 import { AutoForm } from '../../platform/forms/owner';
-import { useLiveClient, useSubscription } from '../../platform/live/react';
+import { useLiveClient } from '../../platform/live/react';
 import { Region } from '../../platform/router';
-import { openMyPetsNewStep, useOwnerPets } from '../pets';
+import { NoPetsStep, useOwnerPets } from '../pets';
 import { petsEnvironment } from '../pets/petsEnvironment';
 import { APPOINTMENT_FORM, appointmentFormSchema } from './appointmentForm';
 
@@ -27,18 +26,6 @@ export const REQUEST_FAILED = {
 };
 
 const showFailure = () => void petsEnvironment().showPopup(REQUEST_FAILED);
-
-/** Opens the no-pets step once, when the owner's pets have arrived and there are none. */
-function NoPetsStep({ vetId, petCount }: { vetId: string; petCount: number }): null {
-  const { ready } = useSubscription(myPets, vetId);
-  const opened = useRef(false);
-  useEffect(() => {
-    if (!ready || petCount > 0 || opened.current) return;
-    opened.current = true;
-    void openMyPetsNewStep();
-  }, [ready, petCount]);
-  return null;
-}
 
 export function ApptRequest(): ReactNode {
   const client = useLiveClient();

@@ -3,10 +3,11 @@
  * logo. The header has the menu button on the left and, while the owner lacks full access, "Log In" on the
  * right (the layout answers its "headerLogIn" action).
  */
-import { IonButton } from '@ionic/react';
+
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { useCurrentPractice } from '../../common/lookups/practice';
 import { useAppAccess } from '../../common/lookups/user';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { Region } from '../../platform/router';
 import { ContactWidget } from './ContactWidget';
 import { LogoWidget } from './LogoWidget';

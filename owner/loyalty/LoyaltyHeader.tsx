@@ -1,6 +1,7 @@
 /** The header both loyalty screens share: the menu button, the title and the rules button. */
-import { IonButton } from '@ionic/react';
+
 import { MenuButton } from '../../common/layouts/MenuButton';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { openModal } from '../../platform/controls/owner/overlays';
 import { Region } from '../../platform/router';
 import { InfoIcon } from './icons';

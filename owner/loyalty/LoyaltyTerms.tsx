@@ -1,5 +1,7 @@
 /** `mobileLoyaltyTerms`: the programme's rules, the same for every practice, in a modal screen. */
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/controls/owner/ionic/toolbar';
 import { closeModal } from '../../platform/controls/owner/overlays';
 
 export const LOYALTY_RULES =

@@ -2,11 +2,18 @@
  * `mobileLoyaltyRewards`: the rewards the owner can spend stamps on at the bound practice, once
  * "mobileLoyaltyRewards" is ready (nothing before, not even a spinner).
  */
-import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '@ionic/react';
+
 import { useMemo, useState } from 'react';
 import { CURRENT_VET_ID } from '../../common/session/keys';
 import { mobileLoyaltyRewards } from '../../data/api/loyalty';
 import { loyaltyRewardsCollection } from '../../data/loyalty-rewards';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+} from '../../platform/controls/owner/ionic/cards';
 import { useFind, useLiveClient, useSubscription } from '../../platform/live/react';
 import { untracked } from '../../platform/reactive';
 import { Session } from '../../platform/session';

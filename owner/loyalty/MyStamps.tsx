@@ -2,10 +2,11 @@
  * `myStamps`, the stamp card: the owner's stamps at the bound practice, filled ones first, four to a row,
  * redrawn as history entries arrive; a spinner until "myStamps" is ready.
  */
-import { IonSpinner } from '@ionic/react';
+
 import { useMemo } from 'react';
 import { myStamps } from '../../data/api/loyalty';
 import { loyaltyHistoryCollection } from '../../data/loyalty-history';
+import { IonSpinner } from '../../platform/controls/owner/ionic/IonSpinner';
 import { useFind, useLiveClient, useSubscription, useUserId } from '../../platform/live/react';
 import { LoyaltyHeader } from './LoyaltyHeader';
 import { LoyaltyTabs } from './LoyaltyTabs';

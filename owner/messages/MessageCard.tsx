@@ -2,9 +2,15 @@
  * `messageCard`: the cover picture when there is one, the title, the body with its links, and the date of
  * publication at the right.
  */
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
+
 import type { MouseEvent } from 'react';
 import { imageUrl } from '../../data/image-url';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+} from '../../platform/controls/owner/ionic/cards';
 import { formatDate } from '../../platform/format/dates';
 import { LinkifiedText } from '../../platform/format/LinkifiedText';
 import type { LinkifyOptions } from '../../platform/format/links';

@@ -3,11 +3,13 @@
  * time; reaching the very bottom of the content area asks for ten more while the last page came back full.
  * `limit` and `loaded` live with the screen, so coming back starts at ten again.
  */
-import { IonCard, IonCardHeader, IonCardTitle, IonSpinner } from '@ionic/react';
+
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useCurrentVetId } from '../../common/helpers/screenHelpers';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { getMessages } from '../../data/api/messages';
+import { IonCard, IonCardHeader, IonCardTitle } from '../../platform/controls/owner/ionic/cards';
+import { IonSpinner } from '../../platform/controls/owner/ionic/IonSpinner';
 import { useFind, useLiveClient } from '../../platform/live/react';
 import { Region } from '../../platform/router';
 import { distanceLeft, FEED_PAGE, nextLimit } from './feedPaging';

@@ -4,9 +4,11 @@
  * field, the photo and "Delete Pet" ("Edit pet details"). While open, the photo picker's session key holds
  * the pet's photo so the picker shows it; it is cleared when the modal goes.
  */
-import { IonButton, IonContent } from '@ionic/react';
+
 import { type ReactNode, useEffect } from 'react';
 import { petsCollection } from '../../data/pets';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
 import { addHooks } from '../../platform/forms/hooks';
 import { AutoForm } from '../../platform/forms/owner';
 import { useLiveClient } from '../../platform/live/react';

@@ -1,6 +1,8 @@
 /** The practice-coloured header bar of a modal screen: a button at each side and the title between. */
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
 import type { ReactNode } from 'react';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/controls/owner/ionic/toolbar';
 
 export interface HeaderButton {
   label: string;

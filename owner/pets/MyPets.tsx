@@ -3,10 +3,11 @@
  * inactive, the toggle that shows them; with no pets at all, the practice-coloured invitation to add the
  * first. The "+" in the header adds a pet too.
  */
-import { IonButton } from '@ionic/react';
+
 import { type ReactNode, useState } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { formatCaps } from '../../data/text-format';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { useUserId } from '../../platform/live/react';
 import { Region, RouteLink } from '../../platform/router';
 import { FullAnimalIcons } from '../drawings';

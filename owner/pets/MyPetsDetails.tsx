@@ -4,7 +4,7 @@
  * birthday when the pet has them; "Request Record" when the practice takes record requests. A pet from the
  * practice's records shows its reminders from there.
  */
-import { IonButton } from '@ionic/react';
+
 import type { ReactNode } from 'react';
 import { useCurrentVetId, useLoadingIndicator } from '../../common/helpers';
 import { useCurrentPractice } from '../../common/lookups/practice';
@@ -12,6 +12,7 @@ import { myPetsDetails } from '../../data/api/pets';
 import { documentIdPattern } from '../../data/ids';
 import { genderFormatted, speciesFormatted } from '../../data/pets';
 import { formatCaps } from '../../data/text-format';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { formatUtc } from '../../platform/format/dates';
 import { useSubscription } from '../../platform/live/react';
 import { Region, useCurrentRoute } from '../../platform/router';

@@ -4,10 +4,12 @@
  * added from the no-pets step, the step closes and the request screen below it stays. "Cancel" on the step
  * goes home, since the screen below needs a pet.
  */
-import { IonCard, IonCardContent, IonContent } from '@ionic/react';
+
 import { type ReactNode, useEffect } from 'react';
 import { useCurrentVetId } from '../../common/helpers';
 import { petsCollection } from '../../data/pets';
+import { IonCard, IonCardContent } from '../../platform/controls/owner/ionic/cards';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
 import { addHooks } from '../../platform/forms/hooks';
 import { AutoForm } from '../../platform/forms/owner';
 import { useLiveClient } from '../../platform/live/react';

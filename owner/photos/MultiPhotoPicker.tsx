@@ -3,8 +3,10 @@
  * has "Delete" across its bottom edge; the button stays for adding more (the progress bar while an upload
  * runs).
  */
-import { IonButton, IonItem, IonLabel } from '@ionic/react';
+
 import { imageUrl } from '../../data/image-url';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonItem, IonLabel } from '../../platform/controls/owner/ionic/items';
 import { useReactiveVar } from '../../platform/reactive/hooks';
 import { useSession } from '../../platform/session';
 import { CameraIcon } from './CameraIcon';

@@ -2,8 +2,10 @@
  * The photo picker: one photo for one document field. With a path in its session key it shows the
  * picture and "Delete"; otherwise "Add a photo" and the button (or, while an upload runs, its progress).
  */
-import { IonButton, IonItem, IonLabel } from '@ionic/react';
+
 import { imageUrl } from '../../data/image-url';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonItem, IonLabel } from '../../platform/controls/owner/ionic/items';
 import { useFindOne, useLiveClient } from '../../platform/live/react';
 import { useReactiveVar } from '../../platform/reactive/hooks';
 import { useSession } from '../../platform/session';

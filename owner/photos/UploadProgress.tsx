@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../platform/controls/owner/ionic/IonProgressBar';
 import { useReactiveVar } from '../../platform/reactive/hooks';
 import type { Upload } from '../../platform/uploads';
 

@@ -1,7 +1,14 @@
 /** The profile's data connection card: whether the app reaches the owner's records at the practice. */
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
+
 import type { ReactNode } from 'react';
 import { validateProfile } from '../../data/api/accounts';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+} from '../../platform/controls/owner/ionic/cards';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { DataSyncHelp } from './DataSyncHelp';
 import type { ConnectionState } from './dataConnection';
 import { profileEnvironment } from './profileEnvironment';

@@ -2,17 +2,12 @@
  * `dataSyncHelp`, the modal help on connecting the app to the practice's records. "Cancel" closes it and
  * goes to `profile`.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+
 import type { ReactNode } from 'react';
+import { IonCard, IonCardContent } from '../../platform/controls/owner/ionic/cards';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
+import { IonContent } from '../../platform/controls/owner/ionic/IonContent';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../platform/controls/owner/ionic/toolbar';
 import { profileEnvironment } from './profileEnvironment';
 
 export const DATA_SYNC_HELP_OPENING =

@@ -3,13 +3,14 @@
  * header, and, when the practice is linked to a data provider, the data connection card. While the card
  * says "No records found" the screen keeps asking the server to find the owner's records.
  */
-import { IonButton } from '@ionic/react';
+
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { practices } from '../../common/live/practices';
 import { signedInUser } from '../../common/lookups/user';
 import { PROFILE_FORM_FIELDS, profileFormDoc, profileFormSchema } from '../../common/profile/profileFormView';
 import { usersCollection } from '../../data/users';
+import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { AutoForm } from '../../platform/forms/owner';
 import { readTracked, useTracker } from '../../platform/reactive';
 import { Region } from '../../platform/router';

@@ -3,7 +3,7 @@
  * its records, earliest day first, one card each (`appointmentCard`). The spinner stays until the
  * subscription is ready, so an unreachable provider never reads as "No upcoming appointments".
  */
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonSpinner } from '@ionic/react';
+
 import type { ReactNode } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { useCurrentPractice } from '../../common/lookups/practice';
@@ -11,6 +11,13 @@ import { useSignedInUser } from '../../common/lookups/user';
 import { clientAppointments } from '../../data/api/records';
 import { clientAppointmentsCollection } from '../../data/client-appointments';
 import type { CollectionDefinition } from '../../data/collection';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+} from '../../platform/controls/owner/ionic/cards';
+import { IonSpinner } from '../../platform/controls/owner/ionic/IonSpinner';
 import { useFind, useLiveClient, useSubscription } from '../../platform/live/react';
 import type { LiveDocumentOf } from '../../platform/live/types';
 import { Region } from '../../platform/router';

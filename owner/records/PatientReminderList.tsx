@@ -4,12 +4,14 @@
  * is not ready (the practice's records unreachable, say) the spinner stays, so the card never claims there
  * are none. It lists only rows of its own pet: another pet's rows may still be in the cache.
  */
-import { IonBadge, IonSpinner } from '@ionic/react';
+
 import type { ReactNode } from 'react';
 import { useCurrentPractice } from '../../common/lookups/practice';
 import { reminders } from '../../data/api/records';
 import type { CollectionDefinition } from '../../data/collection';
 import { remindersCollection } from '../../data/reminders';
+import { IonBadge } from '../../platform/controls/owner/ionic/IonBadge';
+import { IonSpinner } from '../../platform/controls/owner/ionic/IonSpinner';
 import { useFind, useLiveClient, useSubscription } from '../../platform/live/react';
 import type { LiveDocumentOf } from '../../platform/live/types';
 import { dueDateText, isPastDue } from './recordTexts';

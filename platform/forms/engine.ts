@@ -14,3 +14,4 @@ export { collectionFormSchema } from './formSchema';
 export { type FormStyle, getDefaultFormStyle, setDefaultFormStyle } from './formStyle';
 export { addHooks, type FormContext, type FormHooks, type FormType } from './hooks';
 export type { SubmissionOutcome } from './runSubmission';
+export { useFieldValue } from './useFieldValue';

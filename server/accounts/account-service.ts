@@ -290,6 +290,19 @@ export class AccountService implements AccountsPort {
     await this.sendLink('verify', user, address, verifyEmailMail);
   }
 
+  async confirmNewAddress(userId: string): Promise<void> {
+    const user = await this.users.byId(userId);
+    const address = user?.emails[0]?.address;
+    if (!user || !address || user.accountDisabled) return;
+    if (user.services?.password?.argon2 === undefined)
+      await this.sendLink('enroll', user, address, enrollAccountMail);
+    else await this.sendLink('verify', user, address, verifyEmailMail);
+  }
+
+  async voidPasswordLinks(userId: string): Promise<void> {
+    await this.emailTokens.voidAllOf(userId, ['reset', 'enroll']);
+  }
+
   async addressChanged(change: AddressChange): Promise<void> {
     await this.addressChanges.record(change);
     const user = await this.users.byId(change.userId);
@@ -422,7 +435,7 @@ export class AccountService implements AccountsPort {
         await this.sendLink('enroll', existing, address, enrollAccountMail, vetId);
       return { userId: existing._id, created: false };
     }
-    const userId = randomId();
+    const userId = invitation.userId ?? randomId();
     await this.users.insert({
       _id: userId,
       emails: [{ address, verified: false }],

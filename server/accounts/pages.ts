@@ -14,7 +14,8 @@ export interface AccountPagesDeps {
 }
 
 // The token is in the address: keep it out of referrers and caches, and allow nothing but our own form.
-const PAGE_HEADERS = {
+// Other pages reached by a token-bearing link use these too.
+export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'referrer-policy': 'no-referrer',

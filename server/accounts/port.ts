@@ -10,6 +10,8 @@ export interface Invitation {
   profile?: { firstName?: string; lastName?: string; phone?: string };
   /** The practice the invitation comes from: named in the mail and joined on creation. */
   vetId?: string;
+  /** The new account's `_id` (a method's seeded id, so a resend finds it); random without one. */
+  userId?: string;
 }
 
 export interface AccountsPort {
@@ -22,6 +24,13 @@ export interface AccountsPort {
   verifyAddress(userId: string, address: string): Promise<boolean>;
   /** Mails the connection's signed-in user a verification link for their first address (rate-limited). */
   resendVerification(connection: ConnectionHandle): Promise<void>;
+  /**
+   * After staff changed a user's first address: mails it a verification link, or an enrollment link when
+   * the account has no password yet (the link sets one and verifies the address).
+   */
+  confirmNewAddress(userId: string): Promise<void>;
+  /** Voids the user's pending reset and enrollment links, wherever they were sent. */
+  voidPasswordLinks(userId: string): Promise<void>;
   /**
    * After a user's sign-in address changed: writes the change to the audit trail and mails a notice to the
    * old address. The user's login tokens stay.
@@ -43,6 +52,8 @@ export function forwardingAccountsPort(): { port: AccountsPort; provide(service:
       invite: async (invitation) => current().invite(invitation),
       verifyAddress: async (userId, address) => current().verifyAddress(userId, address),
       resendVerification: async (connection) => current().resendVerification(connection),
+      confirmNewAddress: async (userId) => current().confirmNewAddress(userId),
+      voidPasswordLinks: async (userId) => current().voidPasswordLinks(userId),
       addressChanged: async (change) => current().addressChanged(change),
       revokeAll: async (userId) => current().revokeAll(userId),
     },

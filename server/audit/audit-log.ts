@@ -1,7 +1,7 @@
 /**
  * The audit log: one appended row per console action worth answering for later (a practice created, a
- * build queued). Rows are written with the store, so inside a writing method they commit or roll back
- * with its writes. Nothing reads them back over the wire.
+ * build queued, a request marked done or not done). Rows are written with the store, so inside a writing
+ * method they commit or roll back with its writes. Nothing reads them back over the wire.
  */
 import type { Queryable } from '../store/types';
 
@@ -13,7 +13,13 @@ export type AuditAction =
   | 'queued-builds-removed'
   | 'loyalty-reward-edited'
   | 'loyalty-reward-archived'
-  | 'practice-owner-joined';
+  | 'practice-owner-joined'
+  | 'user-invited'
+  | 'user-attached'
+  | 'user-edited'
+  | 'roles-assigned'
+  | 'users-exported'
+  | 'request-marked';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -3,6 +3,7 @@ import type { AuditLog } from '../audit/audit-log';
 import type { Collections } from '../collections/types';
 import type { RuleLimiter } from '../limits/rate-limits';
 import type { LiveRegistry } from '../live/registry';
+import { registerAdminAddUserStamp } from './admin-add-user-stamp';
 import { registerAdminArchiveReward } from './admin-archive-reward';
 import { registerAdminCreateReward } from './admin-create-reward';
 import { registerAdminEditReward } from './admin-edit-reward';
@@ -41,5 +42,6 @@ export function registerLoyalty(
   registerAdminCreateReward(live, collections);
   registerAdminEditReward(live, { collections, audit: deps.audit });
   registerAdminArchiveReward(live, { collections, audit: deps.audit });
+  registerAdminAddUserStamp(live, { collections, stamps });
   return stamps;
 }

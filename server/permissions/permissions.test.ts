@@ -247,6 +247,38 @@ describe('owner writes in other shapes are refused and change nothing', () => {
       '/records/insert',
       { ...newDocs.records?.('owner'), completed: true },
     ],
+    [
+      'a records request for another user’s pet, in that user’s name and practice',
+      '/records/insert',
+      {
+        ...newDocs.records?.('owner'),
+        petId: 'petOfOther',
+        userId: ROLES.ownerOfAnotherPractice,
+        vetId: PRACTICE_B,
+      },
+    ],
+    [
+      'a records request for another user’s pet, in the caller’s name',
+      '/records/insert',
+      { ...newDocs.records?.('owner'), petId: 'petOfOther' },
+    ],
+    ['an order already marked done', '/orders/insert', { ...newDocs.orders?.('owner'), completed: true }],
+    [
+      'an order whose photo is a web address',
+      '/orders/insert',
+      { ...newDocs.orders?.('owner'), imageUrl: 'http://elsewhere.example/food.jpg' },
+    ],
+    ['an order with an empty photo path', '/orders/insert', { ...newDocs.orders?.('owner'), imageUrl: '' }],
+    [
+      'an order with a photo uploaded for a pet',
+      '/orders/insert',
+      { ...newDocs.orders?.('owner'), imageUrl: UPLOADED.petPhoto },
+    ],
+    [
+      'an order naming its own pet name',
+      '/orders/insert',
+      { ...newDocs.orders?.('owner'), petName: 'Someone else' },
+    ],
     ['a message from an owner', '/messages/insert', newDocs.messages?.('owner')],
     [
       'renaming a pet from the practice’s records',
@@ -322,6 +354,25 @@ describe('owner writes in other shapes are refused and change nothing', () => {
     const before = await snapshot(collection);
     expect(await world.attempt('owner', method as string, ...params)).toBe('not-authorized');
     expect(await snapshot(collection)).toEqual(before);
+    expect(await world.outbox.list()).toEqual([]);
+  });
+
+  test('another owner’s upload as an order’s photo is refused', async () => {
+    const path = 'files/orders/_/FixtureOtherxxxxxx.jpg';
+    await world.collections.insert('uploads', {
+      userId: ROLES.ownerOfAnotherPractice,
+      vetId: PRACTICE_B,
+      collection: 'orders',
+      record: 'imageUrl',
+      path: `/${path}`,
+      bytes: 10,
+      type: 'image/jpeg',
+    });
+    const before = await snapshot('orders');
+    const order = { ...newDocs.orders?.('owner'), imageUrl: path };
+    expect(await world.attempt('owner', '/orders/insert', order)).toBe('not-authorized');
+    expect(await snapshot('orders')).toEqual(before);
+    expect(await world.outbox.list()).toEqual([]);
   });
 
   test('another owner’s upload for the same field is refused', async () => {
@@ -384,11 +435,38 @@ describe('owner writes in other shapes are refused and change nothing', () => {
       '/appointments/insert',
       { ...newDocs.appointments?.('owner'), preferredTime: 'Morning' },
     ],
+    [
+      'an order for a pickup day long past',
+      '/orders/insert',
+      { ...newDocs.orders?.('owner'), pickupDate: day('2020-01-01') },
+    ],
+    [
+      'an order that is neither food nor prescription',
+      '/orders/insert',
+      { ...newDocs.orders?.('owner'), request: 'toys' },
+    ],
+    ['an order without a phone', '/orders/insert', { ...newDocs.orders?.('owner'), phone: '' }],
+    [
+      'a records request that asks for nothing',
+      '/records/insert',
+      { ...newDocs.records?.('owner'), other: false, otherText: 'x-rays please' },
+    ],
+    [
+      'a records request with a malformed address',
+      '/records/insert',
+      { ...newDocs.records?.('owner'), email: 'owner at example.com' },
+    ],
+    [
+      'a records request whose other text is 501 characters',
+      '/records/insert',
+      { ...newDocs.records?.('owner'), otherText: 'x'.repeat(501) },
+    ],
   ])('%s is answered validation-error', async (_label, method, ...params) => {
     const collection = (method as string).split('/')[1] as string;
     const before = await snapshot(collection);
     expect(await world.attempt('owner', method as string, ...params)).toBe('validation-error');
     expect(await snapshot(collection)).toEqual(before);
+    expect(await world.outbox.list()).toEqual([]);
   });
 
   test('a pet from the practice’s records takes the inactive mark and the removal of its photo', async () => {

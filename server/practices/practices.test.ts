@@ -226,10 +226,10 @@ describe('"userData"', () => {
 
 describe('catalogued names without a handler', () => {
   test('a method answers "not-found" saying it is not available yet', async () => {
-    const result = await call(await connect(), 'adminAddUserStamp', ['user', 'reward']);
+    const result = await call(await connect(), 'reconfigurePushConnections', []);
     expect(result.error).toMatchObject({
       error: 'not-found',
-      reason: "Method 'adminAddUserStamp' is not available yet",
+      reason: "Method 'reconfigurePushConnections' is not available yet",
     });
   });
 

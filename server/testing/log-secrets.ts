@@ -9,6 +9,7 @@ const SECRET_PATTERNS: readonly [string, RegExp][] = [
   ['a link secret', /\/(?:verify-email|reset-password|enroll-account)\/[A-Za-z0-9_-]{43}/],
   ['a login token', /"(?:token|resume|loginToken)"\s*:\s*"[A-Za-z0-9_-]{43}"/],
   ['a sign-in token', /[?&]jwt=eyJ[A-Za-z0-9_-]{10,}/],
+  ['an export link token', /\/download-users\?data=[A-Za-z0-9_%.-]{20,}/],
 ];
 
 /** "mail to …" and "… choose the password at <link>": the log is the mailbox when no relay is set. */

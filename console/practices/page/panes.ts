@@ -5,5 +5,5 @@
 
 export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
 export { AdminMessagesList as NotificationsPane } from '../../messages/AdminMessagesList';
+export { AdminManageRequests as RequestsPane } from '../../requests/AdminManageRequests';
 export { CertificatesPlaceholder as CertificatesPane } from './CertificatesPlaceholder';
-export { RequestsPlaceholder as RequestsPane } from './RequestsPlaceholder';

@@ -1,10 +1,12 @@
-/**
- * The dialogs the users list opens, each given its part of the page's state. Until the dialogs themselves
- * join the console, each slot opens a dialog saying so; a slot's body is the one place to change.
- */
-import { Text } from '@mantine/core';
-import { openDialog } from '../../../platform/controls/console';
+/** The dialogs the users list opens, each given its part of the page's state. */
+import { closeDialog, openDialog } from '../../../platform/controls/console';
 import { openPersonalMessageForm } from '../../messages/PersonalMessageForm';
+import { AddExistingUserDialog } from '../../practice-users/AddExistingUserDialog';
+import { AddStampDialog } from '../../practice-users/AddStampDialog';
+import { AddUserDialog } from '../../practice-users/AddUserDialog';
+import { EditUserDialog } from '../../practice-users/EditUserDialog';
+import { UserHeading } from '../../practice-users/practiceUser';
+import { ExportUsersDialog } from './ExportUsersDialog';
 
 export type RewardKind = 'earn' | 'spend';
 
@@ -13,31 +15,53 @@ export interface PersonalNoticeTarget {
   vetId: string;
 }
 
-function comingSoon(dialog: string, title: string): void {
-  openDialog({
-    title,
-    content: <Text data-dialog-slot={dialog}>This dialog is on its way.</Text>,
+/** `adminAddUser`: invite a new user to the practice. */
+export function openAddUser(practiceId: string): void {
+  const id = openDialog({
+    title: 'Add New User',
+    content: (
+      <AddUserDialog
+        practiceId={practiceId}
+        close={() => closeDialog(id)}
+        openExisting={() => {
+          closeDialog(id);
+          openAddExistingUser(practiceId);
+        }}
+      />
+    ),
   });
 }
 
-/** `adminAddUser`: invite a new user to the practice. */
-export function openAddUser(_practiceId: string): void {
-  comingSoon('adminAddUser', 'Add New User');
+/** `adminAddExistingUser`: attach an account that exists to the practice. */
+export function openAddExistingUser(practiceId: string): void {
+  const id = openDialog({
+    title: 'Add Existing Zelvora User',
+    content: <AddExistingUserDialog practiceId={practiceId} close={() => closeDialog(id)} />,
+  });
 }
 
 /** `adminEditUser`: the chosen user's names, phone, e-mail address, roles and deactivation. */
-export function openEditUser(_practiceId: string, _userId: string): void {
-  comingSoon('adminEditUser', 'Edit user');
+export function openEditUser(practiceId: string, userId: string): void {
+  const id = openDialog({
+    title: <UserHeading prefix="Edit " userId={userId} />,
+    content: <EditUserDialog practiceId={practiceId} userId={userId} close={() => closeDialog(id)} />,
+  });
 }
 
 /** `adminAddStamp`: give ("earn") or redeem ("spend") loyalty stamps for the chosen user. */
-export function openAddStamp(_practiceId: string, _userId: string, kind: RewardKind): void {
-  comingSoon('adminAddStamp', kind === 'earn' ? 'Add stamp' : 'Redeem stamps');
+export function openAddStamp(practiceId: string, userId: string, kind: RewardKind): void {
+  openDialog({
+    title: <UserHeading prefix="Add stamp for " userId={userId} />,
+    content: <AddStampDialog practiceId={practiceId} userId={userId} kind={kind} />,
+  });
 }
 
 /** `adminExportUsers`: the practice's users as a file. */
-export function openExportUsers(_practiceId: string): void {
-  comingSoon('adminExportUsers', 'Export users');
+export function openExportUsers(practiceId: string): void {
+  const id = openDialog({
+    title: 'Export users',
+    content: <ExportUsersDialog practiceId={practiceId} close={() => closeDialog(id)} />,
+  });
 }
 
 /** `personalMessageForm`: a message (and push notification) to one user of the practice. */

@@ -16,6 +16,12 @@ export {
   type UploaderDeps,
   UploaderDepsContext,
 } from './imageUploader';
-export { DateField, type DateFieldProps, SearchableSelect, type SearchableSelectProps } from './inputs';
+export {
+  DateField,
+  type DateFieldProps,
+  SearchableSelect,
+  type SearchableSelectProps,
+  todayDay,
+} from './inputs';
 export { type RemoteOption, type RemotePage, RemoteSearchableSelect } from './RemoteSearchableSelect';
 export { ConsoleToasts, configureToasts, type ToastSettings, toast } from './toast';

@@ -1,9 +1,10 @@
-import { IonModal } from '@ionic/react';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registerOwnerPresenters } from './presenters';
 
 /** The alert, sheet and loading overlays arrive with their first use. */
 const overlays = () => import('./controllerOverlays');
+/** So does the modal, with the part of `@ionic/react` it needs. */
+const OwnerModal = lazy(() => import('./OwnerModal'));
 
 interface ModalState {
   // biome-ignore lint/suspicious/noExplicitAny: a modal screen takes whatever props it is opened with
@@ -76,18 +77,19 @@ export function OwnerControlsHost() {
   }, []);
 
   if (!modal) return null;
-  const { component: Screen, props, label, open, onClosed } = modal;
+  const { component, props, label, open, onClosed } = modal;
   return (
-    <IonModal
-      isOpen={open}
-      // Ionic hands the label on to the dialog inside its shadow tree.
-      {...(label ? { 'aria-label': label } : {})}
-      onDidDismiss={() => {
-        setModal(null);
-        onClosed();
-      }}
-    >
-      <Screen {...props} />
-    </IonModal>
+    <Suspense fallback={null}>
+      <OwnerModal
+        screen={component}
+        props={props}
+        label={label}
+        open={open}
+        onDidDismiss={() => {
+          setModal(null);
+          onClosed();
+        }}
+      />
+    </Suspense>
   );
 }

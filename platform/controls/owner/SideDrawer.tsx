@@ -9,9 +9,9 @@ import {
   IonMenu as IonMenuElement,
 } from '@ionic/core/components/ion-menu.js';
 import type * as IonicReact from '@ionic/react';
-import { IonContent } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { type ReactNode, useEffect } from 'react';
+import { IonContent } from './ionic/IonContent';
 import { SIDE_DRAWER_ID, setSideDrawerMounted } from './sideDrawerControl';
 
 export { closeSideDrawer, openSideDrawer, SIDE_DRAWER_ID, toggleSideDrawer } from './sideDrawerControl';

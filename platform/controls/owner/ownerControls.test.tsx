@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { OwnerControlsHost } from './OwnerControlsHost';
 import { openModal, showOptionSheet, showPopup } from './overlays';
 
 setupIonicReact({ animated: false });
+// The overlays load their Ionic component on first use; under a loaded test machine that import can
+// take well over the default second.
+configure({ asyncUtilTimeout: 10_000 });
 afterEach(cleanup);
 
 function renderOwner() {
@@ -53,7 +56,7 @@ test('an option sheet resolves with the chosen value and null on cancel', async 
         }
         throw new Error('not yet');
       },
-      { timeout: 5_000 },
+      { timeout: 10_000 },
     );
   let choice!: Promise<string | null>;
   act(() => {

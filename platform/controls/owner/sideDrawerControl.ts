@@ -27,8 +27,20 @@ function sideDrawerReady(): Promise<void> {
   return mounted ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }
 
-export const openSideDrawer = () => sideDrawerReady().then(() => menuController.open(SIDE_DRAWER_ID));
+/**
+ * The last open or toggle, until its animation ends. Ionic ignores a close while the menu is still
+ * animating open, so a close waits for it: a tap on a menu entry right after the menu button still closes.
+ */
+let moving: Promise<unknown> = Promise.resolve();
+
+const moved = (move: Promise<boolean>) => {
+  moving = move.catch(() => false);
+  return move;
+};
+
+export const openSideDrawer = () => moved(sideDrawerReady().then(() => menuController.open(SIDE_DRAWER_ID)));
 export const closeSideDrawer = () =>
   // A drawer never mounted is closed already.
-  mounted ? menuController.close(SIDE_DRAWER_ID) : Promise.resolve(false);
-export const toggleSideDrawer = () => sideDrawerReady().then(() => menuController.toggle(SIDE_DRAWER_ID));
+  mounted ? moving.then(() => menuController.close(SIDE_DRAWER_ID)) : Promise.resolve(false);
+export const toggleSideDrawer = () =>
+  moved(sideDrawerReady().then(() => menuController.toggle(SIDE_DRAWER_ID)));

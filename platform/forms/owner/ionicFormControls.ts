@@ -37,29 +37,10 @@ import {
   IonToggle as IonToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
-
-/**
- * The control whose element is `elementClass` at `tagName`, defined on first render, with `@ionic/react`'s
- * props for it (`Component`); `events` maps each React prop to the element's event.
- */
-function ionicControl<Component>(
-  tagName: string,
-  elementClass: new () => HTMLElement,
-  defineCustomElement: () => void,
-  events: Record<string, string>,
-): Component {
-  return createComponent({
-    tagName,
-    elementClass,
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as Component;
-}
+import {
+  focusEvents as focus,
+  ionicComponent as ionicControl,
+} from '../../controls/owner/ionic/ionicComponent';
 
 export const IonCheckbox = /*@__PURE__*/ ionicControl<typeof IonicReact.IonCheckbox>(
   'ion-checkbox',

@@ -1,5 +1,7 @@
-import { IonButton, IonSpinner, IonText } from '@ionic/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { IonButton } from '../../controls/owner/ionic/IonButton';
+import { IonSpinner } from '../../controls/owner/ionic/IonSpinner';
+import { IonText } from '../../controls/owner/ionic/IonText';
 import type { LiveClient } from '../../live/client';
 import { useLiveClientOrNull } from '../liveClientOrNull';
 import type { FormLook } from '../look';

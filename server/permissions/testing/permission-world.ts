@@ -25,6 +25,11 @@ import { toClientError } from '../../live/wire-error';
 import { registerAdminArchiveReward } from '../../loyalty/admin-archive-reward';
 import { registerAdminCreateReward } from '../../loyalty/admin-create-reward';
 import { registerAdminEditReward } from '../../loyalty/admin-edit-reward';
+import { Outbox } from '../../mail/outbox';
+import { newRequestNotice } from '../../owner-requests/new-request-mail';
+import { registerOrdersAndRecords } from '../../owner-requests/orders-and-records';
+import { OWNER_REQUEST_RATE_RULES, type OwnerRequestRateRule } from '../../owner-requests/rate-rules';
+import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
 import { registerEmailChange } from '../email-change';
@@ -35,6 +40,7 @@ import { registerPermissions } from '../rules';
 
 export const PRACTICE_A = 'practiceA';
 export const PRACTICE_B = 'practiceB';
+export const PRACTICE_A_EMAIL = 'frontdesk@practice-a.example';
 
 export const ROLES = {
   signedOut: null,
@@ -125,6 +131,8 @@ export function seedDocuments(): Record<string, Record<string, unknown>[]> {
       name: `Practice ${_id}`,
       appName: `Practice ${_id}`,
       appIdentifier: _id.toLowerCase(),
+      // Where the practice's new-request mail goes; the other practice has no address.
+      ...(_id === PRACTICE_A ? { email: PRACTICE_A_EMAIL } : {}),
     })),
     users: [
       { _id: ROLES.owner, emails: [{ address: 'owner@example.com', verified: true }], vetId: [PRACTICE_A] },
@@ -256,6 +264,8 @@ export interface PermissionWorld {
   verificationsSent: string[];
   /** The address changes reported to accounts (audit and notice), in order. */
   addressChanges: AddressChange[];
+  /** The mail the writes queued (the practices' new-request mail), emptied by `reseed`. */
+  outbox: Outbox;
   reseed(): Promise<void>;
   /** Runs a method as `role`, its arguments through the wire encoding; "ok" or the refusal's error code. */
   attempt(role: Role, method: string, ...params: unknown[]): Promise<string>;
@@ -287,23 +297,41 @@ function contextFor(userId: string | null): MethodContext {
   };
 }
 
+/** The limiter `current()` answers at each call, so that a reseed can start the counts afresh. */
+function followLimiter<Rule extends string>(current: () => RuleLimiter<Rule>): RuleLimiter<Rule> {
+  return {
+    consume: (...args) => current().consume(...args),
+    check: (...args) => current().check(...args),
+    refund: (...args) => current().refund(...args),
+    spent: (...args) => current().spent(...args),
+  };
+}
+
+export const WORLD_ROOT_URL = 'http://zelvora.test';
+
+interface Limiters {
+  appointments: RuleLimiter<AppointmentRateRule>;
+  ownerRequests: RuleLimiter<OwnerRequestRateRule>;
+}
+
 function serverOver(
   collections: Collections,
   store: Queryable,
   verificationsSent: string[],
   addressChanges: AddressChange[],
-  limiter: () => RuleLimiter<AppointmentRateRule>,
+  limiters: () => Limiters,
 ) {
   const registry = new LiveRegistry();
   const audit = auditLog(store);
+  const notify = newRequestNotice(collections, new Outbox(store), WORLD_ROOT_URL);
   registerPermissions(registry, collections);
   registerAppointmentRequestInsert(registry, collections, {
-    limiter: {
-      consume: (...args) => limiter().consume(...args),
-      check: (...args) => limiter().check(...args),
-      refund: (...args) => limiter().refund(...args),
-      spent: (...args) => limiter().spent(...args),
-    },
+    limiter: followLimiter(() => limiters().appointments),
+    notify,
+  });
+  registerOrdersAndRecords(registry, collections, {
+    limiter: followLimiter(() => limiters().ownerRequests),
+    notify,
   });
   registerDashboard(registry, {
     collections,
@@ -323,6 +351,8 @@ function serverOver(
   registerAdminArchiveReward(registry, { collections, audit });
   registerAddBuild(registry, { collections, audit });
   registerQueueMethods(registry, { collections, audit });
+  // Marking requests done goes through its audited update, as on the running server.
+  registerMarkingAudit(registry, collections, audit);
   async function run(role: Role, name: string, ...params: unknown[]): Promise<Outcome> {
     const method = registry.methods.get(name) ?? collectionMethod(name, registry, collections);
     if (!method) return { error: { error: 'not-found', reason: 'Unknown method' } };
@@ -345,6 +375,8 @@ function serverOver(
 export interface PermissionWorldOptions {
   /** The limit on owners' new appointment requests (default: the feature's own). */
   appointmentRate?: RateRule;
+  /** The limit on owners' new orders and records requests, each (default: the feature's own). */
+  ownerRequestRate?: RateRule;
 }
 
 export async function startPermissionWorld(options: PermissionWorldOptions = {}): Promise<PermissionWorld> {
@@ -355,15 +387,24 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
   const appointmentRules = options.appointmentRate
     ? { appointmentRequest: options.appointmentRate }
     : APPOINTMENT_RATE_RULES;
-  const freshLimiter = () => memoryRateLimits().forRules('appointments', appointmentRules);
-  // Every reseed replaces it, so that each case starts with no requests counted.
-  let limiter = freshLimiter();
+  const ownerRequestRules = options.ownerRequestRate
+    ? { orderRequest: options.ownerRequestRate, recordsRequest: options.ownerRequestRate }
+    : OWNER_REQUEST_RATE_RULES;
+  const freshLimiters = (): Limiters => {
+    const limits = memoryRateLimits();
+    return {
+      appointments: limits.forRules('appointments', appointmentRules),
+      ownerRequests: limits.forRules('ownerRequests', ownerRequestRules),
+    };
+  };
+  // Every reseed replaces them, so that each case starts with no requests counted.
+  let limiters = freshLimiters();
   const { registry, attempt, run } = serverOver(
     collections,
     store,
     verificationsSent,
     addressChanges,
-    () => limiter,
+    () => limiters,
   );
 
   return {
@@ -372,15 +413,17 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
     registry,
     verificationsSent,
     addressChanges,
+    outbox: new Outbox(store),
     async reseed() {
       await resetCollectionTables(
         store,
         COLLECTION_DEFINITIONS.map((d) => d.name),
       );
       await store.query('DELETE FROM audit_log');
+      await store.query('DELETE FROM mail_outbox');
       verificationsSent.length = 0;
       addressChanges.length = 0;
-      limiter = freshLimiter();
+      limiters = freshLimiters();
       for (const [collection, docs] of Object.entries(seedDocuments())) {
         for (const doc of docs) await collections.insert(collection, doc);
       }
@@ -388,7 +431,7 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
     attempt,
     run,
     attemptOver: (other, role, name, ...params) =>
-      serverOver(other, store, verificationsSent, addressChanges, () => limiter).attempt(
+      serverOver(other, store, verificationsSent, addressChanges, () => limiters).attempt(
         role,
         name,
         ...params,
