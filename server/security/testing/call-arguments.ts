@@ -77,6 +77,28 @@ export const METHOD_ARGUMENTS: Record<string, ArgumentsFor> = {
       publishedDate: { $date: Date.now() },
     },
   ],
+  '/appointments/update': (side, w) => [w.seeded[`appointment${side}`], { $set: { phone: '555-0199' } }],
+  '/orders/insert': (side, w) => [
+    {
+      request: 'food',
+      petId: w.seeded[`pet${side}`],
+      pickupDate: { $date: Date.parse('2030-03-02T00:00:00Z') },
+      phone: '555-0101',
+      userId: ownerOf(side, w),
+      vetId: practiceOf(side),
+    },
+  ],
+  '/orders/update': (side, w) => [w.seeded[`order${side}`], { $set: { phone: '555-0199' } }],
+  '/records/insert': (side, w) => [
+    {
+      email: 'a@example.com',
+      vaccinations: true,
+      petId: w.seeded[`pet${side}`],
+      userId: ownerOf(side, w),
+      vetId: practiceOf(side),
+    },
+  ],
+  '/records/update': (side, w) => [w.seeded[`record${side}`], { $set: { email: 'b@example.com' } }],
   '/users/update': (side, w) => [ownerOf(side, w), { $set: { 'profile.firstName': 'Renamed' } }],
   '/vets/insert': (side) => [
     { name: `New ${side}`, appName: `New ${side}`, appIdentifier: `new-${side.toLowerCase()}-${Date.now()}` },
@@ -127,11 +149,8 @@ export const METHOD_ARGUMENTS: Record<string, ArgumentsFor> = {
     { firstName: 'Made' },
     practiceOf(side),
   ],
-  adminAddExistingUser: (side) => [
-    side === 'A' ? 'owner.b@example.com' : 'owner.a@example.com',
-    practiceOf(side),
-    false,
-  ],
+  // A user outside the roles, so that the roles' practices stay as they are for the rows after it.
+  adminAddExistingUser: (side) => ['canary@example.com', practiceOf(side), false],
   adminEditUser: (side, w) => [
     ownerOf(side, w),
     `owner.${side.toLowerCase()}@example.com`,
@@ -139,8 +158,8 @@ export const METHOD_ARGUMENTS: Record<string, ArgumentsFor> = {
     practiceOf(side),
     false,
   ],
-  adminAssignRoles: (side, w) => [ownerOf(side, w), [], [], practiceOf(side)],
-  exportUsers: bySide((p) => [p, 'all', null, 'appName', 'asc']),
+  adminAssignRoles: (side, w) => [ownerOf(side, w), false, false, practiceOf(side)],
+  exportUsers: bySide((p) => [p, 'all', '', 'lcLastName', 'asc']),
   addBuild: (side) => [appOf(side), { appIdentifier: appOf(side), status: 'Queued' }],
   removeBuild: (side) => [appOf(side)],
   queueAllPractices: () => ['Queued'],

@@ -279,7 +279,7 @@ async function seedPracticeDocuments(
       appIdentifier: `sec-practice-${side.toLowerCase()}`,
     });
     const when = new Date('2030-01-02T00:00:00Z');
-    await collections.insert('appointments', {
+    seeded[`appointment${side}`] = await collections.insert('appointments', {
       name: 'Ann',
       serviceType: 'Dental',
       petId,
@@ -287,14 +287,19 @@ async function seedPracticeDocuments(
       phone: '555-0100',
       ...owned,
     });
-    await collections.insert('orders', {
+    seeded[`order${side}`] = await collections.insert('orders', {
       request: 'food',
       petId,
       pickupDate: when,
       phone: '555-0100',
       ...owned,
     });
-    await collections.insert('records', { email: 'a@example.com', vaccinations: true, petId, ...owned });
+    seeded[`record${side}`] = await collections.insert('records', {
+      email: 'a@example.com',
+      vaccinations: true,
+      petId,
+      ...owned,
+    });
   }
   return seeded;
 }
