@@ -11,6 +11,12 @@ setupIonicReact({ animated: false });
 configure({ asyncUtilTimeout: 10_000 });
 afterEach(cleanup);
 
+// Ionic ignores a dismissal before an overlay has finished presenting, so a tap that comes earlier (the
+// buttons are in the document before that) is lost. The tests tap only once it has presented.
+const presented = { alert: 0, sheet: 0 };
+document.addEventListener('ionAlertDidPresent', () => presented.alert++);
+document.addEventListener('ionActionSheetDidPresent', () => presented.sheet++);
+
 function renderOwner() {
   render(
     <IonApp>
@@ -31,7 +37,9 @@ test('a popup shows its text as text and resolves when OK is tapped', async () =
       done = true;
     });
   });
+  const alertsBefore = presented.alert;
   const alert = await waitFor(() => {
+    if (presented.alert === alertsBefore) throw new Error('not presented yet');
     const el = document.querySelector('ion-alert');
     if (!el?.shadowRoot?.querySelector('button') && !el?.querySelector('button')) throw new Error('not yet');
     return el;
@@ -45,9 +53,10 @@ test('a popup shows its text as text and resolves when OK is tapped', async () =
 test('an option sheet resolves with the chosen value and null on cancel', async () => {
   renderOwner();
   // The sheet that offers `label`: a dismissed sheet may linger in the document while the next one opens.
-  const buttons = async (label: string) =>
+  const buttons = async (label: string, sheetsBefore: number) =>
     waitFor(
       () => {
+        if (presented.sheet === sheetsBefore) throw new Error('not presented yet');
         for (const sheet of document.querySelectorAll('ion-action-sheet')) {
           const found = [...((sheet.shadowRoot ?? sheet).querySelectorAll('button') ?? [])];
           if (found.length >= 3 && found.some((b) => b.textContent?.includes(label))) {
@@ -59,6 +68,7 @@ test('an option sheet resolves with the chosen value and null on cancel', async 
       { timeout: 10_000 },
     );
   let choice!: Promise<string | null>;
+  let sheetsBefore = presented.sheet;
   act(() => {
     choice = showOptionSheet({
       header: 'Photo',
@@ -68,8 +78,9 @@ test('an option sheet resolves with the chosen value and null on cancel', async 
       ],
     });
   });
-  (await buttons('Library')).find((b) => b.textContent?.includes('Library'))!.click();
+  (await buttons('Library', sheetsBefore)).find((b) => b.textContent?.includes('Library'))!.click();
   await expect(choice).resolves.toBe('library');
+  sheetsBefore = presented.sheet;
   act(() => {
     choice = showOptionSheet({
       options: [
@@ -78,7 +89,7 @@ test('an option sheet resolves with the chosen value and null on cancel', async 
       ],
     });
   });
-  (await buttons('B')).find((b) => b.textContent?.includes('Cancel'))!.click();
+  (await buttons('B', sheetsBefore)).find((b) => b.textContent?.includes('Cancel'))!.click();
   await expect(choice).resolves.toBeNull();
 });
 
