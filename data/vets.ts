@@ -12,7 +12,8 @@
  * `freemium` marks a practice on the free plan; only administrators see it or filter the console's practice
  * list by it.
  *
- * `apn`, `apn-dev` and `gcm` hold push credentials. They are secrets: owner-facing publications send only
+ * `apn`, `apn-dev` and `gcm` tell of the practice's push credentials (ids, fingerprint, status); the secrets
+ * themselves are sealed on the server, outside the document. Owner-facing publications send only
  * `PUBLIC_VET_FIELDS`, an allow-list, so a field added here stays on the server until it is listed there.
  */
 import { z } from 'zod';
@@ -117,25 +118,52 @@ export const DATA_PROVIDER_LABELS: Record<(typeof DATA_PROVIDERS)[number], strin
 
 export const FEATURE_TOGGLES = ['apptRequest', 'foodRequest', 'loyalty', 'ppu', 'requestRecord'] as const;
 
-const secretText = z.string().max(20_000);
+/** An APNs key id or team id: 10 capital letters and digits. */
+export const appleIdSchema = z
+  .string()
+  .trim()
+  .regex(/^[A-Z0-9]{10}$/, { error: 'Use 10 capital letters and digits' });
 
-/** iOS push over token authentication: the key's id, the team, and the key itself (.p8 text). */
+export const gcmProjectNumberSchema = z
+  .string()
+  .trim()
+  .regex(/^\d{1,30}$/, { error: 'Digits only' });
+
+/** A Google Cloud project id: 6 to 30 lower-case letters, digits and "-", starting with a letter. */
+export const gcmProjectIdSchema = z
+  .string()
+  .trim()
+  .regex(/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/, { error: 'Not a project id' });
+
+/**
+ * What a practice's document tells of one group of push credentials. The secret itself (the .p8 key, the
+ * service account) is sealed on the server outside the document and never comes back.
+ */
+const pushCredentialFacts = {
+  configured: z.boolean().optional().meta({ label: 'Configured' }),
+  /** SHA-256 of the public key, first 16 hex digits. */
+  fingerprint: z
+    .string()
+    .regex(/^[0-9a-f]{16}$/)
+    .optional()
+    .meta({ label: 'Fingerprint' }),
+  savedAt: z.date().optional().meta({ label: 'Saved' }),
+  /** How the secret last fared: saved, in use, unreadable, refused by the service. */
+  status: z.string().max(300).optional().meta({ label: 'Status' }),
+};
+
+/** iOS push over token authentication (release or development): the team and the key's id. */
 export const apnSettingsSchema = z.object({
-  keyId: z.string().trim().max(20).optional().meta({ label: 'Key ID' }),
-  teamId: z.string().trim().max(20).optional().meta({ label: 'Team ID' }),
-  key: secretText.optional().meta({ label: 'Key (.p8)', multiline: true }),
-  topic: bundleIdentifierSchema.optional().meta({ label: 'Bundle ID' }),
+  teamId: appleIdSchema.optional().meta({ label: 'Team ID' }),
+  keyId: appleIdSchema.optional().meta({ label: 'Key ID' }),
+  ...pushCredentialFacts,
 });
 
-/** Android push: the sender number the phone registers with, and the server's service-account key. */
+/** Android push: the sender number the phone registers with, and the project the server sends through. */
 export const gcmSettingsSchema = z.object({
-  projectNumber: z
-    .string()
-    .trim()
-    .regex(/^\d{1,30}$/, { error: 'Digits only' })
-    .optional()
-    .meta({ label: 'Project Number' }),
-  serviceAccount: secretText.optional().meta({ label: 'Service account (JSON)', multiline: true }),
+  projectNumber: gcmProjectNumberSchema.optional().meta({ label: 'Project Number' }),
+  projectId: gcmProjectIdSchema.optional().meta({ label: 'Project ID' }),
+  ...pushCredentialFacts,
 });
 
 export const vetSchema = z.object({

@@ -1,6 +1,6 @@
 /**
  * The owner's profile in Chromium against the real server, its demo practice (linked to the sample
- * records) and a real SMTP relay: the form, a refused address, an address change with its verification
+ * records) and a real SMTP relay: the form, refused values marked at their fields, an address change with its verification
  * link, the data connection card following the user document without a reload, and "Sign out". A second
  * owner, whose address is in the sample records, is connected by the screen's own calls, which then stop.
  */
@@ -84,12 +84,18 @@ test('an owner not in the records edits the profile, changes the address, verifi
     emails: [{ address: email, verified: true }],
   });
 
+  // Values the form can judge are marked at their fields before anything is sent.
   await field(page, 'email').fill('cleo-at-example.com');
+  await field(page, 'firstName').fill('');
   await submitProfile(page);
-  await dismissPopup(page, 'There has been an error, please try again', 'Sorry');
+  await page.locator(`#${FORM}-firstName .error-text`, { hasText: 'First Name is required' }).waitFor();
+  await page.locator(`#${FORM}-email.ion-invalid`).waitFor();
   expect(await field(page, 'email').inputValue()).toBe('cleo-at-example.com');
-  expect(await field(page, 'firstName').inputValue()).toBe('Cleopatra');
-  expect((await storedUser(email)).emails).toEqual([{ address: email, verified: true }]);
+  expect(await storedUser(email)).toMatchObject({
+    profile: { firstName: 'Cleopatra' },
+    emails: [{ address: email, verified: true }],
+  });
+  await field(page, 'firstName').fill('Cleopatra');
 
   const fresh = 'cleo.lowe@example.com';
   await field(page, 'email').fill(fresh);

@@ -523,7 +523,8 @@ export function secretValues(config: Config): string[] {
   const values: string[] = [];
   const s3Keys =
     config.storage.driver === 's3' ? [config.storage.s3.accessKeyId, config.storage.s3.secretAccessKey] : [];
-  const pushKeys = [config.push.apnsKey, config.push.fcmServiceAccount];
+  const secretsKeys = [config.push.secrets.current, ...config.push.secrets.older].map((text) => text?.key);
+  const pushKeys = [config.push.apnsKey, config.push.fcmServiceAccount, ...secretsKeys];
   for (const value of [config.databaseUrl, config.smtpUrl, config.jwtSecret, ...s3Keys, ...pushKeys]) {
     if (!value) continue;
     values.push(value, ...urlPasswordOf(value));

@@ -11,6 +11,7 @@ import { MESSAGE_METHODS, MESSAGE_PUBLICATIONS } from './messages';
 import { PET_METHODS, PET_PUBLICATIONS } from './pets';
 import { PRACTICE_METHODS, PRACTICE_PUBLICATIONS } from './practices';
 import { PUSH_METHODS, PUSH_PUBLICATIONS } from './push';
+import { PUSH_CREDENTIAL_METHODS } from './push-credentials';
 import { RECORD_PUBLICATIONS } from './records';
 import { REQUEST_PUBLICATIONS } from './requests';
 import { UPLOAD_METHODS } from './uploads';
@@ -39,6 +40,7 @@ export const API = defineCatalogue(
     ...BUILD_METHODS,
     ...UPLOAD_METHODS,
     ...PUSH_METHODS,
+    ...PUSH_CREDENTIAL_METHODS,
   ],
 );
 

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { documentIdPattern, practiceIdSchema } from '../ids';
 import { bundleIdentifierSchema } from '../vets';
-import { anyArgs, defineMethod, definePublication } from './define';
+import { defineMethod, definePublication } from './define';
 
 /** Any document id is accepted; an id no practice has simply publishes nothing. */
 const practiceIdArg = z.string().regex(documentIdPattern, { error: 'Invalid practice id' });
@@ -91,10 +91,14 @@ export const becomePracticeOwner = defineMethod({
   writes: true,
 });
 
-/** Rebuilds a practice's push connections after its certificates were saved; its feature sets the tuple. */
+/**
+ * The practice id: every server process drops the push connections it made with that practice's
+ * credentials, to build them again from the stored ones at the next send. Idempotent.
+ */
 export const reconfigurePushConnections = defineMethod({
   name: 'reconfigurePushConnections',
-  args: anyArgs(),
+  args: z.tuple([practiceIdSchema]),
+  result: z.literal(true),
 });
 
 export const PRACTICE_PUBLICATIONS = [

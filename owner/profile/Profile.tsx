@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { MenuButton } from '../../common/layouts/MenuButton';
 import { practices } from '../../common/live/practices';
 import { signedInUser } from '../../common/lookups/user';
-import { PROFILE_FORM_FIELDS, profileFormDoc, profileFormSchema } from '../../common/profile/profileFormView';
+import { PROFILE_FORM_FIELDS, profileFormDoc } from '../../common/profile/profileFormView';
 import { usersCollection } from '../../data/users';
 import { IonButton } from '../../platform/controls/owner/ionic/IonButton';
 import { AutoForm } from '../../platform/forms/owner';
@@ -17,7 +17,7 @@ import { Region } from '../../platform/router';
 import { DataConnectionCard } from './DataConnectionCard';
 import { connectionState } from './dataConnection';
 import { profileEnvironment } from './profileEnvironment';
-import { ensureProfileFormHooks, PROFILE_FORM_ID } from './profileForm';
+import { ensureProfileFormHooks, ownerProfileFormSchema, PROFILE_FORM_ID } from './profileForm';
 import { startRecordsLookup } from './recordsLookup';
 
 function handleSignOut(): void {
@@ -60,10 +60,11 @@ export function Profile(): ReactNode {
           type="update"
           client={client}
           collection={usersCollection}
-          schema={profileFormSchema}
+          schema={ownerProfileFormSchema}
           doc={formDoc}
           fields={PROFILE_FORM_FIELDS}
           submitLabel="Update"
+          checkTypedValues
         />
       ) : null}
       <DataConnectionCard state={connectionState(user, practice)} />

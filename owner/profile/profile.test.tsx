@@ -133,12 +133,22 @@ describe('the profile form', () => {
 
   test('a refusal shows "Sorry" and keeps the entered values', async () => {
     await showProfile();
-    await type('email', 'not an address');
+    await type('email', 'taken@example.com');
     await submit();
     const [call] = calls(`/${USERS_COLLECTION}/update`);
-    await answer(call!, { error: 'validation-error', reason: 'Invalid email' });
+    await answer(call!, { error: 'not-authorized', reason: 'Not authorized' });
     expect(popups).toEqual([PROFILE_FAILED]);
-    expect(input('email').value).toBe('not an address');
+    expect(input('email').value).toBe('taken@example.com');
+  });
+
+  test.each(['', '   '])('a first name of %j is marked at its field and nothing is sent', async (value) => {
+    await showProfile();
+    await type('firstName', value);
+    await submit();
+    expect(input('firstName').classList.contains('ion-invalid')).toBe(true);
+    expect(input('firstName').errorText).toBe('First Name is required');
+    expect(calls(`/${USERS_COLLECTION}/update`)).toEqual([]);
+    expect(popups).toEqual([]);
   });
 });
 

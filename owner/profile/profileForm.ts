@@ -1,13 +1,29 @@
 /**
  * "update-profile-form": the signed-in owner's names, first e-mail address and phone number, an update of
- * their user document through the shared profile view (`common/profile/profileFormView.ts`). The server is
- * the judge of the values (its refusals show the "Sorry" popup and keep the inputs).
+ * their user document through the shared profile view (`common/profile/profileFormView.ts`). A first name
+ * is required (the server refuses emptying it), so the screen checks the typed values and marks an empty
+ * one at its field; the server judges everything else (its refusals show the "Sorry" popup and keep the
+ * inputs).
  */
-import { dottedProfileModifier } from '../../common/profile/profileFormView';
+import { z } from 'zod';
+import { dottedProfileModifier, profileFormSchema } from '../../common/profile/profileFormView';
+import { PERSON_NAME_MAX } from '../../data/users';
 import { addHooks, type FormHooks } from '../../platform/forms';
 import { profileEnvironment } from './profileEnvironment';
 
 export const PROFILE_FORM_ID = 'update-profile-form';
+
+export const FIRST_NAME_REQUIRED = 'First Name is required';
+
+export const ownerProfileFormSchema = profileFormSchema.extend({
+  // The stored name's limits, required: a cleared input is no value at all, hence the message of the type.
+  firstName: z
+    .string({ error: FIRST_NAME_REQUIRED })
+    .trim()
+    .min(1, { error: FIRST_NAME_REQUIRED })
+    .max(PERSON_NAME_MAX, { error: `At most ${PERSON_NAME_MAX} characters` })
+    .meta(profileFormSchema.shape.firstName.meta() ?? {}),
+});
 
 export const PROFILE_UPDATED = { title: 'Success', text: 'Your account has been updated' };
 export const PROFILE_FAILED = { title: 'Sorry', text: 'There has been an error, please try again' };

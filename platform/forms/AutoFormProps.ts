@@ -39,6 +39,11 @@ export interface AutoFormProps {
    * message of each field that failed: for a screen that reports every failure, not only refused writes.
    */
   onInvalid?: (errors: Readonly<Record<string, string>>) => void;
+  /**
+   * Where a server's field error shows, for forms whose inputs are a flat view of the written document:
+   * the input's name for the error's dotted path (default: the path's first segment).
+   */
+  fieldOfError?: (path: string) => string;
   /** Hand-laid forms: `<AutoField name>`s and anything else, instead of the generated fields. */
   children?: ReactNode;
 }

@@ -130,7 +130,7 @@ export function useAutoForm(props: AutoFormProps): AutoFormController {
       const showErrors = (errors: Record<string, string>): boolean => {
         let placed = false;
         for (const [path, message] of Object.entries(errors)) {
-          const name = path.split('.')[0]!;
+          const name = p.fieldOfError?.(path) ?? path.split('.')[0]!;
           if (!shownNames.has(name)) continue;
           form.setError(name, { type: 'validate', message });
           placed = true;

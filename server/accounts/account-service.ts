@@ -262,13 +262,21 @@ export class AccountService implements AccountsPort {
     if (existing) return answerExisting(existing);
 
     const userId = seededId ?? randomId();
+    let login: { token: string; hash: string };
     try {
-      await this.users.insert({
-        _id: userId,
-        emails: [{ address, verified: false }],
-        ...(input.profile ? { profile: input.profile } : {}),
-        ...(input.vetId ? { vetId: [input.vetId] } : {}),
-        services: { password: { argon2: hash } },
+      // The account, its verification mail and its sign-in token are stored together or not at all, so a
+      // failure half-way (the database gone) leaves no account that never got its mail.
+      login = await this.deps.collections.transaction(async () => {
+        await this.users.insert({
+          _id: userId,
+          emails: [{ address, verified: false }],
+          ...(input.profile ? { profile: input.profile } : {}),
+          ...(input.vetId ? { vetId: [input.vetId] } : {}),
+          services: { password: { argon2: hash } },
+        });
+        const user = await this.users.byId(userId);
+        if (user) await this.sendLink('verify', user, address, verifyEmailMail);
+        return this.loginTokens.issue(userId);
       });
     } catch (error) {
       // A concurrent sign-up with the address won the unique index: answer as if it had come first.
@@ -276,9 +284,8 @@ export class AccountService implements AccountsPort {
       if (winner) return answerExisting(winner);
       throw error;
     }
-    const user = await this.users.byId(userId);
-    if (user) await this.sendLink('verify', user, address, verifyEmailMail);
-    return this.signIn(connection, userId, 'password');
+    if (!(await this.signInWithToken(connection, userId, login.hash))) throw loginFailed();
+    return { id: userId, token: login.token, tokenExpires: TOKEN_NEVER_EXPIRES, type: 'password' };
   }
 
   /** Sends the signed-in user a new verification e-mail. */

@@ -197,6 +197,25 @@ describe('no account enumeration', () => {
       error: 'check-your-email',
     });
   });
+
+  test('a sign-up whose mail cannot be stored stores no account either, and a retry then succeeds', async () => {
+    await start();
+    const enqueue = fx.outbox.enqueue.bind(fx.outbox);
+    fx.outbox.enqueue = async () => {
+      throw new Error('the outbox is gone');
+    };
+    const failed = await call(await fx.connect(), 'createUser', owner());
+    expect(failed.error).toMatchObject({ error: 'internal-error' });
+    expect(await fx.collections.count(USERS_COLLECTION)).toBe(0);
+    const { rows } = await fx.store.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM account_login_tokens',
+    );
+    expect(rows[0]!.n).toBe(0);
+
+    fx.outbox.enqueue = enqueue;
+    await signUp();
+    expect(await fx.collections.count(USERS_COLLECTION)).toBe(1);
+  });
 });
 
 describe('password reset', () => {

@@ -19,7 +19,8 @@ export type AuditAction =
   | 'user-edited'
   | 'roles-assigned'
   | 'users-exported'
-  | 'request-marked';
+  | 'request-marked'
+  | 'push-credentials-saved';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -41,5 +41,11 @@ export interface MethodContext {
   newId(): string;
   /** Lets the connection's next messages start before this method finishes. */
   unblock(): void;
+  /**
+   * Runs `fn` in the method's store transaction. For a method registered with `lateTransaction` that
+   * transaction begins here, with the resend record (`fn`'s answer is recorded as the method's answer); for
+   * any other it is the one the method already runs in (or a new one for a method that does not write).
+   */
+  finalWrites<T>(fn: () => Promise<T>): Promise<T>;
   readonly clientAddress: string;
 }

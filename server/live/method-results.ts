@@ -25,6 +25,11 @@ export interface MethodResultLog {
   purge(maxAgeMs: number): Promise<void>;
 }
 
+/** The lock two copies of one call take turns on while they check and write its record. */
+export function resultLockKey(key: MethodCallKey): string {
+  return `method-result:${JSON.stringify(key)}`;
+}
+
 export const METHOD_RESULTS_TABLE = 'live_method_results';
 
 /** Kept at least a day: a client may come back from a long time offline and resend. */

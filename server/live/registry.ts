@@ -24,6 +24,14 @@ export interface MethodOptions {
    * resend of the same call (after a reconnect) answers the recorded result instead of running again.
    */
   writes?: boolean;
+  /**
+   * With `writes`: the method calls slow outside services (a data provider) before it writes, so it runs
+   * outside any store transaction and opens one itself for its final writes, with `ctx.finalWrites(fn)`.
+   * The resend record is written in that transaction with `fn`'s answer, which is the method's answer; a
+   * method that never calls it has its answer recorded on its own at the end. On the embedded store an
+   * open transaction holds the only connection, so this keeps every other caller free while it waits.
+   */
+  lateTransaction?: boolean;
 }
 
 export interface Method {
@@ -79,14 +87,21 @@ export class LiveRegistry<C extends Catalogue = AppCatalogue> {
     });
   }
 
-  method<D extends MethodOf<C>>(def: D, handler: MethodHandler<D>): void {
+  method<D extends MethodOf<C>>(
+    def: D,
+    handler: MethodHandler<D>,
+    options: Pick<MethodOptions, 'lateTransaction'> = {},
+  ): void {
     if (!this.catalogue.declares(def)) throw new Error(`method ${def.name} is not declared in data/api`);
     if (this.methods.has(def.name)) throw new Error(`method ${def.name} is already registered`);
     this.methods.set(def.name, {
       name: def.name,
       args: def.args,
       handler: handler as Method['handler'],
-      options: { writes: def.writes },
+      options: {
+        writes: def.writes,
+        ...(def.writes && options.lateTransaction ? { lateTransaction: true } : {}),
+      },
     });
   }
 

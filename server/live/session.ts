@@ -18,8 +18,9 @@ import type { ChangeDispatcher } from './change-dispatcher';
 import { collectionMethod } from './collection-methods';
 import type { ConnectionHandle, MethodContext } from './contexts';
 import { encodeFrame } from './frame-encoding';
+import { LateTransaction } from './late-transaction';
 import { MergeBox } from './merge-box';
-import type { MethodResultLog } from './method-results';
+import { type MethodResultLog, resultLockKey } from './method-results';
 import type { ObserverPool } from './observer-pool';
 import { parseFrame } from './parse-frame';
 import type { Method, RegisteredHandlers } from './registry';
@@ -322,6 +323,8 @@ export class Session {
           ? { userId: this.userIdValue, method: method.name, seed: randomSeed }
           : null;
       const newId = randomSeed === undefined ? () => randomId() : seededIds(randomSeed, '/collection');
+      const late =
+        method.options.lateTransaction === true ? new LateTransaction(collections, results, callKey) : null;
       const ctx: MethodContext = {
         userId: this.userIdValue,
         connection: this.handle,
@@ -330,10 +333,15 @@ export class Session {
         newId,
         unblock,
         clientAddress: this.clientAddress,
+        finalWrites: (fn) => (late ? late.finalWrites(fn) : collections.transaction(() => fn())),
       };
+      if (late) {
+        this.sendResult(id, await late.run(() => method.handler(ctx, ...(args.data as never[]))));
+        return;
+      }
       const run = async (tx?: CollectionTransaction) => {
         // Two copies of one call arriving at once (a resend racing its original) take turns here.
-        if (callKey && tx) await tx.lock(`method-result:${JSON.stringify(callKey)}`);
+        if (callKey && tx) await tx.lock(resultLockKey(callKey));
         const previous = callKey ? await results.find(callKey) : null;
         if (previous) return { value: previous.result };
         try {

@@ -618,9 +618,13 @@ describe('a user’s own document', () => {
     ['a first name of 300 characters', { 'profile.firstName': 'x'.repeat(300) }],
     ['a phone number with letters', { 'profile.phone': '555-CALL-NOW' }],
     ['an empty address', { 'emails.0.address': '' }],
-  ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set) => {
+    ['an empty first name', { 'profile.firstName': '' }],
+    ['a first name of spaces', { 'profile.firstName': '   ' }],
+    ['a first name cleared', { 'profile.lastName': 'Lee' }, { 'profile.firstName': '' }],
+  ])('refuses %s as invalid, changes nothing and sends nothing', async (_label, $set, $unset?: object) => {
     const before = await user();
-    expect(await world.attempt('owner', '/users/update', ROLES.owner, { $set })).toBe('validation-error');
+    const modifier = $unset ? { $set, $unset } : { $set };
+    expect(await world.attempt('owner', '/users/update', ROLES.owner, modifier)).toBe('validation-error');
     expect(await user()).toEqual(before);
     expect(world.verificationsSent).toEqual([]);
     expect(world.addressChanges).toEqual([]);

@@ -7,6 +7,7 @@ import { practiceIdSchema } from '../../data/ids';
 import { normalizeEmail, USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections, Doc, Modifier } from '../collections/types';
+import { validationError } from '../errors';
 import type { AllowRules } from '../live/registry';
 import { setValue, writesOnly } from './modifier-shape';
 
@@ -15,12 +16,30 @@ type Reader = Pick<Collections, 'findOne' | 'count'>;
 export const ADDRESS_PATH = 'emails.0.address';
 export const VERIFIED_PATH = 'emails.0.verified';
 
-const PROFILE_PATHS = ['profile.firstName', 'profile.lastName', 'profile.phone'];
+const FIRST_NAME_PATH = 'profile.firstName';
+const PROFILE_PATHS = [FIRST_NAME_PATH, 'profile.lastName', 'profile.phone'];
 
 function firstAddress(doc: Doc): string | undefined {
   const emails = doc.emails;
   const first = Array.isArray(emails) ? (emails[0] as { address?: unknown } | undefined) : undefined;
   return typeof first?.address === 'string' ? first.address : undefined;
+}
+
+/**
+ * A profile write may change the first name but never empty it. The stored schema lets it be missing
+ * (accounts made without one), so the rule says so, answered as the stored schema answers a bad value.
+ */
+function refuseEmptyFirstName(modifier: Modifier): void {
+  const set = (modifier.$set ?? {}) as Record<string, unknown>;
+  const emptied =
+    Object.hasOwn(modifier.$unset ?? {}, FIRST_NAME_PATH) ||
+    (Object.hasOwn(set, FIRST_NAME_PATH) && String(set[FIRST_NAME_PATH] ?? '').trim() === '');
+  if (!emptied) return;
+  const message = 'First Name is required';
+  throw validationError(`${FIRST_NAME_PATH}: ${message}`, {
+    field: FIRST_NAME_PATH,
+    issues: [{ path: FIRST_NAME_PATH, message, code: 'too_small' }],
+  });
 }
 
 /**
@@ -40,6 +59,7 @@ export function userUpdatesOwnProfile(collections: Reader): NonNullable<AllowRul
     ) {
       return false;
     }
+    refuseEmptyFirstName(modifier);
     const set = (modifier.$set ?? {}) as Record<string, unknown>;
     const addressGiven = ADDRESS_PATH in set;
     const address = setValue(modifier, ADDRESS_PATH);

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PETS_COLLECTION } from '../../data/pets';
 import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import { applyFrames, type RawClient } from '../live/testing/harness';
-import { call, subscribe } from '../live/testing/wire-calls';
+import { call, callWithSeed, subscribe } from '../live/testing/wire-calls';
 import type { SampleDataProvider } from '../providers/sample-provider';
 import { DEMO, type PetsFixture, type PetsFixtureOptions, startPetsFixture } from './testing/pets-fixture';
 
@@ -187,6 +187,52 @@ describe('a provider that is down', () => {
   });
 });
 
+describe('a records call waiting for the provider', () => {
+  test('holds up no other client: their sign-in, method and subscription answer before the provider times out', async () => {
+    await start({ providerTimeoutMs: 10_000, lookupFreshMs: 0 });
+    const ann = await ownerInLayout();
+    const sam = await ownerInLayout('sam.reyes@example.com');
+    await fx.addUser('lee.ward@example.com');
+    fx.provider.mode = 'hangs';
+    const callsBefore = fx.provider.calls;
+    const waiting = ann.layoutCall('userGetPMSPatientData').then(() => 'records call');
+    await vi.waitFor(() => expect(fx.provider.calls).toBeGreaterThan(callsBefore));
+
+    const others = (async () => {
+      await fx.signIn('lee.ward@example.com');
+      await subscribe(sam.client, 'myPetsDetails', 'noSuchPet', DEMO._id);
+      expect((await call(sam.client, 'userGetVSClientData', 'noSuchPractice')).error?.error).toBe(
+        'not-authorized',
+      );
+      return 'other clients';
+    })();
+    expect(await Promise.race([others, waiting])).toBe('other clients');
+  });
+
+  test.each(['userGetPMSClientData', 'userGetPMSPatientData'])(
+    '%s resent, even while its first run is under way, answers what the first run answered and writes nothing twice',
+    async (method) => {
+      await start({ lookupFreshMs: 0 });
+      const owner = await ownerInLayout();
+      const second = await fx.signIn(OWNER);
+      const args = [{ _id: owner.userId }, DEMO];
+      const [first, racing] = await Promise.all([
+        callWithSeed(owner.client, `${method}-seed`, method, ...args),
+        callWithSeed(second, `${method}-seed`, method, ...args),
+      ]);
+      expect(first.error).toBeUndefined();
+      expect(racing.result).toEqual(first.result);
+
+      const callsBefore = fx.provider.calls;
+      const later = await callWithSeed(second, `${method}-seed`, method, ...args);
+      expect(later.result).toEqual(first.result);
+      expect(fx.provider.calls).toBe(callsBefore);
+      const pets = await storedPets(owner.userId);
+      expect(pets).toHaveLength(method === 'userGetPMSPatientData' ? 3 : 0);
+    },
+  );
+});
+
 describe('who may bring records in', () => {
   test.each([
     ['an unverified first e-mail', { verified: false }, {}, 'email-not-verified'],
@@ -291,6 +337,18 @@ describe('"myPets"', () => {
 
     await petOf(userId, DEMO._id, 'Later');
     await client.waitFor((f) => f.msg === 'added' && f.fields?.name === 'Later');
+  });
+
+  test('sends nothing, and is still ready, for a practice the owner has not joined until they join it', async () => {
+    await start();
+    const userId = await fx.addUser(OWNER);
+    await petOf(userId, 'otherPractice', 'Elsewhere');
+    const client = await fx.signIn(OWNER);
+    await subscribe(client, 'myPets', 'otherPractice');
+    expect(client.dataFrames()).toEqual([]);
+
+    await fx.collections.update(USERS_COLLECTION, userId, { $addToSet: { vetId: 'otherPractice' } });
+    await client.waitFor((f) => f.msg === 'added' && f.fields?.name === 'Elsewhere');
   });
 
   test('sends nothing to a signed-out connection, and refuses a practice id outside the rule', async () => {

@@ -4,6 +4,7 @@
  * document and the practice document (only their ids are used: everything else is read from the store,
  * so a client cannot pass itself off with a doctored document), and "userGetVSClientData", called by the
  * profile screen with the practice id. Both client lookups are one lookup (see `RecordSync.lookUpClient`).
+ * They wait on the provider before they write, so they open their store transaction only for the writes.
  */
 import { userGetPMSClientData, userGetPMSPatientData, userGetVSClientData } from '../../data/api/pets';
 import { notAuthorized } from '../errors';
@@ -29,19 +30,35 @@ export function registerRecordMethods(
   sync: RecordSync,
   limiter: RuleLimiter<PetRateRule>,
 ): void {
-  live.method(userGetPMSClientData, async (ctx, user, practice) => {
-    const userId = callerOf(ctx, user);
-    return sync.lookUpClient(userId, practice._id, () => limiter.check('userGetPMSClientData', userId));
-  });
+  const late = { lateTransaction: true };
 
-  live.method(userGetVSClientData, async (ctx, practiceId) => {
-    const userId = signedIn(ctx);
-    return sync.lookUpClient(userId, practiceId, () => limiter.check('userGetVSClientData', userId));
-  });
+  live.method(
+    userGetPMSClientData,
+    async (ctx, user, practice) => {
+      const userId = callerOf(ctx, user);
+      const admit = () => limiter.check('userGetPMSClientData', userId);
+      return sync.lookUpClient(userId, practice._id, admit, ctx.finalWrites);
+    },
+    late,
+  );
 
-  live.method(userGetPMSPatientData, async (ctx, user, practice) => {
-    const userId = callerOf(ctx, user);
-    await limiter.check('userGetPMSPatientData', userId);
-    return sync.syncPatients(userId, practice._id);
-  });
+  live.method(
+    userGetVSClientData,
+    async (ctx, practiceId) => {
+      const userId = signedIn(ctx);
+      const admit = () => limiter.check('userGetVSClientData', userId);
+      return sync.lookUpClient(userId, practiceId, admit, ctx.finalWrites);
+    },
+    late,
+  );
+
+  live.method(
+    userGetPMSPatientData,
+    async (ctx, user, practice) => {
+      const userId = callerOf(ctx, user);
+      await limiter.check('userGetPMSPatientData', userId);
+      return sync.syncPatients(userId, practice._id, ctx.finalWrites);
+    },
+    late,
+  );
 }

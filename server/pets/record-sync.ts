@@ -4,7 +4,9 @@
  *
  * The owner is matched by the first e-mail address, so it must be verified: otherwise anyone could claim
  * another person's records by typing their address. Everything is fetched from the provider before
- * anything is written, so a provider that fails part-way changes nothing.
+ * anything is written, so a provider that fails part-way changes nothing, and the writes go through the
+ * caller's `FinalWrites` step: the records methods open their store transaction only there, so nothing
+ * of the store is held while the provider is asked.
  */
 import { createHash } from 'node:crypto';
 import { equals } from '../../data/ejson';
@@ -32,6 +34,11 @@ export interface RecordSyncDeps {
   now?: () => number;
   log?: (message: string, error?: unknown) => void;
 }
+
+/** Runs the writes that end a lookup or a merge (the method's `ctx.finalWrites`); its answer is theirs. */
+export type FinalWrites = <T>(fn: () => Promise<T>) => Promise<T>;
+
+const writeNow: FinalWrites = (fn) => fn();
 
 export interface ClientLookup {
   found: boolean;
@@ -110,29 +117,38 @@ export class RecordSync {
     userId: string,
     vetId: string,
     admit: () => Promise<void> = async () => {},
+    finalWrites: FinalWrites = writeNow,
   ): Promise<ClientLookup> {
     const { email } = await this.context(userId, vetId);
     return this.recentLookups.run(JSON.stringify([userId, vetId, email]), async () => {
       await admit();
       return this.queue.run(userId, async () => {
         const context = await this.context(userId, vetId);
-        const entry = await this.findAndStoreClient(context);
-        return { found: entry !== null };
+        const entry = await this.findClient(context);
+        return finalWrites(async () => {
+          if (entry) await this.storeClient(context, entry);
+          return { found: entry !== null };
+        });
       });
     });
   }
 
   /** Merges the owner's patients into their pets at the practice, looking the owner up first if need be. */
-  syncPatients(userId: string, vetId: string): Promise<PatientSync> {
+  syncPatients(userId: string, vetId: string, finalWrites: FinalWrites = writeNow): Promise<PatientSync> {
     return this.queue.run(userId, async () => {
       const context = await this.context(userId, vetId);
-      const entry = storedEntry(context.user, vetId) ?? (await this.findAndStoreClient(context));
-      if (!entry) return { found: false, added: 0, updated: 0, unchanged: 0, skipped: 0 };
+      const stored = storedEntry(context.user, vetId);
+      const entry = stored ?? (await this.findClient(context));
+      if (!entry)
+        return finalWrites(async () => ({ found: false, added: 0, updated: 0, unchanged: 0, skipped: 0 }));
       const { provider, practice } = context;
       const patients = await this.ask(provider, () =>
         provider.patientsOfClient(practice.dataProviderId, entry.id),
       );
-      return { found: true, ...(await this.mergePatients(context, patients)) };
+      return finalWrites(async () => {
+        if (!stored) await this.storeClient(context, entry);
+        return { found: true, ...(await this.mergePatients(context, patients)) };
+      });
     });
   }
 
@@ -158,18 +174,19 @@ export class RecordSync {
     return { user, email, practice: { ...practice, dataProvider, dataProviderId }, provider };
   }
 
-  private async findAndStoreClient(context: Context): Promise<PmsEntry | null> {
-    const { user, email, practice, provider } = context;
+  private async findClient({ email, practice, provider }: Context): Promise<PmsEntry | null> {
     const client = await this.ask(provider, () => provider.findClientByEmail(practice.dataProviderId, email));
     if (!client) return null;
     const entry: PmsEntry = { id: client.id };
     if (client.pmsId !== undefined) entry.pms_id = client.pmsId;
-    if (!equals(storedEntry(user, practice._id), entry)) {
-      await this.deps.collections.update(USERS_COLLECTION, user._id, {
-        $set: { [`pmsData.${practice._id}`]: entry },
-      });
-    }
     return entry;
+  }
+
+  private async storeClient({ user, practice }: Context, entry: PmsEntry): Promise<void> {
+    if (equals(storedEntry(user, practice._id), entry)) return;
+    await this.deps.collections.update(USERS_COLLECTION, user._id, {
+      $set: { [`pmsData.${practice._id}`]: entry },
+    });
   }
 
   private async mergePatients(

@@ -26,7 +26,7 @@ const PRACTICES = Array.from({ length: 25 }, (_, i) => {
     phonePrimary: { text: 'Desk', number: `555-01${n}` },
     appUrls: { iconUrl: '/files/icon.png', launchScreenUrl: '/files/launch.png' },
     tagline: 'Not in the list',
-    apn: { key: 'secret' },
+    apn: { keyId: 'KEY1234567', configured: true },
     ...((i + 1) % 5 === 0 ? { freemium: true } : {}),
   };
 });

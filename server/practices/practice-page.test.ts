@@ -71,8 +71,8 @@ const PRACTICES = [P, Q].map((_id) => ({
   appName: `App ${_id}`,
   appIdentifier: _id.toLowerCase(),
   phonePrimary: { text: 'Desk', number: '555-0100' },
-  apn: { keyId: 'K1', key: '-----BEGIN PRIVATE KEY-----' },
-  gcm: { projectNumber: '123', serviceAccount: '{"private_key":"x"}' },
+  apn: { keyId: 'KEY1234567', configured: true, fingerprint: '0123456789abcdef' },
+  gcm: { projectNumber: '123', projectId: 'practice-push' },
   freemium: true,
   userCount: 4,
 }));
@@ -178,11 +178,15 @@ describe('"adminEditPractice"', () => {
     expect(users?.get('admin')?.vetId).toEqual([P]);
   });
 
-  test('the practice comes without its push secrets; the freemium flag only to administrators', async () => {
+  test('the practice comes with its push facts; the freemium flag only to administrators', async () => {
     const staff = await page('staffP', P, null, 10, 'all');
-    expect(staff.practice).toMatchObject({ name: `Practice ${P}`, apn: { keyId: 'K1' }, userCount: 4 });
-    expect(staff.practice?.apn).toEqual({ keyId: 'K1' });
-    expect(staff.practice?.gcm).toEqual({ projectNumber: '123' });
+    expect(staff.practice).toMatchObject({ name: `Practice ${P}`, userCount: 4 });
+    expect(staff.practice?.apn).toEqual({
+      keyId: 'KEY1234567',
+      configured: true,
+      fingerprint: '0123456789abcdef',
+    });
+    expect(staff.practice?.gcm).toEqual({ projectNumber: '123', projectId: 'practice-push' });
     expect(staff.practice).not.toHaveProperty('freemium');
     expect((await page('admin', P, null, 10, 'all')).practice).toMatchObject({ freemium: true });
   });

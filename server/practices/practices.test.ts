@@ -28,6 +28,8 @@ import { practicesFeature } from './feature';
 import { seedDemoPractice } from './seed-demo';
 
 const SECRET = 'never-leaves-the-server';
+/** The push groups' facts stay with the console too: owners' apps get the sender number alone. */
+const FINGERPRINT = '0123456789abcdef';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** A practice carrying every kind of secret the schema holds. */
@@ -38,9 +40,14 @@ const northShore = {
   appIdentifier: 'north-shore-vet',
   email: 'desk@northshore.example.com',
   primaryColor: 'indigo',
-  gcm: { projectNumber: '123456789', serviceAccount: SECRET },
-  apn: { keyId: 'K1', teamId: 'T1', key: SECRET },
-  'apn-dev': { keyId: 'K2', teamId: 'T1', key: SECRET },
+  gcm: {
+    projectNumber: '123456789',
+    projectId: 'north-shore-push',
+    configured: true,
+    fingerprint: FINGERPRINT,
+  },
+  apn: { keyId: 'KEY1234567', teamId: 'TEAM123456', configured: true, fingerprint: FINGERPRINT },
+  'apn-dev': { keyId: 'KEY7654321', teamId: 'TEAM123456', configured: true, fingerprint: FINGERPRINT },
   userId: 'creator1',
   userCount: 12,
   versionNumber: '2.1.0',
@@ -167,6 +174,8 @@ describe('practice publications', () => {
     expect(docs).toHaveLength(1);
     const fields = (docs[0] as Frame).fields as Record<string, unknown>;
     expect(JSON.stringify(fields)).not.toContain(SECRET);
+    expect(JSON.stringify(fields)).not.toContain(FINGERPRINT);
+    expect(fields.gcm).toEqual({ projectNumber: '123456789' });
     const allowed = new Set(Object.keys(PUBLIC_VET_FIELDS).map((field) => field.split('.')[0]));
     for (const key of Object.keys(fields)) expect(allowed, key).toContain(key);
     expect(fields).toMatchObject({ name: northShore.name, gcm: { projectNumber: '123456789' } });
@@ -226,7 +235,7 @@ describe('"userData"', () => {
 
 describe('catalogued names without a handler', () => {
   test('a method answers "not-found" saying it is not available yet', async () => {
-    const result = await call(await connect(), 'reconfigurePushConnections', []);
+    const result = await call(await connect(), 'reconfigurePushConnections', [DEMO_PRACTICE_ID]);
     expect(result.error).toMatchObject({
       error: 'not-found',
       reason: "Method 'reconfigurePushConnections' is not available yet",

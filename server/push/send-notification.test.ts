@@ -5,6 +5,7 @@ import type { RawClient } from '../live/testing/harness';
 import { PRACTICE_A, PRACTICE_B, ROLES, type Role } from '../permissions/testing/permission-world';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import type { Store } from '../store/types';
+import { PUSH_RATE_RULES } from './rate-rules';
 import {
   call,
   callWithSeed,
@@ -178,6 +179,7 @@ test("over the practice's rate: too-many-requests, and the refused send writes n
   await node.close();
   node = await startPushNode(store, {
     rules: {
+      ...PUSH_RATE_RULES,
       pushRegisterDevice: { points: 10, durationMs: 60_000 },
       PushNotificationSendMethod: { points: 1, durationMs: 60_000 },
     },

@@ -4,6 +4,12 @@
  */
 import { z } from 'zod';
 import type { PlatformPushSettings } from './credentials';
+import {
+  parseOlderSecretsKeys,
+  parseSecretsKey,
+  SECRETS_KEY_ID_PATTERN,
+  type SecretsKeySettings,
+} from './credentials/secrets-key';
 
 const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
@@ -11,6 +17,8 @@ const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 export interface PushConfig extends PlatformPushSettings {
   /** Pushes to simulated phones travel over their live connection; off, they are only recorded. */
   simulated: boolean;
+  /** The key that seals the practices' own push credentials (absent: a key kept in the data directory). */
+  secrets: SecretsKeySettings;
 }
 
 const serviceAccountJson = z.string().refine(
@@ -59,10 +67,47 @@ export const pushEnvSchema = z.object({
     defaultText: '(no Android pushes: recorded only)',
     secret: true,
   }),
+  SECRETS_KEY: z
+    .string()
+    .refine((v) => parseSecretsKey(v) !== null, {
+      error: 'must be 32 bytes in base64 (openssl rand -base64 32)',
+    })
+    .optional()
+    .meta({
+      description: "The key (32 bytes, base64) that encrypts the practices' own push credentials.",
+      defaultText: '(a key generated once into DATA_DIR/secrets-key, with a warning)',
+      secret: true,
+    }),
+  SECRETS_KEY_ID: z
+    .string()
+    .regex(SECRETS_KEY_ID_PATTERN, { error: 'must be 1 to 40 letters, digits, "_" or "-"' })
+    .default('key-1')
+    .meta({
+      description: 'The id stored beside each ciphertext made with SECRETS_KEY.',
+      defaultText: 'key-1',
+    }),
+  SECRETS_OLD_KEYS: z
+    .string()
+    .transform((v, ctx) => {
+      const keys = parseOlderSecretsKeys(v);
+      if (!keys) {
+        ctx.addIssue({ code: 'custom', message: 'must be id:base64 pairs separated by commas' });
+        return z.NEVER;
+      }
+      return keys;
+    })
+    .optional()
+    .meta({
+      description: 'Earlier keys, as id:base64 pairs separated by commas: they decrypt only.',
+      defaultText: '(none)',
+      secret: true,
+    }),
 });
 
 export function pushConfigFromEnv(env: z.output<typeof pushEnvSchema>): PushConfig {
-  const config: PushConfig = { simulated: env.PUSH_SIMULATED };
+  const secrets: SecretsKeySettings = { older: env.SECRETS_OLD_KEYS ?? [] };
+  if (env.SECRETS_KEY) secrets.current = { id: env.SECRETS_KEY_ID, key: env.SECRETS_KEY };
+  const config: PushConfig = { simulated: env.PUSH_SIMULATED, secrets };
   if (env.PUSH_APNS_TEAM_ID) config.apnsTeamId = env.PUSH_APNS_TEAM_ID;
   if (env.PUSH_APNS_KEY_ID) config.apnsKeyId = env.PUSH_APNS_KEY_ID;
   if (env.PUSH_APNS_KEY) config.apnsKey = env.PUSH_APNS_KEY;

@@ -2,6 +2,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { PushDevice } from '../../data/api/push';
+import { USERS_COLLECTION } from '../../data/users';
+import { VETS_COLLECTION } from '../../data/vets';
 import { getTestStore, resetCollectionTables } from '../store/test-store';
 import type { Store } from '../store/types';
 import type { ApnCredentials, FcmServiceAccount, PushCredentials } from './credentials';
@@ -13,7 +15,13 @@ import {
   startFakeApns,
   startFakeFcm,
 } from './testing/fake-push-services';
-import { PUSH_COLLECTIONS, type PushNode, resetPushTables, startPushNode } from './testing/push-fixture';
+import {
+  call,
+  PUSH_COLLECTIONS,
+  type PushNode,
+  resetPushTables,
+  startPushNode,
+} from './testing/push-fixture';
 
 const OWNER = 'ownerAnn';
 const APP = 'demo-vet';
@@ -34,6 +42,12 @@ let store: Store;
 let node: PushNode;
 
 const SCRIPT: Script = {
+  'ios-down-token': [
+    { status: 503, body: { reason: 'ServiceUnavailable' }, delayMs: 200 },
+    { status: 503, body: { reason: 'ServiceUnavailable' } },
+    { status: 503, body: { reason: 'ServiceUnavailable' } },
+    { status: 200 },
+  ],
   'ios-busy-token': [{ status: 503, body: { reason: 'ServiceUnavailable' } }, { status: 200 }],
   'ios-gone-token': [{ status: 410, body: { reason: 'Unregistered' } }],
   'ios-bad-token1': [{ status: 400, body: { reason: 'BadDeviceToken' } }],
@@ -175,6 +189,46 @@ describe('APNs over HTTP/2', () => {
     ]);
     expect(apnsDev.received.map((request) => request.token)).toEqual(['ios-sandbox-token']);
   });
+});
+
+test('while APNs answers only "unavailable", a staff send answers at once; the delivery waits and goes out once APNs is back', async () => {
+  await node.collections.insert(VETS_COLLECTION, {
+    _id: 'demoVet',
+    name: 'Harbourview',
+    appName: 'Harbourview',
+    appIdentifier: APP,
+  });
+  await node.collections.insert(USERS_COLLECTION, {
+    _id: 'staffSam',
+    emails: [{ address: 'sam@example.com', verified: true }],
+    roles: { demoVet: ['practiceOwner'] },
+  });
+  await node.collections.insert(USERS_COLLECTION, {
+    _id: OWNER,
+    emails: [{ address: 'ann@example.com', verified: true }],
+    vetId: ['demoVet'],
+  });
+  await registerPhones([{ token: 'ios-down-token' }]);
+  node.worker.start();
+  const staff = await node.signIn('staffSam');
+  const began = Date.now();
+  const answer = await call(
+    staff,
+    'PushNotificationSendMethod',
+    'Ready',
+    { userId: OWNER },
+    'demoVet',
+    null,
+    {
+      type: 'order',
+    },
+    false,
+  );
+  expect(answer.result).toEqual({ devices: 1 });
+  expect(Date.now() - began).toBeLessThan(1_000);
+  await untilSettled();
+  expect(await deliveries()).toEqual([{ token: 'ios-down-token', status: 'sent', attempts: 4 }]);
+  expect(apns.received.filter((r) => r.token === 'ios-down-token')).toHaveLength(4);
 });
 
 describe('FCM HTTP v1', () => {

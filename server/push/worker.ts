@@ -20,6 +20,8 @@ export interface PushWorkerOptions {
   leaseMs?: number;
   batchSize?: number;
   log?: (message: string) => void;
+  /** Told each outcome once it is recorded (the credentials note how the service took them). */
+  onOutcome?: (delivery: PushDelivery, outcome: DeliveryOutcome) => void | Promise<void>;
 }
 
 export type PushTransports = Record<PushPlatform, PushTransport>;
@@ -54,7 +56,8 @@ const toDelivery = (row: RawDelivery): PushDelivery => ({
 
 export class PushWorker {
   private readonly db: Queryable;
-  private readonly options: Required<PushWorkerOptions>;
+  private readonly options: Required<Omit<PushWorkerOptions, 'onOutcome'>> &
+    Pick<PushWorkerOptions, 'onOutcome'>;
   private readonly loop: PassLoop;
   private readonly stopListening: () => void;
 
@@ -108,6 +111,11 @@ export class PushWorker {
     for (const transport of new Set(Object.values(this.transports))) transport.dropClients(practiceId);
   }
 
+  /** Forgets every practice's connections; they are made again at the next send. */
+  async dropAllClients(): Promise<void> {
+    for (const transport of new Set(Object.values(this.transports))) await transport.close();
+  }
+
   private async sendBatch(): Promise<number> {
     const claimed = await this.claim();
     await Promise.all(claimed.map((delivery) => this.deliver(delivery)));
@@ -139,6 +147,13 @@ export class PushWorker {
       outcome = { kind: 'retry', reason: error instanceof Error ? error.message : String(error) };
     }
     await this.record(delivery, outcome);
+    try {
+      await this.options.onOutcome?.(delivery, outcome);
+    } catch (error) {
+      this.options.log(
+        `push ${delivery.id}: outcome not noted (${error instanceof Error ? error.message : error})`,
+      );
+    }
   }
 
   private async record(delivery: PushDelivery, outcome: DeliveryOutcome): Promise<void> {

@@ -6,4 +6,4 @@
 export { AdminManageLoyalty as LoyaltyPane } from '../../loyalty/AdminManageLoyalty';
 export { AdminMessagesList as NotificationsPane } from '../../messages/AdminMessagesList';
 export { AdminManageRequests as RequestsPane } from '../../requests/AdminManageRequests';
-export { CertificatesPlaceholder as CertificatesPane } from './CertificatesPlaceholder';
+export { CertificatesPane } from '../certificates/CertificatesPane';

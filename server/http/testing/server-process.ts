@@ -19,13 +19,18 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Resolves with the address once it listens; rejects if it exits first or takes longer than `timeoutMs`. */
   address(timeoutMs?: number): Promise<string>;
-  /** SIGTERM, then the exit code; the data directory is removed. */
+  /** SIGTERM, then the exit code; a data directory of its own is removed. */
   stop(): Promise<number | null>;
 }
 
-/** `env` is added to a bare environment (PATH and HOME only), so the caller's settings never leak in. */
+/**
+ * `env` is added to a bare environment (PATH and HOME only), so the caller's settings never leak in. A
+ * `DATA_DIR` given there is the caller's and is kept, so a server killed on it can be started on it again;
+ * without one the process gets a fresh folder, removed when it exits.
+ */
 export function startServerProcess(env: NodeJS.ProcessEnv = {}): ServerProcess {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvora-server-'));
+  const ownDataDir = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'zelvora-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: {
@@ -33,8 +38,8 @@ export function startServerProcess(env: NodeJS.ProcessEnv = {}): ServerProcess {
       HOME: process.env.HOME,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
       ...env,
+      DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -42,7 +47,7 @@ export function startServerProcess(env: NodeJS.ProcessEnv = {}): ServerProcess {
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  void exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
+  if (ownDataDir) void exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const address = (timeoutMs = 60_000) =>
     new Promise<string>((resolve, reject) => {

@@ -8,6 +8,7 @@ import { randomId } from '../../../data/ids';
 import type { Collections } from '../../collections/types';
 import type { Queryable } from '../../store/types';
 import { METHOD_RESULTS_TABLE } from '../method-results';
+import { outsideWork } from './balance-methods';
 import { type Frame, RawClient } from './harness';
 
 export interface MethodTransactionEnv {
@@ -60,6 +61,35 @@ export function methodTransactionCases(env: () => MethodTransactionEnv): void {
       expect(await collections.count('items', { owner, title: 'marked' })).toBe(1);
     } finally {
       client.close();
+    }
+  });
+
+  test('a method with a late transaction holds nothing while it waits outside, and two copies of one call write once', async () => {
+    const { urls, collections } = env();
+    const owner = randomId();
+    // The copies on the first and last server, each on its own connection; others on every server.
+    const copiers = await Promise.all([urls[0]!, urls.at(-1)!].map((url) => RawClient.connected(url)));
+    const others = await Promise.all(urls.map((url) => RawClient.connected(url)));
+    const clients = [...copiers, ...others];
+    const release = outsideWork.hold();
+    try {
+      const startedBefore = outsideWork.started;
+      const seed = randomId();
+      const copies = copiers.map((c) => call(c, 'slowThenWrite', [owner], seed));
+      await expect.poll(() => outsideWork.started - startedBefore).toBe(2);
+      // Both copies wait outside: another call's writes go through meanwhile, on every server.
+      for (const client of others) {
+        expect((await call(client, 'twoWrites', [randomId(), false])).result).toBe('done');
+      }
+      release();
+      const [first, second] = await Promise.all(copies);
+      expect(first?.result).toEqual({ before: 0, after: 1 });
+      expect(second?.result).toEqual(first?.result);
+      expect((await call(others[0]!, 'slowThenWrite', [owner], seed)).result).toEqual(first?.result);
+      expect(await collections.count('items', { owner })).toBe(1);
+    } finally {
+      release();
+      for (const c of clients) c.close();
     }
   });
 

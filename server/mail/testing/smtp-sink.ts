@@ -57,6 +57,9 @@ export class SmtpSink {
       server.once('error', reject);
       server.listen(port, '127.0.0.1', () => resolve());
     });
+    // A sender that dies mid-session (a server killed with SIGKILL) resets its connection; the relay
+    // carries on, as a real one does.
+    server.on('error', () => {});
     this.server = server;
     this.port = (server.server.address() as AddressInfo).port;
     return this;

@@ -294,6 +294,7 @@ function contextFor(userId: string | null): MethodContext {
     newId: () => randomId(),
     unblock() {},
     clientAddress: '127.0.0.1',
+    finalWrites: (fn) => fn(),
   };
 }
 

@@ -72,6 +72,8 @@ export interface PetsFixtureOptions {
   rate?: RateRule;
   /** How long a client lookup is answered again without the provider (the server's minute by default). */
   lookupFreshMs?: number;
+  /** How long a provider call may take (300 ms by default, so that tests of a hanging provider are quick). */
+  providerTimeoutMs?: number;
 }
 
 export async function startPetsFixture(options: PetsFixtureOptions = {}): Promise<PetsFixture> {
@@ -87,7 +89,7 @@ export async function startPetsFixture(options: PetsFixtureOptions = {}): Promis
   const sync = new RecordSync({
     collections,
     providers: new ProviderRegistry([provider]),
-    providerTimeoutMs: 300,
+    providerTimeoutMs: options.providerTimeoutMs ?? 300,
     ...(options.lookupFreshMs === undefined ? {} : { lookupFreshMs: options.lookupFreshMs }),
   });
 

@@ -13,6 +13,11 @@ import { type LiveFixture, RawClient, startLive } from '../../live/testing/harne
 import { seedDocuments } from '../../permissions/testing/permission-world';
 import type { Store } from '../../store/types';
 import type { PushCredentials } from '../credentials';
+import { PracticePushCredentials } from '../credentials/practice-credentials';
+import type { PushReconfiguration } from '../credentials/reconfiguration';
+import { registerPushCredentials } from '../credentials/register';
+import { PushSecretStore } from '../credentials/secret-store';
+import type { Keyring } from '../credentials/secrets-key';
 import { PUSH_RATE_RULES, type PushRateRule } from '../rate-rules';
 import { type PushDeps, type PushService, registerPush } from '../register';
 
@@ -28,10 +33,20 @@ export const NO_CREDENTIALS: PushCredentials = { apn: async () => null, gcm: asy
 
 export interface PushNodeOptions extends Partial<Omit<PushDeps, 'store' | 'collections' | 'limiter'>> {
   rules?: RateRules<PushRateRule>;
+  /**
+   * The practices' own credentials sealed with this keyring, ahead of `credentials` (then the platform-wide
+   * ones), with the save and reconfiguration methods.
+   */
+  keyring?: Keyring;
+  /** This node's id on the reconfiguration channel. */
+  origin?: string;
 }
 
 export interface PushNode extends PushService {
   collections: CollectionLayer;
+  /** With a keyring: the practices' own credentials and the channel that drops their clients. */
+  practiceCredentials?: PracticePushCredentials;
+  reconfiguration?: PushReconfiguration;
   fx: LiveFixture;
   connect(): Promise<RawClient>;
   signIn(userId: string, client?: RawClient): Promise<RawClient>;
@@ -59,16 +74,46 @@ export async function startPushNode(store: Store, options: PushNodeOptions = {})
   fx.live.method(logout, (ctx) => {
     ctx.setUserId(null);
   });
+  const limiter = memoryRateLimits().forRules('push', options.rules ?? PUSH_RATE_RULES);
+  const fallback = options.credentials ?? NO_CREDENTIALS;
+  const practiceCredentials = options.keyring
+    ? new PracticePushCredentials({
+        secrets: new PushSecretStore(store),
+        collections,
+        keyring: options.keyring,
+        fallback,
+      })
+    : undefined;
   const service = registerPush(fx.live, {
     store,
     collections,
-    limiter: memoryRateLimits().forRules('push', options.rules ?? PUSH_RATE_RULES),
-    credentials: options.credentials ?? NO_CREDENTIALS,
+    limiter,
+    credentials: practiceCredentials ?? fallback,
     simulated: options.simulated ?? true,
     ...(options.apns ? { apns: options.apns } : {}),
     ...(options.fcm ? { fcm: options.fcm } : {}),
-    worker: { retryBaseMs: 1, retryMaxMs: 1, pollIntervalMs: 50, ...options.worker },
+    worker: {
+      retryBaseMs: 1,
+      retryMaxMs: 1,
+      pollIntervalMs: 50,
+      ...(practiceCredentials
+        ? { onOutcome: (delivery, outcome) => practiceCredentials.noteOutcome(delivery, outcome) }
+        : {}),
+      ...options.worker,
+    },
   });
+  const reconfiguration =
+    practiceCredentials && options.keyring
+      ? await registerPushCredentials(fx.live, {
+          store,
+          collections,
+          limiter,
+          keyring: options.keyring,
+          credentials: practiceCredentials,
+          worker: service.worker,
+          origin: options.origin ?? 'test-node',
+        })
+      : undefined;
   const clients: RawClient[] = [];
   const connect = async () => {
     const client = await RawClient.connected(fx.url);
@@ -77,6 +122,8 @@ export async function startPushNode(store: Store, options: PushNodeOptions = {})
   };
   return {
     ...service,
+    ...(practiceCredentials ? { practiceCredentials } : {}),
+    ...(reconfiguration ? { reconfiguration } : {}),
     collections,
     fx,
     connect,
@@ -87,6 +134,7 @@ export async function startPushNode(store: Store, options: PushNodeOptions = {})
       return connection;
     },
     async close() {
+      await reconfiguration?.stop();
       await service.worker.stop();
       for (const client of clients) client.close();
       await fx.close();

@@ -15,6 +15,7 @@ import { pushDevices } from './0090-push-devices';
 import { pushOutbox } from './0091-push-outbox';
 import { auditLog } from './0092-audit-log';
 import { recordRefreshes } from './0150-record-refreshes';
+import { pushCredentialSecrets } from './0220-push-credential-secrets';
 import { userExports } from './0240-user-exports';
 
 /** Every migration, in id order. Append new ones at the end; never edit or reorder a released one. */
@@ -35,5 +36,6 @@ export const migrations: Migration[] = [
   pushOutbox,
   auditLog,
   recordRefreshes,
+  pushCredentialSecrets,
   userExports,
 ];

@@ -1,0 +1,37 @@
+/**
+ * kill -9 of PostgreSQL (a throwaway cluster of its own) under writes, with two servers on it that are never
+ * restarted. `npm run test:reliability` runs more kills.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { clusterUnavailable, type PgCluster, startPgCluster } from './pg-cluster';
+import { postgresSummaryLines, runPostgresKills } from './postgres-kill-run';
+
+const seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000);
+const unavailable = clusterUnavailable();
+if (unavailable) console.log(`PostgreSQL kill NOT run: ${unavailable}`);
+
+let cluster: PgCluster | undefined;
+beforeAll(async () => {
+  if (!unavailable) cluster = await startPgCluster();
+});
+afterAll(() => cluster?.destroy());
+
+test.skipIf(unavailable !== null)(
+  'after a kill of PostgreSQL the servers come back by themselves and a subscriber catches up',
+  { timeout: 180_000 },
+  async () => {
+    const summary = await runPostgresKills({ cluster: cluster!, kills: 1, seed });
+    console.log(postgresSummaryLines(summary).join('\n'));
+    expect(summary.serversLived).toBe(true);
+    expect(summary.refusedWhileDown[0]).toBeGreaterThan(0);
+    expect(summary.unhealthyAfterMs[0]).toBeLessThan(5_000);
+    expect(summary.writesBackMs[0]).toBeLessThan(15_000);
+    expect(summary.changeDeliveredMs).toHaveLength(1);
+    expect(summary.caughtUpAfterCutMs).not.toBeNull();
+    expect(summary.caughtUpAfterCutMs).toBeLessThan(15_000);
+    expect(summary.slowestHealthMs).toBeLessThan(1_000);
+    expect(summary.check.lost).toEqual([]);
+    expect(summary.check.doubled).toEqual([]);
+    expect(summary.check.half).toEqual([]);
+  },
+);
