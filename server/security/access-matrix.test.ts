@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACCESS_TABLE, type AccessRow } from './access-table';
 import { METHOD_ARGUMENTS, PUBLICATION_ARGUMENTS, type Side } from './testing/call-arguments';
-import { canariesIn } from './testing/canaries';
+import { canariesIn, pemKeyIn } from './testing/canaries';
 import { abbreviate, cells, methodOutcome, subscriptionOutcome } from './testing/outcomes';
 import { fieldPaths, outOfReach, pathAllowed } from './testing/published-documents';
 import { ROLE_NAMES, type RoleName, type SecurityWorld, startSecurityWorld } from './testing/security-world';
@@ -121,9 +121,12 @@ describe('after the whole matrix', () => {
       ...world.allFrames().map((frame) => ['a frame', JSON.stringify(frame)] as const),
       ...http.map((answer) => ['an HTTP answer', answer] as const),
       ...world.logLines.map((line) => ['a log line', line] as const),
-    ].flatMap(([where, text]) =>
-      canariesIn(text).map((name) => `${name} in ${where}: ${text.slice(0, 200)}`),
-    );
+    ].flatMap(([where, text]) => [
+      ...world.practiceKeys
+        .filter((pem) => pemKeyIn(text, pem))
+        .map(() => `a practice's push key in ${where}: ${text.slice(0, 200)}`),
+      ...canariesIn(text).map((name) => `${name} in ${where}: ${text.slice(0, 200)}`),
+    ]);
     expect(leaks).toEqual([]);
     // The scan read real traffic: the run's frames and its log.
     expect(world.allFrames().length).toBeGreaterThan(1000);

@@ -170,6 +170,9 @@ export const METHOD_ARGUMENTS: Record<string, ArgumentsFor> = {
   ]),
   'myImageUploads.finish': () => ['no-such-upload'],
   pushRegisterDevice: (side) => [device(side)],
+  practiceSetPushCredentials: (side) => [
+    { practiceId: practiceOf(side), apn: { teamId: 'TEAMID1234', keyId: 'KEYID12345' } },
+  ],
   PushNotificationSendMethod: (side, w) => [
     'Hello',
     { userId: ownerOf(side, w) },

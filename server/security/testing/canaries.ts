@@ -47,3 +47,11 @@ export function canariesIn(text: string): string[] {
     .filter(([, value]) => formsOf(value).some((form) => text.includes(form)))
     .map(([name]) => name);
 }
+
+/** The key material of a PEM private key found in `text`: a stretch of its base64 body, or of its bytes in hex. */
+export function pemKeyIn(text: string, pem: string): boolean {
+  const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+  const stretch = body.slice(40, 72);
+  const hex = Buffer.from(body, 'base64').subarray(30, 54).toString('hex');
+  return text.includes(stretch) || text.includes(hex);
+}

@@ -3,6 +3,7 @@
  * signed-in connection per role, every secret setting and stored secret set to a recognisable canary, and
  * every log line kept. The access matrix, the argument fuzz and the canary scan all run on it.
  */
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -80,6 +81,8 @@ export interface SecurityWorld {
   clients: Record<RoleName, RawClient>;
   /** Ids of the documents seeded at each practice ("petA", "rewardB", …). */
   seeded: Record<string, string>;
+  /** The practices' own push keys (PEM) as the console saved them: secrets like the canaries. */
+  practiceKeys: string[];
   /** Every log line the server wrote. */
   logLines: string[];
   /** Every frame any connection of the world received. */
@@ -90,19 +93,19 @@ export interface SecurityWorld {
   close(): Promise<void>;
 }
 
-/** A stored document of a practice, with a secret in each of its push settings. */
+/** A stored document of a practice. */
 function practice(_id: string, tag: string): Record<string, unknown> {
   return {
     _id,
     name: `Practice ${tag}`,
     appName: `Practice ${tag}`,
     appIdentifier: `sec-practice-${tag.toLowerCase()}`,
-    apn: { keyId: 'KEYID12345', teamId: 'TEAMID1234', key: CANARIES.practiceApnsKey },
-    gcm: { projectNumber: '123456', serviceAccount: CANARIES.practiceFcmKey },
   };
 }
 
 /** Signs `client` in as `userId` with a login token written straight to the store: no password, no limit. */
+const pem = (body: string) => `-----BEGIN PRIVATE KEY-----\n${body}\n-----END PRIVATE KEY-----\n`;
+
 async function signInByToken(store: Store, client: RawClient, userId: string): Promise<void> {
   const token = newSecretToken();
   await store.query('INSERT INTO account_login_tokens (token_hash, user_id) VALUES ($1, $2)', [
@@ -137,7 +140,7 @@ export async function startSecurityWorld(): Promise<SecurityWorld> {
       S3_SECRET_ACCESS_KEY: CANARIES.s3SecretKey,
       PUSH_APNS_TEAM_ID: 'TEAMID1234',
       PUSH_APNS_KEY_ID: 'KEYID12345',
-      PUSH_APNS_KEY: `-----BEGIN PRIVATE KEY-----\n${CANARIES.apnsKey}\n-----END PRIVATE KEY-----\n`,
+      PUSH_APNS_KEY: pem(CANARIES.apnsKey),
       PUSH_FCM_SERVICE_ACCOUNT: JSON.stringify({
         project_id: 'sec-project',
         private_key: CANARIES.fcmKey,
@@ -210,6 +213,35 @@ export async function startSecurityWorld(): Promise<SecurityWorld> {
     clients[role] = c;
   }
 
+  // Each practice's own push keys (real ones: the console checks them), sealed by the server as it saves them.
+  const practiceKeys: string[] = [];
+  for (const practiceId of [PRACTICE_A, PRACTICE_B]) {
+    const apnsKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({
+      type: 'pkcs8',
+      format: 'pem',
+    });
+    const fcmKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+      type: 'pkcs8',
+      format: 'pem',
+    });
+    practiceKeys.push(String(apnsKey), String(fcmKey));
+    const saved = await call(clients.admin, 'practiceSetPushCredentials', {
+      practiceId,
+      apn: { teamId: 'TEAMID1234', keyId: 'KEYID12345', key: String(apnsKey) },
+      gcm: {
+        projectNumber: '123456',
+        projectId: 'sec-project',
+        serviceAccount: JSON.stringify({
+          type: 'service_account',
+          project_id: 'sec-project',
+          client_email: 'push@example.com',
+          private_key: String(fcmKey),
+        }),
+      },
+    });
+    if (saved.error) throw new Error(`push keys not saved: ${JSON.stringify(saved.error)}`);
+  }
+
   return {
     app,
     store,
@@ -217,6 +249,7 @@ export async function startSecurityWorld(): Promise<SecurityWorld> {
     registry,
     userIds,
     seeded,
+    practiceKeys,
     clients,
     logLines,
     allFrames: () => opened.flatMap((c) => c.frames),
