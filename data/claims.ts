@@ -53,11 +53,16 @@ export const claimSchema = z.object({
     .meta({ label: 'Photo(s) of Your Invoice', omit: true, ownerWritable: true }),
   userId: documentIdSchema.meta({ omit: true }),
   vetId: practiceIdSchema.meta({ omit: true }),
+  /** When the server passed the claim on to the insurer; from then on nobody changes it. */
+  forwardedAt: z.date().optional().meta({ omit: true }),
   createdAt: z.date(),
   updatedAt: z.date().optional(),
 });
 
 export type Claim = z.output<typeof claimSchema>;
+
+/** The server's lock on one claim: the owner's updates and the forwarding to the insurer take it. */
+export const claimLockKey = (claimId: string) => `claim:${claimId}`;
 
 export const claimsCollection = defineCollection({
   name: CLAIMS_COLLECTION,

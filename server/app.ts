@@ -91,6 +91,7 @@ export async function createServer(
     rootUrl: config.rootUrl,
     ...(config.smtpUrl ? { smtpUrl: config.smtpUrl } : {}),
     log: (line) => app.log.info(line),
+    storage,
   });
   const accounts = forwardingAccountsPort();
 

@@ -64,6 +64,8 @@ export interface Config {
   /** How old an owner's reminders and appointments from the practice's records may be before a refetch, in minutes. */
   providerRefreshMinutes: number;
   adminEmail: string;
+  /** Where stored insurance claims are mailed; without it they are only stored. */
+  insurerClaimsEmail?: string;
   appId: string;
   /** The settings file that was read, if any (absolute). */
   settingsFile?: string;
@@ -231,6 +233,14 @@ const coreEnvSchema = z.object({
     .regex(EMAIL_PATTERN, { error: 'must be an e-mail address, such as admin@example.com' })
     .default('admin@localhost')
     .meta({ description: 'The e-mail address of the first administrator.', defaultText: 'admin@localhost' }),
+  INSURER_CLAIMS_EMAIL: z
+    .string()
+    .regex(EMAIL_PATTERN, { error: 'must be an e-mail address, such as claims@insurer.example' })
+    .optional()
+    .meta({
+      description: 'Where stored insurance claims are mailed, with their invoice photos.',
+      defaultText: '(claims are stored, not sent)',
+    }),
   IMAGE_HOST: siteUrl('an image service').optional().meta({
     description: 'Where clients fetch resized images (public as images.host).',
     defaultText: 'ROOT_URL (this server)',
@@ -401,6 +411,7 @@ function toConfig(
   };
   if (env.DATABASE_URL) config.databaseUrl = env.DATABASE_URL;
   if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
+  if (env.INSURER_CLAIMS_EMAIL) config.insurerClaimsEmail = env.INSURER_CLAIMS_EMAIL;
   if (env.JWT_SECRET) config.jwtSecret = env.JWT_SECRET;
   if (env.JWT_PUBLIC_KEY) config.jwtPublicKey = env.JWT_PUBLIC_KEY;
   if (env.JWT_ISSUER) config.jwtIssuer = env.JWT_ISSUER;

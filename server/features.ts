@@ -5,6 +5,7 @@ import { buildsFeature } from './builds/feature';
 import { dashboardFeature } from './dashboard/feature';
 import type { ServerFeature } from './feature-context';
 import { imagesFeature } from './images/feature';
+import { insuranceFeature } from './insurance/feature';
 import { loyaltyFeature } from './loyalty/feature';
 import { messagesFeature } from './messages/feature';
 import { ownerRequestsFeature } from './owner-requests/feature';
@@ -32,6 +33,7 @@ export const FEATURES: ServerFeature[] = [
   permissionsFeature,
   appointmentsFeature,
   ownerRequestsFeature,
+  insuranceFeature,
   uploadsFeature,
   dashboardFeature,
   pushFeature,

@@ -13,12 +13,14 @@ import { REQUEST_SCREENS } from '../../console/requests/requestScreens';
 
 import { ACCOUNT_SCREENS } from '../../owner/accounts/accountScreens';
 import { APPOINTMENT_SCREENS } from '../../owner/appointments/appointmentScreens';
+import { INSURANCE_SCREENS } from '../../owner/insurance/insuranceScreens';
 import { LOYALTY_SCREENS } from '../../owner/loyalty/loyaltyScreens';
 import { MESSAGE_SCREENS } from '../../owner/messages/messageScreens';
 import { PET_SCREENS } from '../../owner/pets/petScreens';
 import { PROFILE_SCREENS } from '../../owner/profile/profileScreens';
 import { RECORD_SCREENS } from '../../owner/records/recordScreens';
 import { OWNER_REQUEST_SCREENS } from '../../owner/requests/requestScreens';
+import { SELFIE_SCREENS } from '../../owner/selfies/selfieScreens';
 import type { ScreenComponent } from '../../platform/router';
 
 export const OWNER_SCREENS: Record<string, ScreenComponent> = {
@@ -28,6 +30,8 @@ export const OWNER_SCREENS: Record<string, ScreenComponent> = {
   ...PET_SCREENS,
   ...APPOINTMENT_SCREENS,
   ...OWNER_REQUEST_SCREENS,
+  ...SELFIE_SCREENS,
+  ...INSURANCE_SCREENS,
   ...PROFILE_SCREENS,
   ...RECORD_SCREENS,
 };

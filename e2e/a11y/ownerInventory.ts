@@ -357,6 +357,20 @@ const LOYALTY_AND_PETS: Entry[] = [
     },
   },
   {
+    screen: 'addSelfie',
+    kind: 'route',
+    route: 'addSelfie',
+    // On arrival: the photo picker, the pet's lines, and the send button disabled until a photo is there.
+    states: { empty: signedInOn('addSelfie', '#selfies-new-form') },
+  },
+  {
+    // Without pets the no-pets step opens over the claim form.
+    screen: 'petsPlusUs',
+    kind: 'route',
+    route: 'petsPlusUs',
+    states: { withoutPets: signedInOn('petsPlusUs', '#claims-form') },
+  },
+  {
     screen: 'newPet',
     kind: 'dialog',
     states: {
@@ -526,7 +540,7 @@ const OTHER: Entry[] = [
 ];
 
 /** Owner routes still on their placeholder; the item that builds a screen moves its route into BUILT. */
-const PLACEHOLDER_ROUTES = ['addSelfie', 'petsPlusUs'];
+const PLACEHOLDER_ROUTES: string[] = [];
 
 const PLACEHOLDERS: Entry[] = PLACEHOLDER_ROUTES.map((name) => ({
   screen: name,

@@ -43,7 +43,11 @@ export function AutoFormBase(props: AutoFormProps & { look: FormLook }): ReactNo
       >
         {props.children ?? fields.map((f) => <LookField key={f.name} name={f.name} look={look} />)}
         {formError ? <look.FormError message={formError} /> : null}
-        <look.Submit label={props.submitLabel ?? DEFAULT_SUBMIT_LABEL[props.type]} submitting={submitting} />
+        <look.Submit
+          label={props.submitLabel ?? DEFAULT_SUBMIT_LABEL[props.type]}
+          submitting={submitting}
+          disabled={props.submitDisabled === true}
+        />
       </form>
     </AutoFormContext.Provider>
   );

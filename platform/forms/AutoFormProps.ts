@@ -26,6 +26,8 @@ export interface AutoFormProps {
   fields?: readonly string[];
   omitFields?: readonly string[];
   submitLabel?: string;
+  /** Keeps the submit button disabled (e.g. until a required photo is there). */
+  submitDisabled?: boolean;
   /** Empty the inputs after a success; default true for insert forms, false otherwise. */
   resetOnSuccess?: boolean;
   /**

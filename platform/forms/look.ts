@@ -18,6 +18,6 @@ export interface LookFieldProps {
 /** The pieces that make a look: one input per field kind, the submit button and the form-level error. */
 export interface FormLook {
   Field: (props: LookFieldProps) => ReactNode;
-  Submit: (props: { label: string; submitting: boolean }) => ReactNode;
+  Submit: (props: { label: string; submitting: boolean; disabled?: boolean }) => ReactNode;
   FormError: (props: { message: string }) => ReactNode;
 }

@@ -28,6 +28,7 @@ const paths = {
   pdf: storedPath({ collection: 'claims', fileName: 'invoice.pdf' }),
   truncated: storedPath({ collection: 'orders', fileName: 'broken.png' }),
   huge: storedPath({ collection: 'selfies', fileName: 'huge.png' }),
+  invoice: storedPath({ collection: 'claims', fileName: 'invoice.png' }),
   missing: storedPath({ collection: 'pets', documentId: 'pet1', fileName: 'gone.png' }),
 };
 const stored: Partial<Record<keyof typeof paths, Buffer>> = {};
@@ -59,6 +60,7 @@ beforeAll(async () => {
   stored.pdf = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
   stored.truncated = png.subarray(0, 200);
   stored.huge = await hugePng();
+  stored.invoice = png;
   for (const [name, bytes] of Object.entries(stored)) {
     await storage().put(paths[name as keyof typeof paths], bytes, 'application/octet-stream');
   }
@@ -157,6 +159,15 @@ describe('the stored image as it is', () => {
 });
 
 describe('caching', () => {
+  test.each([
+    ['as stored', ''],
+    ['resized', '?w=50'],
+  ])('an invoice photo of a claim (%s) is kept by no cache', async (_label, query) => {
+    const response = await get(`${paths.invoice}${query}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('private, no-store');
+  });
+
   test('a strong ETag and immutable caching; If-None-Match answers 304', async () => {
     const first = await get(`${paths.png}?w=50`);
     const etag = first.headers.etag as string;

@@ -49,6 +49,9 @@ export interface ImageService {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Invoice photos of insurance claims are personal data: no shared cache keeps them, nor the browser's. */
+const PRIVATE_PREFIX = `${IMAGE_PATH_PREFIX}claims/`;
+const PRIVATE = 'private, no-store';
 const DEFAULT_MAX_SOURCE_BYTES = 50 * 1024 * 1024;
 const DEFAULT_MAX_QUEUED = 256;
 
@@ -167,7 +170,7 @@ export function registerImageService(app: FastifyInstance, options: ImageService
       const found = await variantFor(storedPath, variant, request.socket.remoteAddress ?? '');
       reply
         .header('etag', found.etag)
-        .header('cache-control', IMMUTABLE)
+        .header('cache-control', storedPath.startsWith(PRIVATE_PREFIX) ? PRIVATE : IMMUTABLE)
         .header('x-content-type-options', 'nosniff');
       if (matchesEtag(request.headers['if-none-match'], found.etag)) return reply.code(304).send();
       return reply.type(found.contentType).send(found.bytes);

@@ -1,16 +1,24 @@
 /**
  * The outbox: writing a row is how the system sends an e-mail. The write is quick and never fails because a
- * relay is down; the mail worker delivers the row later.
+ * relay is down; the mail worker delivers the row later. Attachments are stored files, named by path.
  */
 import { randomId } from '../../data/ids';
 import { runAfterCommit } from '../store/ambient-transaction';
 import type { Queryable } from '../store/types';
+
+/** A stored file sent along with a mail. */
+export interface MailAttachment {
+  filename: string;
+  /** The file's stored path; the worker reads the file when it sends, so the row stays small. */
+  storedPath: string;
+}
 
 export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
   html?: string;
+  attachments?: MailAttachment[];
 }
 
 export type MailStatus = 'pending' | 'sent' | 'failed';
@@ -31,6 +39,7 @@ interface RawRow {
   status: MailStatus;
   attempts: number;
   last_error: string | null;
+  attachments: MailAttachment[] | null;
 }
 
 export function rowToMail(row: RawRow): OutboxRow {
@@ -44,10 +53,12 @@ export function rowToMail(row: RawRow): OutboxRow {
     lastError: row.last_error,
   };
   if (row.body_html !== null) mail.html = row.body_html;
+  if (row.attachments && row.attachments.length > 0) mail.attachments = row.attachments;
   return mail;
 }
 
-export const OUTBOX_COLUMNS = 'id, recipient, subject, body_text, body_html, status, attempts, last_error';
+export const OUTBOX_COLUMNS =
+  'id, recipient, subject, body_text, body_html, status, attempts, last_error, attachments';
 
 export class Outbox {
   private readonly listeners = new Set<() => void>();
@@ -58,8 +69,16 @@ export class Outbox {
   async enqueue(mail: OutgoingMail, db: Queryable = this.db): Promise<string> {
     const id = randomId();
     await db.query(
-      'INSERT INTO mail_outbox (id, recipient, subject, body_text, body_html) VALUES ($1, $2, $3, $4, $5)',
-      [id, mail.to, mail.subject, mail.text, mail.html ?? null],
+      `INSERT INTO mail_outbox (id, recipient, subject, body_text, body_html, attachments)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [
+        id,
+        mail.to,
+        mail.subject,
+        mail.text,
+        mail.html ?? null,
+        mail.attachments?.length ? JSON.stringify(mail.attachments) : null,
+      ],
     );
     // Inside a transaction the worker is woken once the mail has committed (and not at all on a rollback).
     runAfterCommit(db, () => {

@@ -5,21 +5,29 @@
 import nodemailer from 'nodemailer';
 import type { OutgoingMail } from './outbox';
 
+/** An attachment as it goes out: the file's bytes, read by the worker from storage. */
+export interface AttachedFile {
+  filename: string;
+  content: Buffer;
+  contentType: string;
+}
+
 export interface MailTransport {
-  send(mail: OutgoingMail): Promise<void>;
+  send(mail: OutgoingMail, files?: readonly AttachedFile[]): Promise<void>;
   close(): void;
 }
 
 export function smtpTransport(smtpUrl: string, from: string): MailTransport {
   const transporter = nodemailer.createTransport(smtpUrl);
   return {
-    async send(mail) {
+    async send(mail, files = []) {
       await transporter.sendMail({
         from,
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
         html: mail.html,
+        ...(files.length > 0 ? { attachments: files.map((file) => ({ ...file })) } : {}),
       });
     },
     close: () => transporter.close(),
@@ -33,9 +41,10 @@ const LINK_PATTERN = /https?:\/\/\S+/g;
 /** Logs the recipient, the subject and every link of each mail; the body itself is not logged. */
 export function logTransport(log: MailLogger): MailTransport {
   return {
-    async send(mail) {
+    async send(mail, files = []) {
       const links = mail.text.match(LINK_PATTERN) ?? [];
-      log(`mail to ${mail.to}: "${mail.subject}"${links.map((link) => `\n  ${link}`).join('')}`);
+      const attached = files.length > 0 ? ` (${files.length} attachments)` : '';
+      log(`mail to ${mail.to}: "${mail.subject}"${attached}${links.map((link) => `\n  ${link}`).join('')}`);
     },
     close() {},
   };

@@ -1,7 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { reserveFreePort } from '../free-port';
+import { createLocalStorage } from '../storage/local-storage';
+import { storedPath } from '../storage/stored-path';
 import { getTestStore } from '../store/test-store';
 import type { Store } from '../store/types';
+import { attachmentReader } from './index';
 import { Outbox } from './outbox';
 import { SmtpSink } from './testing/smtp-sink';
 import { logTransport, smtpTransport } from './transport';
@@ -112,5 +118,55 @@ describe('mail worker', () => {
     await w.drain();
     expect(lines.join('\n')).toContain('http://localhost/x/abc');
     expect(await outbox.list()).toMatchObject([{ status: 'sent' }]);
+  });
+
+  describe('attachments', () => {
+    const photo = (seed: number) => Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * seed) % 256));
+    const paths = [
+      storedPath({ collection: 'claims', fileName: 'a.jpg' }),
+      storedPath({ collection: 'claims', fileName: 'b.png' }),
+    ];
+    let dataDir: string;
+    const storage = () => createLocalStorage({ dataDir });
+    beforeEach(async () => {
+      dataDir = await mkdtemp(path.join(os.tmpdir(), 'zelvora-mail-'));
+    });
+    afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+    test('go out as the stored files, byte for byte, named and typed, in order', async () => {
+      await storage().put(paths[0]!, photo(7), 'image/jpeg');
+      await storage().put(paths[1]!, photo(11), 'image/png');
+      const sink = await new SmtpSink().start();
+      sinks.push(sink);
+      const w = worker(sink.url, { readAttachment: attachmentReader(storage()) });
+      await outbox.enqueue({
+        ...mail,
+        attachments: [
+          { filename: 'invoice-1.jpg', storedPath: paths[0]! },
+          { filename: 'invoice-2.png', storedPath: paths[1]! },
+        ],
+      });
+      await w.drain();
+      const received = await sink.waitFor(() => true);
+      expect(received.text).toContain('http://localhost/x/abc');
+      expect(received.attachments.map(({ filename, contentType }) => [filename, contentType])).toEqual([
+        ['invoice-1.jpg', 'image/jpeg'],
+        ['invoice-2.png', 'image/png'],
+      ]);
+      expect(received.attachments[0]?.content.equals(photo(7))).toBe(true);
+      expect(received.attachments[1]?.content.equals(photo(11))).toBe(true);
+    });
+
+    test('a missing file keeps the mail for a retry instead of sending it without', async () => {
+      const sink = await new SmtpSink().start();
+      sinks.push(sink);
+      const w = worker(sink.url, { readAttachment: attachmentReader(storage()) });
+      await outbox.enqueue({ ...mail, attachments: [{ filename: 'gone.jpg', storedPath: paths[0]! }] });
+      await w.drain();
+      expect(sink.received).toEqual([]);
+      expect(await outbox.list()).toMatchObject([
+        { status: 'pending', attempts: 1, lastError: 'attachment gone.jpg is not in storage' },
+      ]);
+    });
   });
 });

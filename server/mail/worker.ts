@@ -6,8 +6,13 @@
  */
 import { PassLoop } from '../outbox/pass-loop';
 import type { Queryable } from '../store/types';
-import { OUTBOX_COLUMNS, type Outbox, type OutboxRow, rowToMail } from './outbox';
-import type { MailTransport } from './transport';
+import { type MailAttachment, OUTBOX_COLUMNS, type Outbox, type OutboxRow, rowToMail } from './outbox';
+import type { AttachedFile, MailTransport } from './transport';
+
+/** Reads an attachment's stored file; null when there is none. */
+export type AttachmentReader = (
+  storedPath: string,
+) => Promise<{ content: Buffer; contentType: string } | null>;
 
 export interface MailWorkerOptions {
   pollIntervalMs?: number;
@@ -19,6 +24,8 @@ export interface MailWorkerOptions {
   leaseMs?: number;
   batchSize?: number;
   log?: (message: string, error?: unknown) => void;
+  /** Where attachments are read from; a mail with attachments and no reader fails its attempt. */
+  readAttachment?: AttachmentReader | null;
 }
 
 export class MailWorker {
@@ -41,6 +48,7 @@ export class MailWorker {
       leaseMs: 120_000,
       batchSize: 20,
       log: () => {},
+      readAttachment: null,
       ...options,
     };
     this.loop = new PassLoop(() => this.sendBatch(), {
@@ -92,7 +100,7 @@ export class MailWorker {
 
   private async deliver(mail: OutboxRow): Promise<void> {
     try {
-      await this.transport.send(mail);
+      await this.transport.send(mail, await this.readFiles(mail.attachments ?? []));
     } catch (error) {
       await this.recordFailure(mail, error);
       return;
@@ -105,6 +113,19 @@ export class MailWorker {
        WHERE id = $1`,
       [mail.id],
     );
+  }
+
+  private async readFiles(attachments: readonly MailAttachment[]): Promise<AttachedFile[]> {
+    const files: AttachedFile[] = [];
+    for (const { filename, storedPath } of attachments) {
+      const read = this.options.readAttachment;
+      if (!read) throw new Error('this server reads no attachments');
+      const file = await read(storedPath);
+      // Sent without it, the mail would say less than it was written to; a retry may find the file.
+      if (!file) throw new Error(`attachment ${filename} is not in storage`);
+      files.push({ filename, ...file });
+    }
+    return files;
   }
 
   private async recordFailure(mail: OutboxRow, error: unknown): Promise<void> {

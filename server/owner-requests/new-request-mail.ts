@@ -7,6 +7,7 @@ import { APPOINTMENTS_COLLECTION } from '../../data/appointments';
 import { ORDERS_COLLECTION } from '../../data/orders';
 import { RECORDS_COLLECTION } from '../../data/records';
 import { pathFor } from '../../data/routes';
+import { SELFIES_COLLECTION } from '../../data/selfies';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
 import type { Outbox, OutgoingMail } from '../mail/outbox';
@@ -16,6 +17,7 @@ export const REQUEST_KINDS: Readonly<Record<string, string>> = {
   [APPOINTMENTS_COLLECTION]: 'appointment request',
   [ORDERS_COLLECTION]: 'food or prescription order',
   [RECORDS_COLLECTION]: 'medical records request',
+  [SELFIES_COLLECTION]: 'pet selfie',
 };
 
 export interface StoredRequest {

@@ -102,6 +102,11 @@ describe('the practice’s new-request mail', () => {
       { name: 'Ann', serviceType: 'Dental', appointmentDate: day(1), phone: '555', ...owned },
       'New appointment request for Rex',
     ],
+    [
+      '/selfies/insert',
+      { petName: 'Biscuit', selfieUrl: UPLOADED.newSelfie, userId: ROLES.owner, vetId: PRACTICE_A },
+      'New pet selfie for Biscuit',
+    ],
   ])('%s queues one mail to the practice, with the way to the queue', async (method, doc, subject) => {
     expect(await world.attempt('owner', method, doc)).toBe('ok');
     const mails = await world.outbox.list();
@@ -110,6 +115,25 @@ describe('the practice’s new-request mail', () => {
     // What the owner asked and who they are stay behind the console's sign-in.
     expect(mails[0]?.text).not.toContain('owner@example.com');
     expect(mails[0]?.text).not.toContain('555');
+  });
+
+  test('a claim is the insurer’s: stored with its photos in order, and the practice is not mailed', async () => {
+    const claim = {
+      firstName: 'Ann',
+      lastName: 'Owner',
+      email: 'ann@example.com',
+      policyNumber: 'P-7',
+      petName: 'Rex',
+      treatmentDate: day(-3),
+      imageUrl: [...UPLOADED.newInvoices].reverse(),
+      userId: ROLES.owner,
+      vetId: PRACTICE_A,
+    };
+    expect(await world.attempt('owner', '/claims/insert', claim)).toBe('ok');
+    const [stored] = await newOnes('claims', 'claim1');
+    expect(stored?.imageUrl).toEqual([...UPLOADED.newInvoices].reverse());
+    expect(stored).not.toHaveProperty('forwardedAt');
+    expect(await world.outbox.list()).toEqual([]);
   });
 
   test('a practice without an address gets no mail; the request is stored all the same', async () => {

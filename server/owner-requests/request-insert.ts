@@ -65,7 +65,14 @@ export function registerOwnerRequestInsert<Rule extends string>(
     if (options.stampPetName && petName !== undefined) {
       await collections.update(collection, id, { $set: { petName } });
     }
-    await options.notify?.({ collection, vetId: doc.vetId, ...(petName === undefined ? {} : { petName }) });
+    // A selfie names its pet in its own words rather than by a pet document.
+    const named =
+      petName ?? (doc.petId === undefined && typeof doc.petName === 'string' ? doc.petName : undefined);
+    await options.notify?.({
+      collection,
+      vetId: doc.vetId,
+      ...(named === undefined ? {} : { petName: named }),
+    });
     return id;
   }
 

@@ -349,6 +349,29 @@ describe('owner writes in other shapes are refused and change nothing', () => {
       'claim1',
       { $set: { imageUrl: [UPLOADED.invoice, ''] } },
     ],
+    [
+      'a new claim with a photo at an "http" address',
+      '/claims/insert',
+      { ...newDocs.claims?.('owner'), imageUrl: ['http://elsewhere.example/invoice.jpg'] },
+    ],
+    [
+      'a new claim with a selfie upload among its photos',
+      '/claims/insert',
+      { ...newDocs.claims?.('owner'), imageUrl: [UPLOADED.invoice, UPLOADED.newSelfie] },
+    ],
+    ['a claim’s pet name changed by its owner', '/claims/update', 'claim1', { $set: { petName: 'Max' } }],
+    [
+      'a claim’s photos together with its policy number',
+      '/claims/update',
+      'claim1',
+      { $set: { imageUrl: [UPLOADED.invoice], policyNumber: 'P-9' } },
+    ],
+    [
+      'a claim marked forwarded by its owner',
+      '/claims/update',
+      'claim1',
+      { $set: { forwardedAt: new Date() } },
+    ],
   ])('%s', async (_label, method, ...params) => {
     const collection = (method as string).split('/')[1] as string;
     const before = await snapshot(collection);
@@ -373,6 +396,59 @@ describe('owner writes in other shapes are refused and change nothing', () => {
     expect(await world.attempt('owner', '/orders/insert', order)).toBe('not-authorized');
     expect(await snapshot('orders')).toEqual(before);
     expect(await world.outbox.list()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a selfie',
+      'selfies',
+      'selfieUrl',
+      (path: string) => ({ ...newDocs.selfies?.('owner'), selfieUrl: path }),
+    ],
+    [
+      'a claim',
+      'claims',
+      'imageUrl',
+      (path: string) => ({ ...newDocs.claims?.('owner'), imageUrl: [UPLOADED.invoice, path] }),
+    ],
+  ])(
+    'another owner’s upload in %s is refused, and nothing is stored or mailed',
+    async (_label, key, field, doc) => {
+      const path = `files/${key}/_/FixtureOtherxxxxxx.jpg`;
+      await world.collections.insert('uploads', {
+        userId: ROLES.ownerOfAnotherPractice,
+        vetId: PRACTICE_B,
+        collection: key,
+        record: field,
+        path: `/${path}`,
+        bytes: 10,
+        type: 'image/jpeg',
+      });
+      const before = await snapshot(key);
+      expect(await world.attempt('owner', `/${key}/insert`, doc(path))).toBe('not-authorized');
+      expect(await snapshot(key)).toEqual(before);
+      expect(await world.outbox.list()).toEqual([]);
+    },
+  );
+
+  test('a forwarded claim takes no update at all, its photos included', async () => {
+    await world.collections.update('claims', 'claim1', { $set: { forwardedAt: new Date() } });
+    const before = await snapshot('claims');
+    const update = { $set: { imageUrl: [UPLOADED.invoice, ...UPLOADED.newInvoices] } };
+    expect(await world.attempt('owner', '/claims/update', 'claim1', update)).toBe('not-authorized');
+    expect(await snapshot('claims')).toEqual(before);
+  });
+
+  test('a claim with 21 photos is answered validation-error at its photos, and nothing is stored', async () => {
+    const before = await snapshot('claims');
+    const photos = Array.from({ length: 21 }, () => UPLOADED.invoice);
+    const refused = await world.run('owner', '/claims/insert', {
+      ...newDocs.claims?.('owner'),
+      imageUrl: photos,
+    });
+    expect(refused.error).toMatchObject({ error: 'validation-error' });
+    expect(JSON.stringify(refused.error?.details)).toContain('imageUrl');
+    expect(await snapshot('claims')).toEqual(before);
   });
 
   test('another owner’s upload for the same field is refused', async () => {

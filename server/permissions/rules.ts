@@ -3,7 +3,7 @@
  * methods only; a write no rule allows is refused with "not-authorized" before anything is stored.
  */
 import { APPOINTMENTS_COLLECTION, appointmentsCollection } from '../../data/appointments';
-import { claimsCollection } from '../../data/claims';
+import { CLAIMS_COLLECTION, claimsCollection } from '../../data/claims';
 import { ownerWritableFields } from '../../data/collection';
 import { MESSAGES_COLLECTION } from '../../data/messages';
 import { ORDERS_COLLECTION, ordersCollection } from '../../data/orders';
@@ -14,6 +14,7 @@ import { USERS_COLLECTION } from '../../data/users';
 import { VETS_COLLECTION } from '../../data/vets';
 import type { Collections } from '../collections/types';
 import type { LiveRegistry } from '../live/registry';
+import { claimOwnerFields } from './claim-updates';
 import { type OwnerDocumentOptions, ownerDocumentRules } from './owner-documents';
 import { mayCreatePractice } from './practice-creation';
 import {
@@ -53,6 +54,7 @@ export function registerPermissions(registry: Pick<LiveRegistry, 'allow'>, colle
       options.ownerFieldsOf = petOwnerFields(ownerFields);
       options.removable = ownerMayRemovePet;
     }
+    if (collection === CLAIMS_COLLECTION) options.ownerFieldsOf = claimOwnerFields;
     registry.allow(collection, ownerDocumentRules(collections, options));
   }
   for (const collection of REQUEST_COLLECTIONS) {

@@ -21,14 +21,22 @@ function useConnected(client: LiveClient | null): boolean {
 }
 
 /** The filled submit button; while a submission waits for the connection to come back it says so. */
-function PhoneSubmit({ label, submitting }: { label: string; submitting: boolean }): ReactNode {
+function PhoneSubmit({
+  label,
+  submitting,
+  disabled = false,
+}: {
+  label: string;
+  submitting: boolean;
+  disabled?: boolean;
+}): ReactNode {
   const connected = useConnected(useLiveClientOrNull());
   const waitingForConnection = submitting && !connected;
   return (
     <IonButton
       type="submit"
       expand="block"
-      disabled={submitting}
+      disabled={submitting || disabled}
       data-connecting={waitingForConnection || undefined}
     >
       {waitingForConnection ? (

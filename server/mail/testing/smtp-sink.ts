@@ -2,10 +2,33 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
+export interface ReceivedAttachment {
+  filename: string;
+  contentType: string;
+  content: Buffer;
+}
+
 export interface ReceivedMail {
   to: string[];
   subject: string;
   text: string;
+  attachments: ReceivedAttachment[];
+}
+
+/** The parts sent as attachments (base64, as nodemailer sends files). */
+function attachmentsOf(parts: readonly string[]): ReceivedAttachment[] {
+  return parts
+    .filter((part) => /Content-Disposition: attachment/i.test(part))
+    .map((part) => {
+      const split = part.search(/\r?\n\r?\n/);
+      const headers = part.slice(0, split).replace(/\r?\n[ \t]/g, ' ');
+      const body = part.slice(split).replace(/\r?\n--[^\r\n]*--\s*$/, '');
+      return {
+        filename: /filename="?([^";\r\n]+)"?/i.exec(headers)?.[1] ?? '',
+        contentType: /Content-Type: ([^;\r\n]+)/i.exec(headers)?.[1]?.trim() ?? '',
+        content: Buffer.from(body.replace(/\s+/g, ''), 'base64'),
+      };
+    });
 }
 
 function decodeQuotedPrintable(body: string): string {
@@ -15,7 +38,7 @@ function decodeQuotedPrintable(body: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-/** Enough of a MIME parser for the mails we send: the subject and the text/plain part. */
+/** Enough of a MIME parser for the mails we send: the subject, the text/plain part and the attachments. */
 function parseMail(raw: string, to: string[]): ReceivedMail {
   const subject = /^Subject: (.*(?:\r?\n[ \t].*)*)/m.exec(raw)?.[1]?.replace(/\r?\n[ \t]/g, ' ') ?? '';
   const parts = raw.split(/\r?\n--[^\r\n]+\r?\n/);
@@ -27,7 +50,7 @@ function parseMail(raw: string, to: string[]): ReceivedMail {
   if (/Content-Transfer-Encoding: quoted-printable/i.test(headers)) body = decodeQuotedPrintable(body);
   else if (/Content-Transfer-Encoding: base64/i.test(headers))
     body = Buffer.from(body, 'base64').toString('utf8');
-  return { to, subject, text: body };
+  return { to, subject, text: body, attachments: attachmentsOf(parts) };
 }
 
 export class SmtpSink {

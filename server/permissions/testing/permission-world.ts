@@ -29,6 +29,7 @@ import { Outbox } from '../../mail/outbox';
 import { newRequestNotice } from '../../owner-requests/new-request-mail';
 import { registerOrdersAndRecords } from '../../owner-requests/orders-and-records';
 import { OWNER_REQUEST_RATE_RULES, type OwnerRequestRateRule } from '../../owner-requests/rate-rules';
+import { registerSelfiesAndClaims } from '../../owner-requests/selfies-and-claims';
 import { registerMarkingAudit } from '../../requests/marking-audit';
 import { getTestStore, resetCollectionTables } from '../../store/test-store';
 import type { Queryable } from '../../store/types';
@@ -330,10 +331,9 @@ function serverOver(
     limiter: followLimiter(() => limiters().appointments),
     notify,
   });
-  registerOrdersAndRecords(registry, collections, {
-    limiter: followLimiter(() => limiters().ownerRequests),
-    notify,
-  });
+  const ownerRequests = { limiter: followLimiter(() => limiters().ownerRequests), notify };
+  registerOrdersAndRecords(registry, collections, ownerRequests);
+  registerSelfiesAndClaims(registry, collections, ownerRequests);
   registerDashboard(registry, {
     collections,
     limiter: memoryRateLimits().forRules('dashboard', DASHBOARD_RATE_RULES),
@@ -376,7 +376,7 @@ function serverOver(
 export interface PermissionWorldOptions {
   /** The limit on owners' new appointment requests (default: the feature's own). */
   appointmentRate?: RateRule;
-  /** The limit on owners' new orders and records requests, each (default: the feature's own). */
+  /** The limit on owners' new orders, records requests, selfies and claims, each (default: the feature's own). */
   ownerRequestRate?: RateRule;
 }
 
@@ -389,7 +389,12 @@ export async function startPermissionWorld(options: PermissionWorldOptions = {})
     ? { appointmentRequest: options.appointmentRate }
     : APPOINTMENT_RATE_RULES;
   const ownerRequestRules = options.ownerRequestRate
-    ? { orderRequest: options.ownerRequestRate, recordsRequest: options.ownerRequestRate }
+    ? {
+        orderRequest: options.ownerRequestRate,
+        recordsRequest: options.ownerRequestRate,
+        selfie: options.ownerRequestRate,
+        claim: options.ownerRequestRate,
+      }
     : OWNER_REQUEST_RATE_RULES;
   const freshLimiters = (): Limiters => {
     const limits = memoryRateLimits();

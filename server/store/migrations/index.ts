@@ -15,6 +15,7 @@ import { pushDevices } from './0090-push-devices';
 import { pushOutbox } from './0091-push-outbox';
 import { auditLog } from './0092-audit-log';
 import { recordRefreshes } from './0150-record-refreshes';
+import { mailOutboxAttachments } from './0180-mail-outbox-attachments';
 import { pushCredentialSecrets } from './0220-push-credential-secrets';
 import { userExports } from './0240-user-exports';
 
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   pushOutbox,
   auditLog,
   recordRefreshes,
+  mailOutboxAttachments,
   pushCredentialSecrets,
   userExports,
 ];
