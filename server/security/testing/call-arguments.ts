@@ -99,6 +99,24 @@ export const METHOD_ARGUMENTS: Record<string, ArgumentsFor> = {
     },
   ],
   '/records/update': (side, w) => [w.seeded[`record${side}`], { $set: { email: 'b@example.com' } }],
+  // Without an uploaded image of the caller's own: what every caller gets for a claim or selfie whose
+  // picture is missing.
+  '/claims/insert': (side, w) => [
+    {
+      firstName: 'Ann',
+      lastName: 'Owner',
+      email: 'a@example.com',
+      policyNumber: 'P-2',
+      petName: 'Rex',
+      treatmentDate: { $date: Date.parse('2030-01-01T00:00:00Z') },
+      userId: ownerOf(side, w),
+      vetId: practiceOf(side),
+    },
+  ],
+  '/claims/update': (side) => [`noSuchClaim${side}`, { $set: { policyNumber: 'P-3' } }],
+  '/selfies/insert': (side, w) => [
+    { petName: 'Rex', facebookPermission: true, userId: ownerOf(side, w), vetId: practiceOf(side) },
+  ],
   '/users/update': (side, w) => [ownerOf(side, w), { $set: { 'profile.firstName': 'Renamed' } }],
   '/vets/insert': (side) => [
     { name: `New ${side}`, appName: `New ${side}`, appIdentifier: `new-${side.toLowerCase()}-${Date.now()}` },
