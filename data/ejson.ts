@@ -78,6 +78,16 @@ export function toJSONValue(value: unknown): unknown {
 }
 
 /** Turns a parsed EJSON form back into values. Throws on an unknown user-defined type. */
+/**
+ * A key of the wire is always the object's own: "__proto__" assigned the ordinary way would set the
+ * object's prototype instead, and its fields would pass for the object's own.
+ */
+function setOwn(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
 export function fromJSONValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromJSONValue);
@@ -112,13 +122,13 @@ export function fromJSONValue(value: unknown): unknown {
       const inner = obj.$escape;
       if (!isPlainObject(inner)) throw new TypeError('EJSON $escape must hold an object');
       const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(inner)) out[k] = fromJSONValue(v);
+      for (const [k, v] of Object.entries(inner)) setOwn(out, k, fromJSONValue(v));
       return out;
     }
     throw new TypeError(`EJSON type ${String(obj.$type)} is not known`);
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(obj)) out[k] = fromJSONValue(v);
+  for (const [k, v] of Object.entries(obj)) setOwn(out, k, fromJSONValue(v));
   return out;
 }
 

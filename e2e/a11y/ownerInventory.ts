@@ -227,13 +227,15 @@ const BUILT: Entry[] = [
       filled: async (visit) => {
         await profileOfVerifiedOwner(visit);
       },
-      // Values the form judges itself are marked at their fields before anything is sent.
+      // Values the form can judge are marked at their fields, over the kept inputs, before anything is sent.
       error: async (visit) => {
         await profileOfVerifiedOwner(visit);
         await visit.page.locator(`#${PROFILE_FORM}-email input`).fill('not-an-address');
         await visit.page.locator(`#${PROFILE_FORM}-firstName input`).fill('');
         await visit.page.locator(`#${PROFILE_FORM} ion-button[type="submit"]`).click();
-        await visit.page.locator(`#${PROFILE_FORM}-firstName .error-text`).waitFor();
+        await visit.page
+          .locator(`#${PROFILE_FORM}-firstName .error-text`, { hasText: 'First Name is required' })
+          .waitFor();
         await visit.page.locator(`#${PROFILE_FORM}-email.ion-invalid`).waitFor();
         await settle(visit.page);
       },

@@ -67,12 +67,19 @@ export const OWN_FRAMED_PATHS: ReadonlySet<string> = new Set([
   '/admin-agreement.html',
 ]);
 
-/** No answer of this server may be shown inside another site's frame; the sample agreements, only in ours. */
+/**
+ * No answer of this server may be shown inside another site's frame; the sample agreements, only in ours.
+ * Every answer also refuses type sniffing and keeps its address out of the referrer of other sites.
+ */
 export function registerFrameRefusal(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
     const ownFramed = OWN_FRAMED_PATHS.has(request.url.split('?')[0] ?? '');
     reply.header('x-frame-options', ownFramed ? 'SAMEORIGIN' : 'DENY');
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', `frame-ancestors ${ownFramed ? "'self'" : "'none'"}`);
+    // Answers are taken as the type they declare, and links out name this server, not the page's address.
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   });
 }
