@@ -102,14 +102,15 @@ describe('the check', () => {
   const OTHER_TEXT = '<p style="background:#888888;color:#777777">Grey</p>';
   const UNZOOMABLE = '<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">';
 
-  test('the known exceptions excuse the palette pairs and the unzoomable head, and mark them in the report', async () => {
+  test('the palette exception excuses the palette pairs and marks them in the report; the unzoomable head is a moderate finding that needs none', async () => {
     const page = await pageWith(PALETTE_TEXT, UNZOOMABLE);
     const report = await checkA11y(page, 'gate-exceptions');
-    expect(report.findings.map((finding) => [finding.rule, finding.exception])).toEqual([
-      ['color-contrast', 'practice palette text on its background'],
-      ['color-contrast', 'practice palette text on its background'],
-      ['meta-viewport', 'unzoomable page head'],
+    expect(report.findings.map((finding) => [finding.rule, finding.impact, finding.exception])).toEqual([
+      ['color-contrast', 'serious', 'practice palette text on its background'],
+      ['color-contrast', 'serious', 'practice palette text on its background'],
+      ['meta-viewport', 'moderate', undefined],
     ]);
+    expect(report.failures).toEqual([]);
     await page.context().close();
   });
 
@@ -124,21 +125,8 @@ describe('the check', () => {
     await page.context().close();
   });
 
-  // axe rates the unzoomable head "moderate": the exception marks it as kept on purpose in every report.
-  test('without the head exception the unzoomable head is reported unmarked, as a moderate finding', async () => {
-    const page = await pageWith('<p>Text</p>', UNZOOMABLE);
-    const others = KNOWN_EXCEPTIONS.filter((exception) => exception.rule !== 'meta-viewport');
-    const report = await analyseA11y(page, 'gate-without-head-exception', { exceptions: others });
-    expect(report.findings.map((finding) => [finding.rule, finding.impact, finding.exception])).toEqual([
-      ['meta-viewport', 'moderate', undefined],
-    ]);
-    expect(report.failures).toEqual([]);
-    await page.context().close();
-  });
-
   test('the known exceptions are exactly these', () => {
     expect(KNOWN_EXCEPTIONS.map((exception) => [exception.name, exception.rule])).toEqual([
-      ['unzoomable page head', 'meta-viewport'],
       ['practice palette text on its background', 'color-contrast'],
     ]);
   });

@@ -45,13 +45,11 @@ function paletteTextOnBackground(fgColor: string, bgColor: string): boolean {
   );
 }
 
+/**
+ * Only findings that would fail the gate (serious or critical) get an exception. The phone app's fixed-scale
+ * page head is one axe rates "moderate": it is reported on every owner screen and needs none.
+ */
 export const KNOWN_EXCEPTIONS: readonly KnownException[] = [
-  {
-    // The page head keeps the phone app's fixed scale; desktop browsers zoom regardless.
-    name: 'unzoomable page head',
-    rule: 'meta-viewport',
-    covers: (node) => /^<meta name="viewport"[^>]*user-scalable=no/.test(node.html),
-  },
   {
     // A practice's colour set paints its own text on its own background, whatever the contrast.
     name: 'practice palette text on its background',
