@@ -8,15 +8,18 @@ import { postgresSummaryLines, runPostgresKills } from './postgres-kill-run';
 
 const seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 1_000_000);
 const unavailable = clusterUnavailable();
-if (unavailable) console.log(`PostgreSQL kill NOT run: ${unavailable}`);
+// Under CI a missing cluster fails the run; elsewhere the test says plainly that it did not run.
+const skip = unavailable !== null && process.env.CI !== 'true';
+if (skip) console.log(`PostgreSQL kill NOT run: ${unavailable}`);
 
 let cluster: PgCluster | undefined;
 beforeAll(async () => {
+  if (unavailable && !skip) throw new Error(`PostgreSQL kill cannot run: ${unavailable}`);
   if (!unavailable) cluster = await startPgCluster();
 });
 afterAll(() => cluster?.destroy());
 
-test.skipIf(unavailable !== null)(
+test.skipIf(skip)(
   'after a kill of PostgreSQL the servers come back by themselves and a subscriber catches up',
   { timeout: 180_000 },
   async () => {
