@@ -461,7 +461,8 @@ const DASHBOARD: Entry = {
         .getByText('Practice', { exact: true })
         .click();
       await visit.page.locator('#dashboard-practice').click();
-      await visit.page.getByRole('option', { name: 'Gate Vets' }).click();
+      // The first practice offered: other suites open this state over practices of their own names.
+      await visit.page.getByRole('option').first().click();
       await visit.page.locator('[data-action="practiceDetails"]').waitFor();
       await visit.page.waitForFunction(
         () =>
