@@ -1,22 +1,12 @@
 /** The build screen's small line icons; each sits beside a text or inside a named button. */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../platform/controls/console/LineIcon';
 
 function Icon({ children, className }: { children: ReactNode; className?: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width="16"
-      height="16"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      className={className}
-    >
+    <LineIcon size={16} className={className}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

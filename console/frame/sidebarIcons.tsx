@@ -1,22 +1,9 @@
 /** The sidebar's small line icons. */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../platform/controls/console/LineIcon';
 
 function Icon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
+  return <LineIcon size={18}>{children}</LineIcon>;
 }
 
 export const DashboardIcon = () => (
